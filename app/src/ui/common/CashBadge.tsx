@@ -1,0 +1,29 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { ACCENT, WHITE } from './brand';
+
+const SHEAR = Math.tan(-0.14);
+
+/** A slanted accent label, leaning forward like italic type. */
+export function CashBadge({ text }: { text: string }): React.JSX.Element {
+  return (
+    <View style={styles.outer}>
+      <View style={styles.badge}>
+        <Text style={styles.text} numberOfLines={1}>
+          {text}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { alignSelf: 'flex-start' },
+  badge: {
+    backgroundColor: ACCENT,
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    transform: [{ skewX: `${SHEAR}rad` }],
+  },
+  text: { color: WHITE, fontSize: 12, fontWeight: '900' },
+});

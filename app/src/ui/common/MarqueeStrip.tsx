@@ -1,0 +1,91 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  type LayoutChangeEvent,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { ACCENT, WHITE } from './brand';
+
+export const MARQUEE_TEXT = 'КЕШБЭК ВЕЗДЕ · ТОРГУЙСЯ · ЗАБИРАЙ ПО QR · ';
+export const MARQUEE_LOOP_MS = 22000;
+
+/**
+ * Copies per segment and the segment's width for a track of `trackWidth`
+ * (the window's width when the parent offers none) and one copy of `copyWidth`.
+ * Two segments side by side hide the wrap from −S back to 0.
+ */
+export function marqueeSegment(
+  trackWidth: number,
+  copyWidth: number,
+  windowWidth: number,
+): { copies: number; segmentWidth: number } {
+  const w = Number.isFinite(trackWidth) && trackWidth > 0 ? trackWidth : windowWidth;
+  const copies = Math.ceil(w / copyWidth) + 1;
+  return { copies, segmentWidth: copies * copyWidth };
+}
+
+/** An accent band with the slogan drifting endlessly from right to left. */
+export function MarqueeStrip(): React.JSX.Element {
+  const window = useWindowDimensions();
+  const [trackWidth, setTrackWidth] = useState(0);
+  const [copyWidth, setCopyWidth] = useState(0);
+  const t = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(t, {
+        toValue: 1,
+        duration: MARQUEE_LOOP_MS,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [t]);
+
+  const onTrack = (e: LayoutChangeEvent) => setTrackWidth(e.nativeEvent.layout.width);
+  const onCopy = (e: LayoutChangeEvent) => setCopyWidth(e.nativeEvent.layout.width);
+
+  const ready = copyWidth > 0;
+  const { copies, segmentWidth } = ready
+    ? marqueeSegment(trackWidth, copyWidth, window.width)
+    : { copies: 0, segmentWidth: 0 };
+  const translateX = t.interpolate({ inputRange: [0, 1], outputRange: [0, -segmentWidth || -1] });
+
+  return (
+    <View style={styles.band} accessible accessibilityLabel={MARQUEE_TEXT.trim()}>
+      <View style={styles.track} onLayout={onTrack} importantForAccessibility="no-hide-descendants">
+        {/* The measured copy: same style as the drawn ones, so the loop is seamless. */}
+        <View style={styles.measure}>
+          <Text style={styles.text} numberOfLines={1} onLayout={onCopy}>
+            {MARQUEE_TEXT}
+          </Text>
+        </View>
+        {ready ? (
+          <Animated.View style={[styles.row, { width: 2 * segmentWidth, transform: [{ translateX }] }]}>
+            {Array.from({ length: 2 * copies }, (_, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: identical copies, fixed order
+              <Text key={i} style={[styles.text, { width: copyWidth }]} numberOfLines={1}>
+                {MARQUEE_TEXT}
+              </Text>
+            ))}
+          </Animated.View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { alignSelf: 'stretch', backgroundColor: ACCENT, paddingVertical: 8 },
+  track: { height: 36, overflow: 'hidden', justifyContent: 'center' },
+  row: { position: 'absolute', left: 0, top: 0, bottom: 0, flexDirection: 'row', alignItems: 'center' },
+  text: { color: WHITE, fontWeight: '900', letterSpacing: 1, flexShrink: 0 },
+  // Wide enough that one copy is measured on a single line at its own width.
+  measure: { position: 'absolute', left: 0, top: 0, width: 100000, flexDirection: 'row', opacity: 0 },
+});

@@ -1,0 +1,72 @@
+import { useEffect, useMemo } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Observable, useObservable } from '../../api/observable';
+import { INK, WHITE } from './brand';
+
+export const SNACK_DEFAULT_MS = 4000;
+
+type Snack = { id: number; text: string; durationMs: number };
+
+// One queue for the whole app: pages pushed over the home screen show their
+// notices through the same host.
+const queue = new Observable<readonly Snack[]>([]);
+let nextId = 1;
+
+export function showSnack(text: string, durationMs = SNACK_DEFAULT_MS): void {
+  queue.set([...queue.value, { id: nextId++, text, durationMs }]);
+}
+
+/** Drops every queued notice (between tests, or when the host goes). */
+export function clearSnacks(): void {
+  queue.set([]);
+}
+
+export type SnackApi = { show: (text: string, durationMs?: number) => void };
+
+/** Queues a short notice at the bottom of the screen; notices show one after another. */
+export function useSnack(): SnackApi {
+  return useMemo(() => ({ show: showSnack }), []);
+}
+
+/** Shows the queued notices, each for its own duration. Mounted once, at the root. */
+export function SnackHost(): React.JSX.Element | null {
+  const items = useObservable(queue);
+  const head = items[0];
+  if (head === undefined) return null;
+  return <SnackBar key={head.id} snack={head} />;
+}
+
+function SnackBar({ snack }: { snack: Snack }): React.JSX.Element {
+  const opacity = useMemo(() => new Animated.Value(0), []);
+  useEffect(() => {
+    const fadeIn = Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: true });
+    fadeIn.start();
+    const timer = setTimeout(() => {
+      queue.set(queue.value.filter((s) => s.id !== snack.id));
+    }, snack.durationMs);
+    return () => {
+      fadeIn.stop();
+      clearTimeout(timer);
+    };
+  }, [opacity, snack]);
+  return (
+    <View style={styles.host} pointerEvents="box-none">
+      <Animated.View style={[styles.bar, { opacity }]} accessibilityLiveRegion="polite" role="alert">
+        <Text style={styles.text}>{snack.text}</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { position: 'absolute', left: 0, right: 0, bottom: 24, alignItems: 'center', paddingHorizontal: 16 },
+  bar: {
+    maxWidth: 560,
+    alignSelf: 'stretch',
+    backgroundColor: INK,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  text: { color: WHITE, fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,28 @@
+import { ACCENT, INK_ARGB, WHITE_ARGB, withOpacity } from './brand';
+
+export type InputTheme = {
+  /** Fill of the field. */
+  fill: string;
+  /** Padding of the content on all four sides. */
+  padding: number;
+  radius: number;
+  labelColor: string;
+  labelWeight: '700';
+  /** The outline of every state: default, focused, error, disabled. */
+  outlineColor: string;
+};
+
+/**
+ * The look of text fields: filled, frameless in every state (errors
+ * included), rounded by 14, with the floating label in the accent colour.
+ */
+export function inputTheme(brightness: 'light' | 'dark'): InputTheme {
+  return {
+    fill: brightness === 'dark' ? withOpacity(WHITE_ARGB, 0.07) : withOpacity(INK_ARGB, 0.05),
+    padding: 16,
+    radius: 14,
+    labelColor: ACCENT,
+    labelWeight: '700',
+    outlineColor: 'transparent',
+  };
+}

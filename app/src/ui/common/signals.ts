@@ -1,0 +1,9 @@
+import { lazyObservable } from '../../api/observable';
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+/** Raised by the refresh buttons; the market tab reloads on every change. */
+export const marketRefreshTick = lazyObservable<number>(0);
+
+/** The theme mode chosen in this run; every start begins with 'system'. */
+export const themeMode = lazyObservable<ThemeMode>('system');
