@@ -1,44 +1,158 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useTheme } from 'react-native-paper';
+import { dragFraction, releaseFraction } from './sheet-drag';
+import type { SheetProps } from './sheet-props';
 
-export type SheetProps = {
-  visible: boolean;
-  onClose: () => void;
-  children: ReactNode;
-  /** Share of the window height when the sheet opens. */
-  initialFraction?: number;
-  minFraction?: number;
-  maxFraction?: number;
-  accessibilityLabel: string;
-};
+export type { SheetProps } from './sheet-props';
 
-/** Modal bottom sheet: centred, at most 640 wide, closed by a tap outside or the back action. */
+const OPEN_MS = 220;
+const CLOSE_MS = 180;
+
+/**
+ * Modal bottom sheet whose height the user drags between the lowest and highest share of the
+ * window; the content scrolls inside it once it is as tall as it may get. Built on React
+ * Native's own Animated and PanResponder, which every bundle carries anyway. Modal gives the
+ * back action on Android and, on the web, the dialog role, the focus trap, Escape (through
+ * onRequestClose) and the return of focus to the element that opened the sheet.
+ */
 export function Sheet({
   visible,
   onClose,
   children,
   initialFraction = 0.75,
+  minFraction = 0.4,
+  maxFraction = 0.92,
   accessibilityLabel,
-}: SheetProps): React.JSX.Element {
+}: SheetProps): React.JSX.Element | null {
   const theme = useTheme();
   const { height } = useWindowDimensions();
+  const fraction = useRef(new Animated.Value(0)).current;
+  // Stays true through the closing animation so the content slides away with the box.
+  const [shown, setShown] = useState(visible);
+
+  const live = useRef({ height, minFraction, maxFraction, onClose, current: 0, scrollY: 0 });
+  live.current.height = height;
+  live.current.minFraction = minFraction;
+  live.current.maxFraction = maxFraction;
+  live.current.onClose = onClose;
+
+  useEffect(() => {
+    const id = fraction.addListener(({ value }) => {
+      live.current.current = value;
+    });
+    return () => fraction.removeListener(id);
+  }, [fraction]);
+
+  useEffect(() => {
+    let anim: Animated.CompositeAnimation | undefined;
+    if (visible) {
+      setShown(true);
+      fraction.setValue(0);
+      live.current.scrollY = 0;
+      anim = Animated.timing(fraction, {
+        toValue: initialFraction,
+        duration: OPEN_MS,
+        useNativeDriver: false,
+      });
+      anim.start();
+    } else {
+      anim = Animated.timing(fraction, { toValue: 0, duration: CLOSE_MS, useNativeDriver: false });
+      anim.start(({ finished }) => {
+        if (finished) setShown(false);
+      });
+    }
+    return () => anim?.stop();
+  }, [visible, fraction, initialFraction]);
+
+  const pan = useMemo(() => {
+    let start = 0;
+    const settle = (vy: number) => {
+      const s = live.current;
+      const to = releaseFraction(s.current, vy, s.minFraction, s.maxFraction);
+      if (to === 'close') {
+        s.onClose();
+        return;
+      }
+      Animated.timing(fraction, { toValue: to, duration: 140, useNativeDriver: false }).start();
+    };
+    return PanResponder.create({
+      // The sheet takes a vertical drag while it can still grow, or when the content is
+      // scrolled to its top and the drag goes down; otherwise the content scrolls.
+      onMoveShouldSetPanResponderCapture: (_e, g) => {
+        if (Math.abs(g.dy) < 6 || Math.abs(g.dy) <= Math.abs(g.dx)) return false;
+        const s = live.current;
+        if (g.dy < 0) return s.current < s.maxFraction - 0.001;
+        return s.scrollY <= 0;
+      },
+      onPanResponderGrant: () => {
+        fraction.stopAnimation();
+        start = live.current.current;
+      },
+      onPanResponderMove: (_e, g) => {
+        const s = live.current;
+        fraction.setValue(dragFraction(start, g.dy, s.height, s.maxFraction));
+      },
+      onPanResponderRelease: (_e, g) => settle(g.vy),
+      onPanResponderTerminate: (_e, g) => settle(g.vy),
+      onPanResponderTerminationRequest: () => false,
+    });
+  }, [fraction]);
+
+  if (!shown) return null;
+
+  const backdropOpacity = fraction.interpolate({
+    inputRange: [0, Math.max(0.01, minFraction)],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
+
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible transparent animationType="none" onRequestClose={onClose}>
       <View style={styles.root}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Закрыть"
-        />
-        <View
+        <Animated.View
+          style={[
+            StyleSheet.absoluteFill,
+            { backgroundColor: theme.colors.backdrop, opacity: backdropOpacity },
+          ]}
+        >
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Закрыть"
+          />
+        </Animated.View>
+        <Animated.View
+          {...pan.panHandlers}
           accessibilityViewIsModal
           accessibilityLabel={accessibilityLabel}
-          style={[styles.box, { height: height * initialFraction, backgroundColor: theme.colors.surface }]}
+          style={[
+            styles.box,
+            {
+              height: Animated.multiply(fraction, height),
+              backgroundColor: theme.colors.surface,
+            },
+          ]}
         >
-          <ScrollView>{children}</ScrollView>
-        </View>
+          <ScrollView
+            scrollEventThrottle={16}
+            onScroll={(e) => {
+              live.current.scrollY = e.nativeEvent.contentOffset.y;
+            }}
+          >
+            {children}
+          </ScrollView>
+        </Animated.View>
       </View>
     </Modal>
   );
