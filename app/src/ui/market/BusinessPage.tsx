@@ -1,0 +1,90 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useLayoutEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { cardGradient, WHITE_ARGB, withOpacity } from '../common/brand';
+import { CashBadge } from '../common/CashBadge';
+import { catLabel, num } from '../common/format';
+import { Icon } from '../common/icons';
+import { usePageSide } from '../common/layout';
+import type { RootStackParamList } from '../common/navigation';
+import { useAppTheme } from '../common/theme';
+import { kindLabel } from './market-data';
+import { pageOptions } from './page-options';
+
+const ICON_COLOUR = withOpacity(WHITE_ARGB, 0.7);
+
+/** A business with its terms and its products, as the grid handed them over; it never changes once open. */
+export function BusinessPage({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'Business'>): React.JSX.Element {
+  const { business, position, products } = route.params;
+  const { colors, cardRadius } = useAppTheme();
+  const side = usePageSide(0);
+
+  useLayoutEffect(() => {
+    navigation.setOptions(pageOptions(business.name, navigation.goBack));
+  }, [navigation, business.name]);
+
+  return (
+    <ScrollView contentContainerStyle={{ paddingHorizontal: side, paddingBottom: 32 }}>
+      <LinearGradient
+        colors={cardGradient(position)}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.banner}
+      >
+        <Icon name="storefront" size={72} color={ICON_COLOUR} />
+        <View style={styles.bannerBadge}>
+          <CashBadge text={`кешбэк ${num(business.cashbackPercent)}%`} />
+        </View>
+      </LinearGradient>
+      <View style={styles.body}>
+        <Text style={styles.name}>{business.name}</Text>
+        <Text variant="bodyMedium">{catLabel(business.category)}</Text>
+        <View style={styles.badges}>
+          <CashBadge text={`кешбэк ${num(business.cashbackPercent)}%`} />
+          <CashBadge text={`бонусами до ${num(business.maxPayPercent)}% чека`} />
+        </View>
+        <Text style={styles.heading}>{`ТОВАРЫ · ${products.length}`}</Text>
+        {products.length === 0 ? (
+          <Text variant="bodyMedium">Товары скоро появятся.</Text>
+        ) : (
+          products.map((product) => (
+            <Pressable
+              key={product.id}
+              accessibilityRole="button"
+              accessibilityLabel={`${product.name}, ${num(product.price)} ₽`}
+              onPress={() => navigation.push('Product', { product, business, position })}
+              style={[styles.row, { backgroundColor: colors.card, borderRadius: cardRadius }]}
+            >
+              <View style={styles.rowTexts}>
+                <Text variant="titleMedium" numberOfLines={2}>
+                  {product.name}
+                </Text>
+                <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+                  {kindLabel(product.kind)}
+                </Text>
+              </View>
+              <Text style={styles.price}>{`${num(product.price)} ₽`}</Text>
+            </Pressable>
+          ))
+        )}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { height: 220, alignItems: 'center', justifyContent: 'center' },
+  bannerBadge: { position: 'absolute', top: 12, right: 12 },
+  body: { paddingHorizontal: 16, paddingTop: 14, gap: 8 },
+  name: { fontSize: 24, fontWeight: '900' },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+  heading: { fontSize: 12, fontWeight: '700', letterSpacing: 1.5, marginTop: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
+  rowTexts: { flex: 1 },
+  price: { fontSize: 15, fontWeight: '700' },
+});

@@ -1,0 +1,55 @@
+import { lazy, Suspense, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { ACCENT } from '../common/brand';
+
+// The sheet is only wanted after a tap on "ВСЕ"; keeping it out of the first screen's code.
+const CatsSheet = lazy(() => import('./CatsSheet'));
+
+/** The "КАТЕГОРИИ" heading; "ВСЕ" opens every category with its count. */
+export function CatsHeader({
+  catIndex,
+  counts,
+  onSelect,
+}: {
+  catIndex: number;
+  counts: readonly number[];
+  onSelect: (index: number) => void;
+}): React.JSX.Element {
+  const [open, setOpen] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const all = () => {
+    setLoaded(true);
+    setOpen(true);
+  };
+  return (
+    <View style={styles.row}>
+      <Text style={styles.heading}>КАТЕГОРИИ</Text>
+      <View style={styles.flex} />
+      <Pressable accessibilityRole="button" accessibilityLabel="Все категории" onPress={all} hitSlop={8}>
+        <Text style={styles.link}>ВСЕ</Text>
+      </Pressable>
+      {loaded && (
+        <Suspense fallback={null}>
+          <CatsSheet
+            visible={open}
+            catIndex={catIndex}
+            counts={counts}
+            onClose={() => setOpen(false)}
+            onPick={(index) => {
+              setOpen(false);
+              onSelect(index);
+            }}
+          />
+        </Suspense>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  heading: { fontWeight: '900', letterSpacing: 2 },
+  flex: { flex: 1 },
+  link: { color: ACCENT, fontWeight: '800', letterSpacing: 1 },
+});

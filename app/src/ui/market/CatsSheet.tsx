@@ -1,0 +1,58 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { ACCENT, WHITE } from '../common/brand';
+import { Sheet } from '../common/Sheet';
+import { useAppTheme } from '../common/theme';
+import { catTitles } from './market-data';
+
+/** Every category with the number of businesses under it; a row picks that category. */
+export default function CatsSheet({
+  visible,
+  catIndex,
+  counts,
+  onClose,
+  onPick,
+}: {
+  visible: boolean;
+  catIndex: number;
+  counts: readonly number[];
+  onClose: () => void;
+  onPick: (index: number) => void;
+}): React.JSX.Element {
+  const { colors, cardRadius } = useAppTheme();
+  return (
+    <Sheet visible={visible} onClose={onClose} accessibilityLabel="Все категории" initialFraction={0.6}>
+      <View style={styles.body}>
+        <Text style={styles.title}>ВСЕ КАТЕГОРИИ.</Text>
+        {catTitles.map((title, index) => {
+          const selected = index === catIndex;
+          const count = String(counts[index] ?? 0);
+          return (
+            <Pressable
+              key={title}
+              accessibilityRole="button"
+              accessibilityLabel={`${title}: ${count}`}
+              accessibilityState={{ selected }}
+              onPress={() => onPick(index)}
+              style={[
+                styles.row,
+                { borderRadius: cardRadius, backgroundColor: selected ? ACCENT : colors.card },
+              ]}
+            >
+              <Text style={[styles.label, { color: selected ? WHITE : colors.onSurface }]}>{title}</Text>
+              <Text style={[styles.count, { color: selected ? WHITE : ACCENT }]}>{count}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 20, paddingBottom: 32, gap: 8 },
+  title: { textAlign: 'center', fontSize: 22, fontWeight: '900', marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  label: { flex: 1, fontSize: 15, fontWeight: '700' },
+  count: { fontSize: 15, fontWeight: '900' },
+});

@@ -1,0 +1,85 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { type City, currentCity, type Pending } from '../../api';
+import { useObservable } from '../../api/observable';
+import { Icon } from '../common/icons';
+import { useIsWide } from '../common/layout';
+import { themeMode } from '../common/signals';
+import { useAppTheme } from '../common/theme';
+import { cityChipText, nextCitySlug } from './market-data';
+
+const NO_CITIES: readonly City[] = [];
+
+/**
+ * The narrow window's header: city chip, refresh and theme toggle. A wide window's top bar
+ * carries all three, so there the header takes no space.
+ */
+export function CityThemeHeader({
+  cityF,
+  onRefresh,
+}: {
+  cityF: Pending<readonly City[]>;
+  onRefresh: () => void;
+}): React.JSX.Element | null {
+  const wide = useIsWide();
+  const theme = useAppTheme();
+  const slug = useObservable(currentCity());
+  if (wide) return null;
+
+  const cities = cityF.state === 'done' ? cityF.value : NO_CITIES;
+  const cityText = cityChipText(cities, slug);
+  const stepCity = () => {
+    const next = nextCitySlug(cities, slug);
+    if (next !== undefined) currentCity().set(next);
+  };
+  // The toggle follows the theme in force, so "system" resolves to what the platform shows.
+  const dark = theme.dark;
+
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Город: ${cityText}`}
+        onPress={stepCity}
+        style={[styles.chip, { backgroundColor: theme.colors.surfaceContainerHighest }]}
+      >
+        <Icon name="location-city" size={16} color={theme.colors.onSurface} />
+        <Text style={styles.chipText}>{cityText}</Text>
+      </Pressable>
+      <View style={styles.flex} />
+      <Tooltip title="Обновить">
+        <IconButton icon={refreshIcon} accessibilityLabel="Обновить" onPress={onRefresh} />
+      </Tooltip>
+      <IconButton
+        icon={dark ? lightModeIcon : darkModeIcon}
+        accessibilityLabel={dark ? 'Светлая тема' : 'Тёмная тема'}
+        onPress={() => themeMode().set(dark ? 'light' : 'dark')}
+      />
+    </View>
+  );
+}
+
+// Paper's buttons take a render function, so the icons still come from the one icon module.
+const refreshIcon = ({ size, color }: { size: number; color: string }) => (
+  <Icon name="refresh" size={size} color={color} />
+);
+const lightModeIcon = ({ size, color }: { size: number; color: string }) => (
+  <Icon name="light-mode" size={size} color={color} />
+);
+const darkModeIcon = ({ size, color }: { size: number; color: string }) => (
+  <Icon name="dark-mode" size={size} color={color} />
+);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 12 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 999,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  chipText: { fontSize: 12, fontWeight: '800', letterSpacing: 2 },
+  flex: { flex: 1 },
+});

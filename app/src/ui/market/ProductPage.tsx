@@ -1,0 +1,75 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useLayoutEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { ACCENT, cardGradient, WHITE, WHITE_ARGB, withOpacity } from '../common/brand';
+import { num } from '../common/format';
+import { Icon } from '../common/icons';
+import { usePageSide } from '../common/layout';
+import type { RootStackParamList } from '../common/navigation';
+import { useSnack } from '../common/Snack';
+import { coinsLine, kindLabel } from './market-data';
+import { pageOptions } from './page-options';
+
+const ICON_COLOUR = withOpacity(WHITE_ARGB, 0.7);
+
+/** A product with its price and the coins it would bring back; buying is announced, not made. */
+export function ProductPage({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'Product'>): React.JSX.Element {
+  const { product, business, position } = route.params;
+  const side = usePageSide(0);
+  const snack = useSnack();
+
+  useLayoutEffect(() => {
+    navigation.setOptions(pageOptions(product.name, navigation.goBack));
+  }, [navigation, product.name]);
+
+  return (
+    <ScrollView contentContainerStyle={{ paddingHorizontal: side, paddingBottom: 32 }}>
+      <LinearGradient
+        colors={cardGradient(position)}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.banner}
+      >
+        <Icon
+          name={product.kind === 'service' ? 'content-cut' : 'shopping-bag'}
+          size={84}
+          color={ICON_COLOUR}
+        />
+      </LinearGradient>
+      <View style={styles.body}>
+        <Text style={styles.name}>{product.name}</Text>
+        <Text variant="bodyMedium">{`${kindLabel(product.kind)} · ${business.name}`}</Text>
+        <Text style={styles.price}>{`${num(product.price)} ₽`}</Text>
+        <Text variant="bodyMedium">{coinsLine(product.price, business.cashbackPercent)}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Купить"
+          onPress={() => snack.show('Оформление сделки — следующий шаг', 4000)}
+          style={styles.buy}
+        >
+          <Text style={styles.buyLabel}>КУПИТЬ</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { height: 260, alignItems: 'center', justifyContent: 'center' },
+  body: { paddingHorizontal: 16, paddingTop: 14, gap: 8, alignItems: 'stretch' },
+  name: { fontSize: 24, fontWeight: '900' },
+  price: { fontSize: 28, fontWeight: '900', color: ACCENT },
+  buy: {
+    marginTop: 12,
+    backgroundColor: ACCENT,
+    borderRadius: 999,
+    paddingVertical: 16,
+    alignItems: 'center',
+  },
+  buyLabel: { color: WHITE, fontWeight: '900', letterSpacing: 2 },
+});

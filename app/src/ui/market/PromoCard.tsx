@@ -1,0 +1,58 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text, View } from 'react-native';
+import { ACCENT, TERTIARY, WHITE } from '../common/brand';
+import { Icon } from '../common/icons';
+import { useAppTheme } from '../common/theme';
+
+const SKEW = '-0.07rad';
+
+/** One promotion as a card that leans like italic text; it leads nowhere when tapped. */
+export function PromoCard({
+  title,
+  sub,
+  hot,
+}: {
+  title: string;
+  sub: string;
+  hot: boolean;
+}): React.JSX.Element {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.card, { backgroundColor: hot ? ACCENT : colors.card }]}>
+      <View style={styles.clip}>
+        <View style={styles.texts}>
+          <Text style={[styles.title, { color: hot ? WHITE : colors.onSurface }]} numberOfLines={2}>
+            {title}
+          </Text>
+          <Text style={[styles.sub, { color: hot ? WHITE : colors.onSurfaceVariant }]} numberOfLines={1}>
+            {sub}
+          </Text>
+        </View>
+        <LinearGradient
+          colors={[TERTIARY, ACCENT]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.picture}
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
+        >
+          <Icon name="image" size={34} color={WHITE} />
+        </LinearGradient>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    borderRadius: 18,
+    transform: [{ skewX: SKEW }],
+    transformOrigin: 'top left',
+  },
+  clip: { flex: 1, flexDirection: 'row', borderRadius: 16, overflow: 'hidden' },
+  texts: { flex: 5, justifyContent: 'center', padding: 14 },
+  title: { fontSize: 19, fontWeight: '900' },
+  sub: { fontSize: 12, marginTop: 2 },
+  picture: { flex: 4, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,244 @@
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type AccessibilityActionEvent,
+  AccessibilityInfo,
+  Animated,
+  Easing,
+  type LayoutChangeEvent,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Text } from 'react-native-paper';
+import { ACCENT } from '../common/brand';
+import { PromoCard } from './PromoCard';
+import {
+  nextPromoPage,
+  PROMO_FIRST_PAGE,
+  PROMO_FRACTION,
+  PROMO_PAGES,
+  PROMO_PERIOD_MS,
+  PROMO_SLIDE_MS,
+  promoAt,
+} from './promos';
+
+// The sheet is only wanted after a tap on "ВСЕ"; keeping it out of the first screen's code.
+const PromosSheet = lazy(() => import('./PromosSheet'));
+
+const HEIGHT = 118;
+const GAP = 12;
+/** Pages drawn on either side of the current one: enough to cover the visible edges and a fling. */
+const WINDOW = 2;
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+/** The pause reasons: the carousel holds keyboard focus, or the pointer is over it. */
+type Pause = { focus: boolean; hover: boolean };
+
+/**
+ * The "АКЦИИ" block: a paged strip of promotion cards that advances every 4 s and
+ * can be swiped both ways. The strip is one row moved by an animated offset, so an
+ * advance runs on the display's frames and React only re-renders when the page changes.
+ */
+export function PromoCarousel(): React.JSX.Element {
+  const [width, setWidth] = useState(0);
+  const [page, setPage] = useState(PROMO_FIRST_PAGE);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [sheetLoaded, setSheetLoaded] = useState(false);
+
+  const pageWidth = width * PROMO_FRACTION;
+  const inset = (width - pageWidth) / 2;
+
+  // Plain refs for what the timer and the gestures read, so neither restarts the other.
+  const offset = useRef(new Animated.Value(-PROMO_FIRST_PAGE * pageWidth)).current;
+  const pageRef = useRef(PROMO_FIRST_PAGE);
+  const pageWidthRef = useRef(0);
+  const dragging = useRef(false);
+  const dragBase = useRef(0);
+  const pause = useRef<Pause>({ focus: false, hover: false });
+  const reduceMotion = useRef(false);
+  const slide = useRef<Animated.CompositeAnimation | null>(null);
+
+  const goTo = useCallback(
+    (target: number, durationMs: number) => {
+      const clamped = Math.max(0, Math.min(PROMO_PAGES - 1, target));
+      pageRef.current = clamped;
+      setPage(clamped);
+      slide.current?.stop();
+      const animation = Animated.timing(offset, {
+        toValue: -clamped * pageWidthRef.current,
+        duration: durationMs,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: NATIVE_DRIVER,
+      });
+      slide.current = animation;
+      animation.start(({ finished }) => {
+        if (finished && slide.current === animation) slide.current = null;
+      });
+    },
+    [offset],
+  );
+
+  // One periodic timer for the carousel's whole life; swipes never restart it.
+  useEffect(() => {
+    const timer = setInterval(() => {
+      const attached = pageWidthRef.current > 0;
+      const paused = pause.current.focus || pause.current.hover || dragging.current;
+      if (!attached || paused || reduceMotion.current) return;
+      goTo(nextPromoPage(pageRef.current), PROMO_SLIDE_MS);
+    }, PROMO_PERIOD_MS);
+    return () => {
+      clearInterval(timer);
+      slide.current?.stop();
+      slide.current = null;
+    };
+  }, [goTo]);
+
+  useEffect(() => {
+    let alive = true;
+    AccessibilityInfo.isReduceMotionEnabled()
+      .then((on) => {
+        if (alive) reduceMotion.current = on;
+      })
+      .catch(() => {});
+    const sub = AccessibilityInfo.addEventListener('reduceMotionChanged', (on) => {
+      reduceMotion.current = on;
+    });
+    return () => {
+      alive = false;
+      sub.remove();
+    };
+  }, []);
+
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const w = e.nativeEvent.layout.width;
+      pageWidthRef.current = w * PROMO_FRACTION;
+      slide.current?.stop();
+      slide.current = null;
+      offset.setValue(-pageRef.current * pageWidthRef.current);
+      setWidth(w);
+    },
+    [offset],
+  );
+
+  const responder = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+      onPanResponderGrant: () => {
+        dragging.current = true;
+        slide.current?.stop();
+        slide.current = null;
+        offset.stopAnimation((v) => {
+          dragBase.current = v;
+        });
+      },
+      onPanResponderMove: (_, g) => {
+        offset.setValue(dragBase.current + g.dx);
+      },
+      onPanResponderRelease: (_, g) => {
+        dragging.current = false;
+        const w = pageWidthRef.current;
+        if (w <= 0) return;
+        // Where the drag left the strip, then one page on if it was flung or pulled a fifth of the way.
+        const here = -(dragBase.current + g.dx) / w;
+        let target = Math.round(here);
+        if (g.vx < -0.3 || g.dx < -w * 0.2) target = Math.max(target, Math.floor(here) + 1);
+        else if (g.vx > 0.3 || g.dx > w * 0.2) target = Math.min(target, Math.ceil(here) - 1);
+        goTo(target, 300);
+      },
+      onPanResponderTerminate: () => {
+        dragging.current = false;
+        goTo(Math.round(-dragBase.current / Math.max(1, pageWidthRef.current)), 300);
+      },
+    }),
+  ).current;
+
+  const onAccessibilityAction = (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'increment') goTo(pageRef.current + 1, PROMO_SLIDE_MS);
+    if (e.nativeEvent.actionName === 'decrement') goTo(pageRef.current - 1, PROMO_SLIDE_MS);
+  };
+
+  const pages: number[] = [];
+  for (let p = Math.max(0, page - WINDOW); p <= Math.min(PROMO_PAGES - 1, page + WINDOW); p++) pages.push(p);
+  const current = promoAt(page);
+
+  return (
+    <View>
+      <View style={styles.head}>
+        <Text style={styles.heading}>АКЦИИ</Text>
+        <View style={styles.flex} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Все акции"
+          onPress={() => {
+            setSheetLoaded(true);
+            setSheetOpen(true);
+          }}
+          hitSlop={8}
+        >
+          <Text style={styles.link}>ВСЕ</Text>
+        </Pressable>
+      </View>
+      <View
+        testID="promo-carousel"
+        style={styles.viewport}
+        onLayout={onLayout}
+        focusable
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel="Акции"
+        accessibilityValue={{ text: `${current.title}, ${current.sub}` }}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={onAccessibilityAction}
+        onFocus={() => {
+          pause.current.focus = true;
+        }}
+        onBlur={() => {
+          pause.current.focus = false;
+        }}
+        onPointerEnter={() => {
+          pause.current.hover = true;
+        }}
+        onPointerLeave={() => {
+          pause.current.hover = false;
+        }}
+        {...responder.panHandlers}
+      >
+        {width > 0 && (
+          <Animated.View style={[styles.strip, { transform: [{ translateX: offset }] }]}>
+            {pages.map((p) => {
+              const promo = promoAt(p);
+              return (
+                <View
+                  key={p}
+                  style={[styles.page, { left: inset + p * pageWidth, width: pageWidth }]}
+                  importantForAccessibility={p === page ? 'auto' : 'no-hide-descendants'}
+                  accessibilityElementsHidden={p !== page}
+                >
+                  <PromoCard title={promo.title} sub={promo.sub} hot={promo.hot} />
+                </View>
+              );
+            })}
+          </Animated.View>
+        )}
+      </View>
+      {sheetLoaded && (
+        <Suspense fallback={null}>
+          <PromosSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} />
+        </Suspense>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, marginBottom: 8 },
+  heading: { fontWeight: '900', letterSpacing: 2 },
+  flex: { flex: 1 },
+  link: { color: ACCENT, fontWeight: '800', letterSpacing: 1 },
+  viewport: { height: HEIGHT, overflow: 'hidden' },
+  strip: { ...StyleSheet.absoluteFillObject },
+  page: { position: 'absolute', top: 0, bottom: 0, paddingRight: GAP },
+});

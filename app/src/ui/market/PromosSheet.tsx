@@ -1,0 +1,33 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { Sheet } from '../common/Sheet';
+import { PromoCard } from './PromoCard';
+import { promos } from './promos';
+
+/** Every promotion, one under another, whatever page the carousel shows. */
+export default function PromosSheet({
+  visible,
+  onClose,
+}: {
+  visible: boolean;
+  onClose: () => void;
+}): React.JSX.Element {
+  return (
+    <Sheet visible={visible} onClose={onClose} accessibilityLabel="Все акции" initialFraction={0.7}>
+      <View style={styles.body}>
+        <Text style={styles.title}>ВСЕ АКЦИИ.</Text>
+        {promos.map((p) => (
+          <View key={p.title} style={styles.card}>
+            <PromoCard title={p.title} sub={p.sub} hot={p.hot} />
+          </View>
+        ))}
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 20, paddingBottom: 32, gap: 12 },
+  title: { textAlign: 'center', fontSize: 22, fontWeight: '900', marginBottom: 4 },
+  card: { height: 118 },
+});

@@ -1,0 +1,20 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { Pressable, StyleSheet } from 'react-native';
+import { Icon } from '../common/icons';
+
+/**
+ * Options of a pushed market page in the browser. The stack's own back control has no
+ * button role there and an English label, so the page brings its own.
+ */
+export function pageOptions(title: string, goBack: () => void): NativeStackNavigationOptions {
+  return {
+    title,
+    headerLeft: ({ tintColor }) => (
+      <Pressable accessibilityRole="button" accessibilityLabel="Назад" onPress={goBack} style={styles.back}>
+        <Icon name="arrow-back" size={24} color={tintColor} />
+      </Pressable>
+    ),
+  };
+}
+
+const styles = StyleSheet.create({ back: { padding: 8, marginRight: 8, borderRadius: 20 } });
