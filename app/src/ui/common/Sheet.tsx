@@ -134,7 +134,6 @@ export function Sheet({
         </Animated.View>
         <Animated.View
           {...pan.panHandlers}
-          accessibilityViewIsModal
           accessibilityLabel={accessibilityLabel}
           style={[
             styles.box,
