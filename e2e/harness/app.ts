@@ -1,0 +1,81 @@
+// Helpers that drive the app in the page the way a user does.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, type Page } from '@playwright/test';
+import { ARTIFACTS_DIR } from './env.js';
+
+export const NARROW = { width: 390, height: 844 } as const;
+export const WIDE = { width: 1000, height: 800 } as const;
+
+/** A 1000 × 800 window: the wide layout, with a page margin of (1000 − 880) / 2 = 60. */
+export async function setWide(page: Page): Promise<void> {
+  await page.setViewportSize(WIDE);
+}
+
+/** The default phone-sized window, 390 × 844: the narrow layout. */
+export async function setNarrow(page: Page): Promise<void> {
+  await page.setViewportSize(NARROW);
+}
+
+/** Resolves once React has mounted the app (the HTML start-up splash is gone then). */
+export async function waitForAppMounted(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const root = document.getElementById('root');
+    return !!root && root.childElementCount > 0 && !document.getElementById('boot-splash');
+  });
+}
+
+/** The start-up splash as the app draws it (it takes every tap while shown). */
+export function introSplash(page: Page) {
+  return page.getByTestId('intro-splash');
+}
+
+/** Waits until the start-up splash has handed over to the home screen. */
+export async function waitForSplashGone(page: Page): Promise<void> {
+  await waitForAppMounted(page);
+  await expect(introSplash(page)).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** A control by its accessible name (the accessibilityLabel in the app), exactly. */
+export function control(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true });
+}
+
+/** Opens a tab by its navigation control, in whichever layout is shown. */
+export async function openTab(
+  page: Page,
+  label: 'Маркет' | 'Торг' | 'СП' | 'Кошелек' | 'Профиль',
+): Promise<void> {
+  await page.getByRole('tab', { name: label, exact: true }).or(control(page, label)).first().click();
+}
+
+/**
+ * Signs in on the profile tab by code: types the phone's ten digits into the masked field,
+ * asks for a code, reads the development code from the message line and verifies it.
+ * `phone` is in the server's form, "+7" and ten digits.
+ */
+export async function signInByCode(page: Page, phone: string): Promise<void> {
+  const national = phone.replace(/^\+7/, '');
+  if (!/^\d{10}$/.test(national)) throw new Error(`signInByCode: "${phone}" is not "+7" and ten digits`);
+  await openTab(page, 'Профиль');
+  const phoneField = page.getByRole('textbox', { name: 'Телефон' });
+  await phoneField.click();
+  await phoneField.fill('');
+  await phoneField.pressSequentially(national);
+  await control(page, 'ПОЛУЧИТЬ КОД').click();
+  const message = page.getByText(/Код \(dev\): \d+/);
+  await expect(message).toBeVisible();
+  const code = /Код \(dev\): (\d+)/.exec((await message.textContent()) ?? '')?.[1];
+  if (!code) throw new Error('signInByCode: no development code was shown');
+  await page.getByRole('textbox', { name: 'Код из SMS' }).fill(code);
+  await control(page, 'ВОЙТИ').click();
+  await expect(page.getByText('ПРОФИЛЬ', { exact: true })).toBeVisible();
+}
+
+/** Saves a full-page screenshot under e2e/artifacts/ for review (not committed). */
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const path = join(ARTIFACTS_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}

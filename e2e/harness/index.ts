@@ -1,0 +1,17 @@
+// Everything a journey imports: `import { test, expect, SEED, signInByCode } from './harness/index.js'`.
+export { SEED } from '../../server/src/db/seed.js';
+export {
+  control,
+  introSplash,
+  NARROW,
+  openTab,
+  saveScreenshot,
+  setNarrow,
+  setWide,
+  signInByCode,
+  WIDE,
+  waitForAppMounted,
+  waitForSplashGone,
+} from './app.js';
+export { expect, test, type VorkFixtures, type VorkOptions } from './fixtures.js';
+export type { TokenPair, VorkServer } from './server.js';

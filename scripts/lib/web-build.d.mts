@@ -1,0 +1,8 @@
+export function webBuildEnv(apiBase: string, env?: NodeJS.ProcessEnv): NodeJS.ProcessEnv;
+export function webSourceStamp(apiBase: string): string;
+export function buildWeb(options: {
+  apiBase: string;
+  outDir: string;
+  force?: boolean;
+  quiet?: boolean;
+}): Promise<boolean>;
