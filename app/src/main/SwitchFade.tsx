@@ -1,0 +1,44 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, StyleSheet } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+export const VEIL_START = 0.28;
+export const VEIL_MS = 220;
+
+/**
+ * A veil in the page colour that fades out over the page after a tab switch.
+ * The home screen keys each one by the tab, so every switch starts a new veil.
+ */
+export function SwitchFade(): React.JSX.Element {
+  const { colors } = useTheme();
+  const opacity = useRef(new Animated.Value(VEIL_START)).current;
+
+  useEffect(() => {
+    let fade: Animated.CompositeAnimation | undefined;
+    // Start after the first frame with the veil drawn, so it is seen at all.
+    const frame = requestAnimationFrame(() => {
+      fade = Animated.timing(opacity, {
+        toValue: 0,
+        duration: VEIL_MS,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      });
+      fade.start();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      fade?.stop();
+    };
+  }, [opacity]);
+
+  return (
+    <Animated.View
+      pointerEvents="none"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+      style={[StyleSheet.absoluteFill, { backgroundColor: colors.background, opacity }]}
+      testID="switch-fade"
+    />
+  );
+}
