@@ -1,0 +1,95 @@
+import { type CallResult, errorCodeOf, type JsonObject } from './json';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, session, sessionExpired } from './session';
+import { TokenStore } from './token-store';
+import { get, patch, post } from './transport';
+
+const MESSAGES: Readonly<Record<string, string>> = {
+  no_connection: 'Нет связи с сервером',
+  unauthorized: 'Сессия истекла — войдите заново',
+  bad_credentials: 'Неверный номер или пароль',
+  bad_code: 'Неверный код',
+  code_expired: 'Код истек — запросите новый',
+  too_many_attempts: 'Слишком много попыток — запросите новый код',
+  otp_rate_limited: 'Код уже отправлен — подождите минуту',
+  bad_password: 'Пароль — от 6 символов',
+  banned: 'Номер заблокирован',
+};
+
+const FALLBACK = 'Не вышло — попробуйте позже';
+
+/** The Russian sentence for an error code; exact, case-sensitive match. */
+export function apiErrorRu(code?: string): string {
+  if (code === undefined || !Object.hasOwn(MESSAGES, code)) return FALLBACK;
+  return MESSAGES[code] ?? FALLBACK;
+}
+
+/** Any typed phone in the server's form "+7XXXXXXXXXX", or nothing. */
+export function toApiPhone(input: string): string | undefined {
+  const match = /^(?:8|7)(\d{10})$/.exec(input.replace(/\D/g, ''));
+  return match ? `+7${match[1]}` : undefined;
+}
+
+function tokenOf(data: JsonObject, member: string): string | undefined {
+  const value = data[member];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * Takes a new token pair from a sign-in answer. Memory first, so the next
+ * request and any screen rebuilt now already see it; the stored copies follow
+ * in the background, and an absent token leaves its stored entry alone.
+ */
+export function storePair(data: JsonObject): void {
+  session.accessToken = tokenOf(data, 'access_token');
+  session.refreshToken = tokenOf(data, 'refresh_token');
+  sessionExpired().set(false);
+  if (session.accessToken !== undefined) void TokenStore.write(ACCESS_TOKEN_KEY, session.accessToken);
+  if (session.refreshToken !== undefined) void TokenStore.write(REFRESH_TOKEN_KEY, session.refreshToken);
+}
+
+/** Signs out on this device only; no request is sent. */
+export function logout(): void {
+  session.accessToken = undefined;
+  session.refreshToken = undefined;
+  sessionExpired().set(false);
+  void TokenStore.remove(ACCESS_TOKEN_KEY);
+  void TokenStore.remove(REFRESH_TOKEN_KEY);
+}
+
+/** Nothing on success (after `onSuccess`), else the message to show. */
+function writeMessage(result: CallResult, onSuccess?: (data: JsonObject) => void): string | undefined {
+  if (result === undefined) return apiErrorRu('no_connection');
+  const code = errorCodeOf(result);
+  if (code !== undefined) return apiErrorRu(code);
+  onSuccess?.(result);
+  return undefined;
+}
+
+/** The code sent back in development, or nothing; error codes are not passed on. */
+export async function otpRequest(phone: string): Promise<string | undefined> {
+  const result = await post('/auth/otp/request', { phone }, false);
+  if (result === undefined || errorCodeOf(result) !== undefined) return undefined;
+  const code = result.dev_code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+export async function otpVerify(phone: string, code: string): Promise<string | undefined> {
+  return writeMessage(await post('/auth/otp/verify', { phone, code }, false), storePair);
+}
+
+export async function loginPassword(phone: string, password: string): Promise<string | undefined> {
+  return writeMessage(await post('/auth/login', { phone, password }, false), storePair);
+}
+
+export async function setPassword(password: string): Promise<string | undefined> {
+  return writeMessage(await post('/auth/password/set', { password }));
+}
+
+export async function saveProfileName(name: string): Promise<string | undefined> {
+  return writeMessage(await patch('/me/profile', { name }));
+}
+
+/** The profile ("name" in it), or nothing on any failure. */
+export function fetchMe(): Promise<JsonObject | undefined> {
+  return get('/me');
+}

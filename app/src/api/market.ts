@@ -1,0 +1,113 @@
+import { errorCodeOf, isJsonObject, type Json, type JsonObject } from './json';
+import { lazyObservable } from './observable';
+import { Business, City, decodeList, Groupbuy, Lot, Product, WalletTx } from './records';
+import { session } from './session';
+import { answerObject, exchange, get, JsonText, post } from './transport';
+
+/** The slug of the city the user picked; only the pickers and the profile read it. */
+export const currentCity = lazyObservable('bratsk');
+
+/** An identifier as exactly one path segment. */
+function segment(id: string): string {
+  return encodeURIComponent(id);
+}
+
+/**
+ * The public lists: a GET with no header at all (not even a session's
+ * token), no renewal; the body is read only on 200. Yields the "data"
+ * member, throws on any failure.
+ */
+async function plainData(path: string): Promise<Json | undefined> {
+  const answer = await exchange('GET', path, {});
+  if (answer.status !== 200) throw new Error(`status ${answer.status}`);
+  return answerObject(answer).data;
+}
+
+export async function fetchCities(): Promise<City[]> {
+  try {
+    return decodeList(await plainData('/cities'), City.fromJson);
+  } catch {
+    return [];
+  }
+}
+
+export async function fetchLots(): Promise<Lot[] | undefined> {
+  try {
+    return decodeList(await plainData('/auctions'), Lot.fromJson);
+  } catch {
+    return undefined;
+  }
+}
+
+export async function fetchGroupbuys(): Promise<Groupbuy[] | undefined> {
+  try {
+    return decodeList(await plainData('/groupbuys'), Groupbuy.fromJson);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A malformed catalogue fails the pending result; the market tab shows that as a failed load. */
+export async function fetchBusinesses(): Promise<Business[] | undefined> {
+  const data = await get('/catalog');
+  if (data === undefined) return undefined;
+  return decodeList(data.businesses, Business.fromJson);
+}
+
+export async function fetchProducts(): Promise<Product[] | undefined> {
+  const data = await get('/catalog');
+  if (data === undefined) return undefined;
+  return decodeList(data.products, Product.fromJson);
+}
+
+export interface Wallet {
+  balance: number;
+  history: WalletTx[];
+}
+
+/** Nothing, without a request, when signed out; a malformed payload fails the pending result. */
+export async function fetchWallet(): Promise<Wallet | undefined> {
+  if (session.accessToken === undefined) return undefined;
+  const data = await get('/wallet');
+  if (data === undefined) return undefined;
+  const history = decodeList(data.history, WalletTx.fromJson);
+  const balance = data.balance;
+  if (typeof balance !== 'number') throw new Error('"balance" must be a number');
+  return { balance, history };
+}
+
+/** Nothing on a status other than 200 or without "data"; a transport failure fails the pending result. */
+export async function fetchBonusRules(): Promise<JsonObject | undefined> {
+  const answer = await exchange('GET', '/bonus-rules', {});
+  if (answer.status !== 200) return undefined;
+  const data = answerObject(answer).data;
+  if (data === undefined || data === null) return undefined;
+  if (!isJsonObject(data)) throw new Error('"data" is not an object');
+  return data;
+}
+
+/**
+ * A price as a JSON number that always shows its fraction (1500 → 1500.0).
+ * JSON has no form for an infinite or undefined number; such a price is
+ * treated like text that does not parse, i.e. 0.
+ */
+export function priceJson(price: number): string {
+  if (!Number.isFinite(price)) return '0.0';
+  const textForm = String(price);
+  return /[.e]/.test(textForm) ? textForm : `${textForm}.0`;
+}
+
+function writeOutcome(result: JsonObject | undefined): string | undefined {
+  if (result === undefined) return 'no_connection';
+  return errorCodeOf(result);
+}
+
+/** Nothing on success, else an error code ("no_connection", "unauthorized", the server's, "http_…"). */
+export async function placeBid(lotId: string, price: number): Promise<string | undefined> {
+  const body = new JsonText(`{"price":${priceJson(price)}}`);
+  return writeOutcome(await post(`/auctions/${segment(lotId)}/bids`, body));
+}
+
+export async function joinGb(groupbuyId: string): Promise<string | undefined> {
+  return writeOutcome(await post(`/groupbuys/${segment(groupbuyId)}/join`, { qty: 1 }));
+}

@@ -1,0 +1,42 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+/** The pending result of one call as a screen holds it. */
+export type Pending<T> =
+  | { readonly state: 'pending' }
+  | { readonly state: 'done'; readonly value: T }
+  | { readonly state: 'failed'; readonly error: unknown };
+
+const PENDING = Object.freeze({ state: 'pending' as const });
+
+/**
+ * Holds the pending result of a screen's call. `start` replaces the held
+ * request: the answer of a replaced request, or one that arrives after the
+ * component has gone, changes nothing. `start` keeps its identity.
+ */
+export function usePending<T>(): { result: Pending<T>; start: (promise: Promise<T>) => void } {
+  const [result, setResult] = useState<Pending<T>>(PENDING);
+  const current = useRef<Promise<T> | undefined>(undefined);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      current.current = undefined;
+    };
+  }, []);
+
+  const start = useCallback((promise: Promise<T>) => {
+    current.current = promise;
+    setResult(PENDING);
+    const settle = (next: Pending<T>) => {
+      if (mounted.current && current.current === promise) setResult(next);
+    };
+    promise.then(
+      (value) => settle({ state: 'done', value }),
+      (error: unknown) => settle({ state: 'failed', error }),
+    );
+  }, []);
+
+  return { result, start };
+}

@@ -1,0 +1,15 @@
+import { lazyObservable } from './observable';
+
+/** The signed-in session; both tokens live only in memory here. */
+export const session: { accessToken?: string; refreshToken?: string } = {};
+
+/** Signed in means an access token is held. */
+export function isSignedIn(): boolean {
+  return session.accessToken !== undefined;
+}
+
+/** Raised when the server finally refuses the session; cleared by sign-in and sign-out. */
+export const sessionExpired = lazyObservable(false);
+
+export const ACCESS_TOKEN_KEY = 'vork_access_token';
+export const REFRESH_TOKEN_KEY = 'vork_refresh_token';
