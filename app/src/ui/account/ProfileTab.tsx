@@ -1,6 +1,175 @@
-import { View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import {
+  fetchMe,
+  isSignedIn,
+  loginPassword,
+  logout,
+  otpRequest,
+  otpVerify,
+  saveProfileName,
+  sessionExpired,
+  setPassword,
+  toApiPhone,
+  usePhoneMask,
+} from '../../api';
+import { useObservable } from '../../api/observable';
+import { AuthBackdrop } from './AuthBackdrop';
+import { ProfileScreen } from './ProfileScreen';
+import { nameOf } from './profile';
+import { SignInScreen } from './SignInScreen';
 
-// Placeholder until the tab is built.
-export function ProfileTab(_props: { onAuthChanged: () => void }): React.JSX.Element {
-  return <View style={{ flex: 1 }} />;
+/**
+ * The fifth tab: the sign-in screen without a session, the profile with one.
+ * Which of the two is decided at every render from the held access token, so
+ * a session lost elsewhere shows the sign-in screen at the next render with
+ * everything else the tab holds unchanged.
+ */
+export function ProfileTab({ onAuthChanged }: { onAuthChanged: () => void }): React.JSX.Element {
+  const alive = useAlive();
+  const phone = usePhoneMask();
+  const [code, setCode] = useState('');
+  // One text for the sign-in password and the profile's new password.
+  const [password, setPasswordText] = useState('');
+  const [name, setNameText] = useState('');
+  const nameNow = useRef(name);
+  nameNow.current = name;
+
+  const [authMessage, setAuthMessage] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const [passwordMode, setPasswordMode] = useState(false);
+  const [displayName, setDisplayName] = useState('');
+  const profileLoaded = useRef(false);
+  const [nameMessage, setNameMessage] = useState('');
+  const [passwordMessage, setPasswordMessage] = useState('');
+
+  // A session dropped by the transport must reach this tab even when the
+  // home screen does not render it again.
+  useObservable(sessionExpired());
+  const signedIn = isSignedIn();
+
+  const loadMe = useCallback(() => {
+    if (profileLoaded.current) return;
+    profileLoaded.current = true;
+    void fetchMe().then((me) => {
+      if (!alive.current || me === undefined) return;
+      const loaded = nameOf(me);
+      setDisplayName(loaded);
+      setNameText(loaded);
+    });
+  }, [alive]);
+
+  // Runs after every render with a session (a no-op once the profile was asked for).
+  useEffect(() => {
+    if (signedIn) loadMe();
+  });
+
+  const selectMode = (mode: boolean) => {
+    setPasswordMode(mode);
+    setCodeSent(false);
+    setAuthMessage('');
+  };
+
+  const signedInWith = (message: string | undefined) => {
+    if (!alive.current) return;
+    setAuthMessage(message ?? 'Готово');
+    if (message === undefined) onAuthChanged();
+  };
+
+  const submitSignIn = () => {
+    const apiPhone = toApiPhone(phone.value);
+    if (apiPhone === undefined) {
+      setAuthMessage('Введите номер полностью');
+      return;
+    }
+    if (passwordMode) {
+      void loginPassword(apiPhone, password).then(signedInWith);
+    } else if (!codeSent) {
+      void otpRequest(apiPhone).then((devCode) => {
+        if (!alive.current) return;
+        setCodeSent(devCode !== undefined);
+        setAuthMessage(devCode !== undefined ? `Код (dev): ${devCode}` : 'Не вышло — проверьте связь');
+      });
+    } else {
+      void otpVerify(apiPhone, code).then(signedInWith);
+    }
+  };
+
+  const saveName = () => {
+    void saveProfileName(name.trim()).then((message) => {
+      if (!alive.current) return;
+      setNameMessage(message ?? 'Сохранено');
+      if (message === undefined) setDisplayName(nameNow.current.trim());
+    });
+  };
+
+  const submitPassword = () => {
+    void setPassword(password).then((message) => {
+      if (!alive.current) return;
+      setPasswordMessage(message ?? 'Пароль задан');
+      setPasswordText('');
+    });
+  };
+
+  const signOut = () => {
+    logout();
+    onAuthChanged();
+    setCodeSent(false);
+    setPasswordMode(false);
+    profileLoaded.current = false;
+    setAuthMessage('');
+    setDisplayName('');
+    setNameMessage('');
+    setPasswordMessage('');
+    setPasswordText('');
+    setCode('');
+  };
+
+  if (signedIn) {
+    return (
+      <ProfileScreen
+        displayName={displayName}
+        name={name}
+        onNameChange={setNameText}
+        onSaveName={saveName}
+        nameMessage={nameMessage}
+        password={password}
+        onPasswordChange={setPasswordText}
+        onSetPassword={submitPassword}
+        passwordMessage={passwordMessage}
+        onSignOut={signOut}
+      />
+    );
+  }
+  return (
+    <View style={styles.fill}>
+      <AuthBackdrop />
+      <SignInScreen
+        passwordMode={passwordMode}
+        onSelectMode={selectMode}
+        phone={phone}
+        codeSent={codeSent}
+        code={code}
+        onCodeChange={setCode}
+        password={password}
+        onPasswordChange={setPasswordText}
+        onSubmit={submitSignIn}
+        message={authMessage}
+      />
+    </View>
+  );
 }
+
+/** True from mount until unmount: answers after that change nothing. */
+function useAlive(): { readonly current: boolean } {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return alive;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,42 @@
+import { StyleSheet, Text } from 'react-native';
+import { ACCENT, ACCENT_ARGB, WHITE, withOpacity } from '../common/brand';
+import { Tap } from '../common/Tap';
+
+/**
+ * A pill button with spaced capitals: white on the accent colour, or, in the
+ * soft look, accent text on a faint accent fill. Never disabled.
+ */
+export function AccentButton({
+  title,
+  onPress,
+  soft = false,
+}: {
+  title: string;
+  onPress: () => void;
+  soft?: boolean;
+}): React.JSX.Element {
+  return (
+    <Tap
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, soft ? styles.soft : styles.filled, pressed && styles.pressed]}
+    >
+      <Text style={[styles.title, { color: soft ? ACCENT : WHITE }]}>{title}</Text>
+    </Tap>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    borderRadius: 999,
+    minHeight: 52,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  filled: { backgroundColor: ACCENT },
+  soft: { backgroundColor: withOpacity(ACCENT_ARGB, 0.12) },
+  pressed: { opacity: 0.85 },
+  title: { fontSize: 14, fontWeight: '900', letterSpacing: 2 },
+});

@@ -1,0 +1,202 @@
+import Constants from 'expo-constants';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { currentCity } from '../../api';
+import { useObservable } from '../../api/observable';
+import { ACCENT, ACCENT_ARGB, TERTIARY, WHITE, withOpacity } from '../common/brand';
+import { Icon } from '../common/icons';
+import { useSnack } from '../common/Snack';
+import { useScrollBehaviour } from '../common/scroll';
+import { themeMode } from '../common/signals';
+import { Tap } from '../common/Tap';
+import { useAppTheme } from '../common/theme';
+import { AccentButton } from './AccentButton';
+import { AccountField } from './AccountField';
+import { avatarLetter, MENU, profileCardShape, shownName, THEMES, versionLine } from './profile';
+import { SegmentPill } from './SegmentPill';
+
+type Props = {
+  displayName: string;
+  name: string;
+  onNameChange: (text: string) => void;
+  onSaveName: () => void;
+  nameMessage: string;
+  password: string;
+  onPasswordChange: (text: string) => void;
+  onSetPassword: () => void;
+  passwordMessage: string;
+  onSignOut: () => void;
+};
+
+const VERSION_LINE = versionLine(Constants.expoConfig?.version);
+
+/** "ПРОФИЛЬ": who is signed in, name and password, the menu, the theme and sign-out. */
+export function ProfileScreen(props: Props): React.JSX.Element {
+  const theme = useAppTheme();
+  const scroll = useScrollBehaviour();
+  const city = useObservable(currentCity());
+  const mode = useObservable(themeMode());
+  const snack = useSnack();
+  const ink = theme.colors.onSurface;
+  const quiet = theme.colors.onSurfaceVariant;
+
+  return (
+    <ScrollView {...scroll} style={styles.fill} contentContainerStyle={styles.content}>
+      <Text style={[styles.title, { color: ink }]} role="heading" accessibilityRole="header">
+        ПРОФИЛЬ
+      </Text>
+
+      <Card>
+        <View style={styles.who}>
+          <LinearGradient
+            colors={[ACCENT, TERTIARY]}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={styles.avatar}
+          >
+            <Text style={styles.avatarLetter} accessibilityElementsHidden importantForAccessibility="no">
+              {avatarLetter(props.displayName)}
+            </Text>
+          </LinearGradient>
+          <View style={styles.whoText}>
+            <Text style={[styles.name, { color: ink }]} numberOfLines={2}>
+              {shownName(props.displayName)}
+            </Text>
+            <Text style={[styles.city, { color: quiet }]}>{`Город: ${city}`}</Text>
+          </View>
+        </View>
+      </Card>
+
+      <Header text="ИМЯ" />
+      <Card>
+        <AccountField
+          label="Как вас звать"
+          placeholder="Иван"
+          value={props.name}
+          onChangeText={props.onNameChange}
+          autoComplete="name"
+          textContentType="name"
+        />
+        <AccentButton title="СОХРАНИТЬ ИМЯ" onPress={props.onSaveName} />
+        <Message text={props.nameMessage} />
+      </Card>
+
+      <Header text="ПАРОЛЬ" />
+      <Card>
+        <Text style={[styles.body, { color: quiet }]}>Вход без SMS — по номеру и паролю.</Text>
+        <AccountField
+          label="Новый пароль"
+          placeholder="минимум 6 символов"
+          value={props.password}
+          onChangeText={props.onPasswordChange}
+          secureTextEntry
+          autoComplete="new-password"
+          textContentType="newPassword"
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <AccentButton title="ЗАДАТЬ ПАРОЛЬ" onPress={props.onSetPassword} />
+        <Message text={props.passwordMessage} />
+      </Card>
+
+      <Header text="МЕНЮ" />
+      {MENU.map((entry) => (
+        <Tap
+          key={entry.title}
+          accessibilityRole="button"
+          accessibilityLabel={entry.title}
+          accessibilityHint="скоро"
+          onPress={() => snack.show('Раздел скоро появится', 4000)}
+          style={({ pressed }) => [
+            styles.menuEntry,
+            profileCardShape(),
+            { backgroundColor: theme.colors.card },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Icon name={entry.icon} size={22} color={ACCENT} />
+          <Text style={[styles.menuTitle, { color: ink }]} numberOfLines={1}>
+            {entry.title}
+          </Text>
+          <View style={styles.soonChip}>
+            <Text style={styles.soonText}>скоро</Text>
+          </View>
+        </Tap>
+      ))}
+
+      <Header text="ТЕМА" />
+      <SegmentPill segments={THEMES} selected={mode} onSelect={(next) => themeMode().set(next)} />
+
+      <View style={styles.signOut}>
+        <AccentButton title="ВЫЙТИ" onPress={props.onSignOut} soft />
+      </View>
+
+      <Text style={[styles.version, { color: quiet }]}>{VERSION_LINE}</Text>
+    </ScrollView>
+  );
+}
+
+function Card({ children }: { children: ReactNode }): React.JSX.Element {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.card, profileCardShape(), { backgroundColor: theme.colors.card }]}>{children}</View>
+  );
+}
+
+function Header({ text }: { text: string }): React.JSX.Element {
+  const theme = useAppTheme();
+  return (
+    <Text
+      style={[styles.header, { color: theme.colors.onSurfaceVariant }]}
+      role="heading"
+      accessibilityRole="header"
+    >
+      {text}
+    </Text>
+  );
+}
+
+function Message({ text }: { text: string }): React.JSX.Element | null {
+  const theme = useAppTheme();
+  if (text === '') return null;
+  return (
+    <Text style={[styles.message, { color: theme.colors.onSurfaceVariant }]} accessibilityLiveRegion="polite">
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 110, gap: 10 },
+  title: { fontSize: 32, fontWeight: '900', letterSpacing: 1.5, marginBottom: 6 },
+  card: { padding: 16, gap: 12 },
+  who: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  avatar: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
+  avatarLetter: { color: WHITE, fontSize: 28, fontWeight: '900' },
+  whoText: { flex: 1, gap: 4 },
+  name: { fontSize: 20, fontWeight: '900' },
+  city: { fontSize: 14, fontWeight: '600' },
+  header: { fontSize: 12, fontWeight: '800', letterSpacing: 1.5, marginTop: 14 },
+  body: { fontSize: 14 },
+  message: { fontSize: 14, fontWeight: '600' },
+  menuEntry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  menuTitle: { flex: 1, fontSize: 15, fontWeight: '700' },
+  soonChip: {
+    backgroundColor: withOpacity(ACCENT_ARGB, 0.15),
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  soonText: { color: ACCENT, fontSize: 12, fontWeight: '800' },
+  pressed: { opacity: 0.85 },
+  signOut: { marginTop: 18 },
+  version: { fontSize: 12, textAlign: 'center', marginTop: 14 },
+});

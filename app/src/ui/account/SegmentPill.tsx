@@ -1,0 +1,57 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { ACCENT, WHITE } from '../common/brand';
+import { Tap } from '../common/Tap';
+import { useAppTheme } from '../common/theme';
+
+type Segment<T> = { value: T; label: string };
+
+/**
+ * Equal segments of one pill; the selected one is filled with the accent
+ * colour and has white text, the others are transparent.
+ */
+export function SegmentPill<T>({
+  segments,
+  selected,
+  onSelect,
+}: {
+  segments: readonly Segment<T>[];
+  selected: T;
+  onSelect: (value: T) => void;
+}): React.JSX.Element {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.pill, { backgroundColor: theme.colors.surfaceContainerHighest }]} role="tablist">
+      {segments.map((segment) => {
+        const on = Object.is(segment.value, selected);
+        return (
+          <Tap
+            key={segment.label}
+            accessibilityRole="tab"
+            accessibilityLabel={segment.label}
+            accessibilityState={{ selected: on }}
+            aria-selected={on}
+            onPress={() => onSelect(segment.value)}
+            style={[styles.segment, on && styles.selected]}
+          >
+            <Text style={[styles.label, { color: on ? WHITE : theme.colors.onSurface }]} numberOfLines={1}>
+              {segment.label}
+            </Text>
+          </Tap>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: { flexDirection: 'row', borderRadius: 999, padding: 4 },
+  segment: {
+    flex: 1,
+    borderRadius: 999,
+    paddingVertical: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  selected: { backgroundColor: ACCENT },
+  label: { fontSize: 14, fontWeight: '800' },
+});
