@@ -1,6 +1,19 @@
-import { View } from 'react-native';
+import { fetchGroupbuys, type Groupbuy } from '../../api';
+import { DealsTab } from './DealsTab';
+import { GbCard } from './GbCard';
+import { GbSheet } from './GbSheet';
 
-// Placeholder until the tab is built.
-export function GroupbuysTab(_props: { onNeedSignIn: () => void }): React.JSX.Element {
-  return <View style={{ flex: 1 }} />;
+/** The group-buy tab ("СП"): the current group buys and the joining sheet. */
+export function GroupbuysTab({ onNeedSignIn }: { onNeedSignIn: () => void }): React.JSX.Element {
+  return (
+    <DealsTab<Groupbuy>
+      fetch={fetchGroupbuys}
+      title={'ВМЕСТЕ\nДЕШЕВЛЕ.'}
+      emptyIcon="people-outline"
+      emptyText="Закупок пока нет — загляните позже."
+      sheetLabel={(g) => `Совместная закупка: ${g.title}`}
+      renderCard={(g, openGb) => <GbCard key={g.id} groupbuy={g} onTap={openGb} />}
+      renderSheet={(g, hooks) => <GbSheet groupbuy={g} onNeedSignIn={onNeedSignIn} {...hooks} />}
+    />
+  );
 }

@@ -63,7 +63,7 @@ export function readiness(joined: number, needQty: number): number {
   if (needQty === 0) return 1;
   const r = joined / needQty;
   if (!(r > 0)) return 0;
-  return r > 1 ? 1 : r;
+  return Math.min(r, 1);
 }
 
 /** Readiness as a whole percentage, halves rounded away from zero ("70%"). */

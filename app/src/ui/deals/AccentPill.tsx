@@ -1,0 +1,47 @@
+import { type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { ACCENT, WHITE } from '../common/brand';
+import { Tap } from '../common/Tap';
+
+/**
+ * The accent pill of the deal screens: white heavy spaced caps. While busy it is half
+ * transparent, shows "..." and ignores taps.
+ */
+export function AccentPill({
+  text,
+  accessibilityLabel,
+  onPress,
+  busy = false,
+  style,
+}: {
+  text: string;
+  accessibilityLabel: string;
+  onPress: () => void;
+  busy?: boolean;
+  style?: StyleProp<ViewStyle>;
+}): React.JSX.Element {
+  return (
+    <Tap
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ busy, disabled: busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={[styles.pill, busy && styles.busy, style]}
+    >
+      <Text style={styles.text}>{busy ? '...' : text}</Text>
+    </Tap>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    backgroundColor: ACCENT,
+    borderRadius: 999,
+    paddingHorizontal: 22,
+    paddingVertical: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  busy: { opacity: 0.5 },
+  text: { color: WHITE, fontWeight: '900', letterSpacing: 2 },
+});

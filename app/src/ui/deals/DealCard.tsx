@@ -1,0 +1,43 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Tap } from '../common/Tap';
+import { useAppTheme } from '../common/theme';
+
+const RADIUS = 18;
+
+/** The card frame of lots and group buys: tappable as a whole, ripple clipped to the corners. */
+export function DealCard({
+  accessibilityLabel,
+  onTap,
+  children,
+}: {
+  accessibilityLabel: string;
+  onTap: () => void;
+  children: ReactNode;
+}): React.JSX.Element {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.card, { backgroundColor: colors.card }]}>
+      <Tap
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        onPress={onTap}
+        android_ripple={{ color: colors.outline }}
+        style={({ pressed }) => [styles.inner, pressed && { backgroundColor: colors.surfaceVariant }]}
+      >
+        {children}
+      </Tap>
+    </View>
+  );
+}
+
+/** Three figures of equal width side by side, 8 apart. */
+export function StatRow({ children }: { children: ReactNode }): React.JSX.Element {
+  return <View style={styles.stats}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 12, marginVertical: 6, borderRadius: RADIUS, overflow: 'hidden' },
+  inner: { padding: 16, alignItems: 'flex-start' },
+  stats: { flexDirection: 'row', gap: 8, alignSelf: 'stretch' },
+});

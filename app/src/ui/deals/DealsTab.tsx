@@ -1,0 +1,116 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { usePending } from '../../api';
+import type { IconName } from '../common/icons';
+import { usePageSide } from '../common/layout';
+import { Sheet } from '../common/Sheet';
+import { useSnack } from '../common/Snack';
+import { useScrollBehaviour } from '../common/scroll';
+import { DealsEmpty, DealsHeader, DealsNoConnection, DealsProgress } from './DealsStates';
+
+/** What a deal sheet gets from its tab. */
+export type SheetHooks = {
+  onDone: (message: string, refresh: boolean) => void;
+  onClose: () => void;
+};
+
+type Row<T> = { kind: 'header' } | { kind: 'item'; item: T };
+
+/**
+ * The frame of the auctions and group-buy tabs: the list fetched when the tab is created and
+ * on its refresh and retry buttons, its four states, and the sheet of the record tapped.
+ * Every fetch shows the progress state first; the previous list is not kept meanwhile.
+ */
+export function DealsTab<T extends { readonly id: string }>({
+  fetch,
+  title,
+  emptyIcon,
+  emptyText,
+  renderCard,
+  renderSheet,
+  sheetLabel,
+}: {
+  fetch: () => Promise<readonly T[] | undefined>;
+  title: string;
+  emptyIcon: IconName;
+  emptyText: string;
+  renderCard: (item: T, open: () => void) => React.JSX.Element;
+  renderSheet: (item: T, hooks: SheetHooks) => React.JSX.Element;
+  sheetLabel: (item: T) => string;
+}): React.JSX.Element {
+  const { result, start } = usePending<readonly T[] | undefined>();
+  const snack = useSnack();
+  const side = usePageSide(0);
+  const scroll = useScrollBehaviour();
+  const shown = useRef(true);
+  // The record stays after closing, so its content slides away with the sheet; the key gives
+  // every opening fresh sheet state.
+  const [sheet, setSheet] = useState<{ item: T; open: boolean; key: number }>();
+
+  const fetchRef = useRef(fetch);
+  fetchRef.current = fetch;
+  const load = useCallback(() => start(fetchRef.current()), [start]);
+  useEffect(() => {
+    shown.current = true;
+    load();
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+
+  const open = (item: T) => setSheet((s) => ({ item, open: true, key: (s?.key ?? 0) + 1 }));
+  const onClose = useCallback(
+    () => setSheet((s) => (s === undefined || !s.open ? s : { ...s, open: false })),
+    [],
+  );
+  const onDone = useCallback(
+    (message: string, refresh: boolean) => {
+      if (refresh) load();
+      if (shown.current) snack.show(message);
+    },
+    [load, snack],
+  );
+
+  let body: React.JSX.Element;
+  if (result.state === 'pending') body = <DealsProgress />;
+  else if (result.state === 'failed' || result.value === undefined)
+    body = <DealsNoConnection onRetry={load} />;
+  else if (result.value.length === 0) body = <DealsEmpty icon={emptyIcon} title={title} text={emptyText} />;
+  else {
+    const rows: Row<T>[] = [
+      { kind: 'header' },
+      ...result.value.map((item) => ({ kind: 'item' as const, item })),
+    ];
+    body = (
+      <FlatList
+        {...scroll}
+        style={styles.fill}
+        contentContainerStyle={{ paddingHorizontal: side, paddingBottom: 110 }}
+        data={rows}
+        keyExtractor={(row, i) => (row.kind === 'header' ? 'header' : `${row.item.id}#${i}`)}
+        renderItem={({ item: row }) =>
+          row.kind === 'header' ? (
+            <DealsHeader title={title} onRefresh={load} />
+          ) : (
+            renderCard(row.item, () => open(row.item))
+          )
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={styles.fill}>
+      {body}
+      <Sheet
+        visible={sheet?.open ?? false}
+        onClose={onClose}
+        accessibilityLabel={sheet ? sheetLabel(sheet.item) : title}
+      >
+        {sheet && <View key={sheet.key}>{renderSheet(sheet.item, { onDone, onClose })}</View>}
+      </Sheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

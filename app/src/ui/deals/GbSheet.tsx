@@ -1,0 +1,97 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { type Groupbuy, isSignedIn, joinGb } from '../../api';
+import { useAppTheme } from '../common/theme';
+import { AccentPill } from './AccentPill';
+import { bidErr, readiness } from './deals';
+import { GbStats } from './GbCard';
+import type { SheetDone } from './LotSheet';
+import { ReadinessBar } from './ReadinessBar';
+import { DragHandle, SheetBand } from './SheetBand';
+
+/** The content of a group buy's sheet: its progress and, while it is collecting, the join button. */
+export function GbSheet({
+  groupbuy,
+  onNeedSignIn,
+  onDone,
+  onClose,
+}: {
+  groupbuy: Groupbuy;
+  onNeedSignIn: () => void;
+  onDone: SheetDone;
+  onClose: () => void;
+}): React.JSX.Element {
+  const { colors } = useAppTheme();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const mounted = useRef(true);
+  const sending = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const join = async () => {
+    if (sending.current) return;
+    if (!isSignedIn()) {
+      onClose();
+      onNeedSignIn();
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    setError(undefined);
+    const code = await joinGb(groupbuy.id);
+    if (!mounted.current) return;
+    sending.current = false;
+    setBusy(false);
+    if (code === undefined) {
+      onClose();
+      onDone('Участвуете', true);
+    } else {
+      setError(bidErr(code));
+    }
+  };
+
+  return (
+    <View>
+      <SheetBand id={groupbuy.id} icon="people-outline" status={groupbuy.status} />
+      <View style={styles.body}>
+        <DragHandle />
+        <Text style={[styles.title, { color: colors.onSurface }]}>{groupbuy.title}</Text>
+        <View style={styles.gap12} />
+        <ReadinessBar value={readiness(groupbuy.joined, groupbuy.needQty)} height={12} />
+        <View style={styles.gap12} />
+        <GbStats groupbuy={groupbuy} />
+        {groupbuy.status === 'collecting' ? (
+          <View style={styles.form}>
+            <AccentPill
+              text="УЧАСТВУЮ +1"
+              accessibilityLabel="Участвовать, одна штука"
+              busy={busy}
+              onPress={join}
+            />
+            {error !== undefined && (
+              <Text accessibilityLiveRegion="polite" style={[styles.error, { color: colors.error }]}>
+                {error}
+              </Text>
+            )}
+          </View>
+        ) : (
+          <Text style={[styles.finished, { color: colors.onSurface }]}>Сбор завершён.</Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 32, alignItems: 'stretch' },
+  title: { fontSize: 22, fontWeight: '900', marginTop: 12 },
+  gap12: { height: 12 },
+  form: { marginTop: 16 },
+  error: { marginTop: 8 },
+  finished: { marginTop: 16, fontSize: 14 },
+});

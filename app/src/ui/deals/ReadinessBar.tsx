@@ -1,0 +1,26 @@
+import { StyleSheet, View } from 'react-native';
+import { useAppTheme } from '../common/theme';
+
+/** A horizontal bar with fully rounded ends, filled to `value` in [0, 1]. */
+export function ReadinessBar({ value, height }: { value: number; height: number }): React.JSX.Element {
+  const { colors } = useAppTheme();
+  const radius = height / 2;
+  return (
+    <View
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
+      style={[styles.track, { height, borderRadius: radius, backgroundColor: colors.surfaceVariant }]}
+    >
+      <View
+        style={{
+          width: `${value * 100}%`,
+          height,
+          borderRadius: radius,
+          backgroundColor: colors.primary,
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ track: { alignSelf: 'stretch', overflow: 'hidden' } });
