@@ -138,3 +138,13 @@ export function lookupTable(t: Table, x: number): number {
   const y1 = ys[i]!;
   return x1 === x0 ? y1 : y0 + ((y1 - y0) * (x - x0)) / (x1 - x0);
 }
+
+/** The material-design palette's red and cyan, for the split copies. */
+export const GLITCH_RED_ARGB = 0xfff44336;
+export const GLITCH_CYAN_ARGB = 0xff00bcd4;
+
+/**
+ * The frame shown when the device asks for reduced motion: calm (no glitch),
+ * fully drawn, standing still.
+ */
+export const STILL_V = 0.125;

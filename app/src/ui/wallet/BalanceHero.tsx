@@ -1,0 +1,234 @@
+import { BlurView } from 'expo-blur';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { AccessibilityInfo, Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { ACCENT_ARGB, TERTIARY_ARGB, WHITE, WHITE_ARGB, withOpacity } from '../common/brand';
+import { num } from '../common/format';
+import {
+  amountStack,
+  CYCLE_MS,
+  GLITCH_CYAN_ARGB,
+  GLITCH_RED_ARGB,
+  glitchTables,
+  STILL_V,
+  type Table,
+} from './glitch';
+import { NATIVE_DRIVER } from './nativeDriver';
+import { Scanlines } from './Scanlines';
+
+const GRADIENT = [withOpacity(ACCENT_ARGB, 0.8), withOpacity(TERTIARY_ARGB, 0.8)] as const;
+const RED = withOpacity(GLITCH_RED_ARGB, 0.8);
+const CYAN = withOpacity(GLITCH_CYAN_ARGB, 0.8);
+const DIM_WHITE = withOpacity(WHITE_ARGB, 0.7);
+
+const decorative = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+/**
+ * Whether the device asks for reduced motion; undefined until it has answered.
+ * Follows changes of the setting.
+ */
+function useReduceMotion(): boolean | undefined {
+  const [reduce, setReduce] = useState<boolean>();
+  useEffect(() => {
+    let live = true;
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      (r) => live && setReduce(r),
+      () => live && setReduce(false),
+    );
+    const sub = AccessibilityInfo.addEventListener('reduceMotionChanged', (r) => setReduce(r));
+    return () => {
+      live = false;
+      sub.remove();
+    };
+  }, []);
+  return reduce;
+}
+
+function scaled(v: Animated.Value, t: Table, k: number) {
+  return v.interpolate({ inputRange: t.inputRange, outputRange: t.outputRange.map((y) => y * k) });
+}
+
+/** Every animated style of the card, as interpolations of the one controller value. */
+function heroStyles(v: Animated.Value) {
+  const t = glitchTables();
+  const dx = (k: number) => scaled(v, t.dx, k);
+  const dy = (k: number) => scaled(v, t.dy, k);
+  return {
+    content: { opacity: scaled(v, t.opacity, 1) },
+    red: { opacity: scaled(v, t.glitch, 1), transform: [{ translateX: dx(-1) }, { translateY: dy(0.5) }] },
+    cyan: { opacity: scaled(v, t.glitch, 1), transform: [{ translateX: dx(1) }, { translateY: dy(-0.5) }] },
+    whiteTop: { opacity: scaled(v, t.glitch, 1), transform: [{ translateX: dx(0.4) }] },
+    // Outside a glitch the white copy stands still, so it needs no transform.
+    whiteCalm: {
+      opacity: v.interpolate({
+        inputRange: t.glitch.inputRange,
+        outputRange: t.glitch.outputRange.map((y) => 1 - y),
+      }),
+    },
+  };
+}
+
+type HeroStyles = ReturnType<typeof heroStyles>;
+
+/** The two texts the stack shows: the bottom place's and the glitch places'. */
+type Counts = { base: string; fresh: string };
+
+function countsAt(v: number, cycle: number, balance: number): Counts {
+  const stack = amountStack(v, cycle);
+  return {
+    base: `${num(balance * stack[0]!.progress)} coin`,
+    // Between glitches the upper places are gone; they come back at 0.
+    fresh: `${num(balance * (stack[1]?.progress ?? 0))} coin`,
+  };
+}
+
+/**
+ * The amount in its three places. Colour, offset and visibility of each copy
+ * come from the controller through interpolations; this component re-renders
+ * only when a shown number changes, i.e. while a count-up runs.
+ */
+function AmountStack({
+  v,
+  balance,
+  still,
+  styles: s,
+}: {
+  v: Animated.Value;
+  balance: number;
+  still: boolean | undefined;
+  styles: HeroStyles;
+}): React.JSX.Element {
+  const [counts, setCounts] = useState<Counts>(() => countsAt(0, 0, 0));
+  const shown = useRef(counts);
+  useEffect(() => {
+    if (still === undefined) return;
+    // Most frames show the same numbers: only a change reaches React.
+    const show = (next: Counts) => {
+      const old = shown.current;
+      if (old.base === next.base && old.fresh === next.fresh) return;
+      shown.current = next;
+      setCounts(next);
+    };
+    if (still) {
+      show(countsAt(0, 1, balance));
+      return;
+    }
+    let cycle = 0;
+    let last = 0;
+    const id = v.addListener(({ value }) => {
+      if (value < last) cycle++;
+      last = value;
+      // The final value 1 of a cycle is the next cycle's 0.
+      show(value >= 1 ? countsAt(0, cycle + 1, balance) : countsAt(value, cycle, balance));
+    });
+    return () => v.removeListener(id);
+  }, [v, balance, still]);
+
+  return (
+    <View>
+      <Animated.Text style={[styles.amount, s.whiteCalm]} testID="balance-amount" numberOfLines={1}>
+        {counts.base}
+      </Animated.Text>
+      <Animated.Text
+        style={[styles.amount, styles.layer, { color: RED }, s.red]}
+        numberOfLines={1}
+        testID="balance-red"
+        {...decorative}
+      >
+        {counts.base}
+      </Animated.Text>
+      <Animated.Text
+        style={[styles.amount, styles.layer, { color: CYAN }, s.cyan]}
+        numberOfLines={1}
+        testID="balance-cyan"
+        {...decorative}
+      >
+        {counts.fresh}
+      </Animated.Text>
+      <Animated.Text
+        style={[styles.amount, styles.layer, s.whiteTop]}
+        numberOfLines={1}
+        testID="balance-white-top"
+        {...decorative}
+      >
+        {counts.fresh}
+      </Animated.Text>
+    </View>
+  );
+}
+
+/** Blur of what lies behind, and the gradient: built once per card. */
+const HeroBackground = memo(function HeroBackground(): React.JSX.Element {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" {...decorative}>
+      <BlurView intensity={50} tint="default" style={StyleSheet.absoluteFill} />
+      <LinearGradient
+        colors={GRADIENT}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
+  );
+});
+
+/**
+ * The card with the user's whole coin balance: the amount counts up from 0
+ * when the card is created, the content breathes, and once a second it
+ * glitches. One 4-second controller drives it all.
+ */
+export function BalanceHero({ balance }: { balance: number }): React.JSX.Element {
+  // Built at 0, where every cycle starts over, and held still until the
+  // device has said whether it wants motion.
+  const [v] = useState(() => {
+    const value = new Animated.Value(0);
+    value.setValue(STILL_V);
+    return value;
+  });
+  const still = useReduceMotion();
+  const s = useMemo(() => heroStyles(v), [v]);
+
+  useEffect(() => {
+    if (still !== false) {
+      v.setValue(STILL_V);
+      return;
+    }
+    v.setValue(0);
+    const loop = Animated.loop(
+      Animated.timing(v, {
+        toValue: 1,
+        duration: CYCLE_MS,
+        easing: Easing.linear,
+        useNativeDriver: NATIVE_DRIVER,
+        isInteraction: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [v, still]);
+
+  return (
+    <View style={styles.card}>
+      <HeroBackground />
+      <Animated.View style={[styles.content, s.content]}>
+        <Text style={styles.label}>ОБЩИЙ КОШЕЛЕК</Text>
+        <AmountStack v={v} balance={balance} still={still} styles={s} />
+        <Text style={styles.note}>1 coin = 1 ₽ · сгорают за 3 мес</Text>
+        <Scanlines />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { alignSelf: 'stretch', borderRadius: 22, overflow: 'hidden', padding: 20 },
+  content: {},
+  label: { color: WHITE, fontSize: 12, fontWeight: '800', letterSpacing: 3 },
+  amount: { color: WHITE, fontSize: 40, fontWeight: '900', marginVertical: 6 },
+  layer: { position: 'absolute', left: 0, top: 0 },
+  note: { color: DIM_WHITE, fontSize: 12 },
+});
