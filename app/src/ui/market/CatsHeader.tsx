@@ -1,10 +1,8 @@
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { ACCENT } from '../common/brand';
-
-// The sheet is only wanted after a tap on "ВСЕ"; keeping it out of the first screen's code.
-const CatsSheet = lazy(() => import('./CatsSheet'));
+import { CatsSheet } from './CatsSheet';
 
 /** The "КАТЕГОРИИ" heading; "ВСЕ" opens every category with its count. */
 export function CatsHeader({
@@ -17,9 +15,7 @@ export function CatsHeader({
   onSelect: (index: number) => void;
 }): React.JSX.Element {
   const [open, setOpen] = useState(false);
-  const [loaded, setLoaded] = useState(false);
   const all = () => {
-    setLoaded(true);
     setOpen(true);
   };
   return (
@@ -29,20 +25,16 @@ export function CatsHeader({
       <Pressable accessibilityRole="button" accessibilityLabel="Все категории" onPress={all} hitSlop={8}>
         <Text style={styles.link}>ВСЕ</Text>
       </Pressable>
-      {loaded && (
-        <Suspense fallback={null}>
-          <CatsSheet
-            visible={open}
-            catIndex={catIndex}
-            counts={counts}
-            onClose={() => setOpen(false)}
-            onPick={(index) => {
-              setOpen(false);
-              onSelect(index);
-            }}
-          />
-        </Suspense>
-      )}
+      <CatsSheet
+        visible={open}
+        catIndex={catIndex}
+        counts={counts}
+        onClose={() => setOpen(false)}
+        onPick={(index) => {
+          setOpen(false);
+          onSelect(index);
+        }}
+      />
     </View>
   );
 }

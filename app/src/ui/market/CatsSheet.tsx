@@ -6,7 +6,7 @@ import { useAppTheme } from '../common/theme';
 import { catTitles } from './market-data';
 
 /** Every category with the number of businesses under it; a row picks that category. */
-export default function CatsSheet({
+export function CatsSheet({
   visible,
   catIndex,
   counts,

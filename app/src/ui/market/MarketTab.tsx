@@ -1,6 +1,235 @@
-import { View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import {
+  type Business,
+  type City,
+  fetchBusinesses,
+  fetchCities,
+  fetchProducts,
+  type Pending,
+  type Product,
+  usePending,
+} from '../../api';
+import { ACCENT, ACCENT_ARGB, WHITE, withOpacity } from '../common/brand';
+import { Icon } from '../common/icons';
+import { usePageSide } from '../common/layout';
+import { MarqueeStrip } from '../common/MarqueeStrip';
+import { useScrollBehaviour } from '../common/scroll';
+import { marketRefreshTick } from '../common/signals';
+import { TabCenter } from '../common/TabCenter';
+import { useAppTheme } from '../common/theme';
+import { BizCard } from './BizCard';
+import { CatsHeader } from './CatsHeader';
+import { CityThemeHeader } from './CityThemeHeader';
+import { catCounts, catTitles, gridEntries } from './market-data';
+import { PromoCarousel } from './PromoCarousel';
 
-// Placeholder until the tab is built.
+const NO_PRODUCTS: readonly Product[] = [];
+
+/**
+ * The market: businesses first; once they have arrived, their products and the cities.
+ * What it shows is worked out from the three pending results on every render; it keeps
+ * no list of its own, so a reload leaves nothing of the old one behind.
+ */
 export function MarketTab(): React.JSX.Element {
-  return <View style={{ flex: 1 }} />;
+  const [catIndex, setCatIndex] = useState(0);
+  const bizF = usePending<readonly Business[] | undefined>();
+  const prodF = usePending<readonly Product[] | undefined>();
+  const cityF = usePending<readonly City[]>();
+  const shown = useRef(false);
+  // Whether products and cities have been asked for yet; they wait for the first business list.
+  const followed = useRef(false);
+
+  const reload = useCallback(() => {
+    if (!shown.current) return;
+    followed.current = true;
+    bizF.start(fetchBusinesses());
+    prodF.start(fetchProducts());
+    cityF.start(fetchCities());
+  }, [bizF.start, prodF.start, cityF.start]);
+
+  useEffect(() => {
+    shown.current = true;
+    bizF.start(fetchBusinesses());
+    const unsubscribe = marketRefreshTick().subscribe(reload);
+    return () => {
+      shown.current = false;
+      unsubscribe();
+    };
+  }, [reload, bizF.start]);
+
+  const businesses = bizF.result.state === 'done' ? bizF.result.value : undefined;
+  useEffect(() => {
+    if (businesses === undefined || followed.current) return;
+    followed.current = true;
+    prodF.start(fetchProducts());
+    cityF.start(fetchCities());
+  }, [businesses, prodF.start, cityF.start]);
+
+  if (bizF.result.state === 'pending') return <Progress />;
+  if (businesses === undefined) return <NoConnection onRetry={reload} />;
+
+  const products = prodF.result.state === 'done' ? (prodF.result.value ?? NO_PRODUCTS) : NO_PRODUCTS;
+  return (
+    <MarketList
+      businesses={businesses}
+      products={products}
+      cityF={cityF.result}
+      catIndex={catIndex}
+      onSelect={setCatIndex}
+      onRefresh={reload}
+    />
+  );
 }
+
+function MarketList({
+  businesses,
+  products,
+  cityF,
+  catIndex,
+  onSelect,
+  onRefresh,
+}: {
+  businesses: readonly Business[];
+  products: readonly Product[];
+  cityF: Pending<readonly City[]>;
+  catIndex: number;
+  onSelect: (index: number) => void;
+  onRefresh: () => void;
+}): React.JSX.Element {
+  const side = usePageSide(0);
+  const scroll = useScrollBehaviour();
+  const entries = gridEntries(businesses, products, catIndex);
+  const rows: (typeof entries)[] = [];
+  for (let i = 0; i < entries.length; i += 2) rows.push(entries.slice(i, i + 2));
+
+  return (
+    <ScrollView
+      {...scroll}
+      style={styles.fill}
+      contentContainerStyle={{ paddingHorizontal: side, paddingBottom: 110 }}
+    >
+      <CityThemeHeader cityF={cityF} onRefresh={onRefresh} />
+      <View style={styles.gap12} />
+      <MarqueeStrip />
+      <View style={styles.gap14} />
+      <PromoCarousel />
+      <View style={styles.gap12} />
+      <CatsHeader catIndex={catIndex} counts={catCounts(businesses)} onSelect={onSelect} />
+      <ChipRow catIndex={catIndex} onSelect={onSelect} />
+      <View style={styles.grid}>
+        {rows.map((row) => (
+          <View key={row[0]!.business.id + row[0]!.position} style={styles.gridRow}>
+            {row.map((e) => (
+              <View key={e.business.id} style={styles.tile}>
+                <BizCard business={e.business} position={e.position} products={e.products} />
+              </View>
+            ))}
+            {row.length === 1 && <View style={styles.tileSpace} />}
+          </View>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+function ChipRow({
+  catIndex,
+  onSelect,
+}: {
+  catIndex: number;
+  onSelect: (index: number) => void;
+}): React.JSX.Element {
+  const { colors } = useAppTheme();
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.chips}
+      contentContainerStyle={styles.chipsContent}
+    >
+      {catTitles.map((title, index) => {
+        const selected = index === catIndex;
+        return (
+          <Pressable
+            key={title}
+            accessibilityRole="button"
+            accessibilityLabel={title}
+            accessibilityState={{ selected }}
+            onPress={() => onSelect(index)}
+            style={[
+              styles.chip,
+              { backgroundColor: selected ? colors.inverseSurface : colors.surfaceContainerHighest },
+            ]}
+          >
+            <Text style={[styles.chipText, { color: selected ? colors.inversePrimary : colors.onSurface }]}>
+              {title}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+function Progress(): React.JSX.Element {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator accessibilityLabel="Загрузка" />
+    </View>
+  );
+}
+
+function NoConnection({ onRetry }: { onRetry: () => void }): React.JSX.Element {
+  return (
+    <TabCenter alignment="center">
+      <View style={styles.disc}>
+        <Icon name="cloud-off" size={48} color={ACCENT} />
+      </View>
+      <Text style={styles.offHeading}>НЕТ СВЯЗИ.</Text>
+      <Text style={styles.offText}>Не дотянулись до сервера — проверьте интернет и что API запущен.</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Попробовать снова"
+        onPress={onRetry}
+        style={styles.retry}
+      >
+        <Text style={styles.retryText}>ПОПРОБОВАТЬ СНОВА</Text>
+      </Pressable>
+    </TabCenter>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  gap12: { height: 12 },
+  gap14: { height: 14 },
+  chips: { height: 40, flexGrow: 0, marginTop: 12 },
+  chipsContent: { paddingHorizontal: 16, gap: 8, alignItems: 'center' },
+  chip: { height: 40, borderRadius: 999, paddingHorizontal: 18, justifyContent: 'center' },
+  chipText: { fontWeight: '700' },
+  grid: { paddingHorizontal: 16, marginTop: 12, gap: 12 },
+  gridRow: { flexDirection: 'row', gap: 12 },
+  tile: { flex: 1, height: 170 },
+  tileSpace: { flex: 1 },
+  disc: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: withOpacity(ACCENT_ARGB, 0.15),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  offHeading: { fontSize: 24, fontWeight: '900', marginTop: 18 },
+  offText: { textAlign: 'center', marginTop: 8 },
+  retry: {
+    marginTop: 20,
+    backgroundColor: ACCENT,
+    borderRadius: 999,
+    paddingHorizontal: 24,
+    paddingVertical: 14,
+  },
+  retryText: { color: WHITE, fontWeight: '900', letterSpacing: 1.5 },
+});

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   type AccessibilityActionEvent,
   AccessibilityInfo,
@@ -14,6 +14,7 @@ import {
 import { Text } from 'react-native-paper';
 import { ACCENT } from '../common/brand';
 import { PromoCard } from './PromoCard';
+import { PromosSheet } from './PromosSheet';
 import {
   nextPromoPage,
   PROMO_FIRST_PAGE,
@@ -22,10 +23,8 @@ import {
   PROMO_PERIOD_MS,
   PROMO_SLIDE_MS,
   promoAt,
+  swipeTarget,
 } from './promos';
-
-// The sheet is only wanted after a tap on "ВСЕ"; keeping it out of the first screen's code.
-const PromosSheet = lazy(() => import('./PromosSheet'));
 
 const HEIGHT = 118;
 const GAP = 12;
@@ -45,7 +44,6 @@ export function PromoCarousel(): React.JSX.Element {
   const [width, setWidth] = useState(0);
   const [page, setPage] = useState(PROMO_FIRST_PAGE);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [sheetLoaded, setSheetLoaded] = useState(false);
 
   const pageWidth = width * PROMO_FRACTION;
   const inset = (width - pageWidth) / 2;
@@ -141,11 +139,7 @@ export function PromoCarousel(): React.JSX.Element {
         dragging.current = false;
         const w = pageWidthRef.current;
         if (w <= 0) return;
-        // Where the drag left the strip, then one page on if it was flung or pulled a fifth of the way.
-        const here = -(dragBase.current + g.dx) / w;
-        let target = Math.round(here);
-        if (g.vx < -0.3 || g.dx < -w * 0.2) target = Math.max(target, Math.floor(here) + 1);
-        else if (g.vx > 0.3 || g.dx > w * 0.2) target = Math.min(target, Math.ceil(here) - 1);
+        const target = swipeTarget(-dragBase.current / w, g.dx / w, g.vx);
         goTo(target, 300);
       },
       onPanResponderTerminate: () => {
@@ -173,7 +167,6 @@ export function PromoCarousel(): React.JSX.Element {
           accessibilityRole="button"
           accessibilityLabel="Все акции"
           onPress={() => {
-            setSheetLoaded(true);
             setSheetOpen(true);
           }}
           hitSlop={8}
@@ -204,31 +197,31 @@ export function PromoCarousel(): React.JSX.Element {
         onPointerLeave={() => {
           pause.current.hover = false;
         }}
-        {...responder.panHandlers}
       >
-        {width > 0 && (
-          <Animated.View style={[styles.strip, { transform: [{ translateX: offset }] }]}>
-            {pages.map((p) => {
-              const promo = promoAt(p);
-              return (
-                <View
-                  key={p}
-                  style={[styles.page, { left: inset + p * pageWidth, width: pageWidth }]}
-                  importantForAccessibility={p === page ? 'auto' : 'no-hide-descendants'}
-                  accessibilityElementsHidden={p !== page}
-                >
-                  <PromoCard title={promo.title} sub={promo.sub} hot={promo.hot} />
-                </View>
-              );
-            })}
-          </Animated.View>
-        )}
+        <View style={styles.strip} {...responder.panHandlers}>
+          {width > 0 && (
+            <Animated.View
+              testID="promo-strip"
+              style={[styles.strip, { transform: [{ translateX: offset }] }]}
+            >
+              {pages.map((p) => {
+                const promo = promoAt(p);
+                return (
+                  <View
+                    key={p}
+                    style={[styles.page, { left: inset + p * pageWidth, width: pageWidth }]}
+                    importantForAccessibility={p === page ? 'auto' : 'no-hide-descendants'}
+                    accessibilityElementsHidden={p !== page}
+                  >
+                    <PromoCard title={promo.title} sub={promo.sub} hot={promo.hot} />
+                  </View>
+                );
+              })}
+            </Animated.View>
+          )}
+        </View>
       </View>
-      {sheetLoaded && (
-        <Suspense fallback={null}>
-          <PromosSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} />
-        </Suspense>
-      )}
+      <PromosSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} />
     </View>
   );
 }
@@ -239,6 +232,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   link: { color: ACCENT, fontWeight: '800', letterSpacing: 1 },
   viewport: { height: HEIGHT, overflow: 'hidden' },
-  strip: { ...StyleSheet.absoluteFillObject },
+  strip: { ...StyleSheet.absoluteFill },
   page: { position: 'absolute', top: 0, bottom: 0, paddingRight: GAP },
 });

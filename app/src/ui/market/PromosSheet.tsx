@@ -5,7 +5,7 @@ import { PromoCard } from './PromoCard';
 import { promos } from './promos';
 
 /** Every promotion, one under another, whatever page the carousel shows. */
-export default function PromosSheet({
+export function PromosSheet({
   visible,
   onClose,
 }: {
@@ -14,7 +14,7 @@ export default function PromosSheet({
 }): React.JSX.Element {
   return (
     <Sheet visible={visible} onClose={onClose} accessibilityLabel="Все акции" initialFraction={0.7}>
-      <View style={styles.body}>
+      <View style={styles.body} testID="promos-sheet">
         <Text style={styles.title}>ВСЕ АКЦИИ.</Text>
         {promos.map((p) => (
           <View key={p.title} style={styles.card}>

@@ -23,3 +23,16 @@ export function promoAt(page: number): Promo {
 export function nextPromoPage(page: number): number {
   return Math.min(page + 1, PROMO_PAGES - 1);
 }
+
+/**
+ * The page a swipe settles on. `from` is the page (fractional) where the drag began, `dx`
+ * the drag in page widths (negative to the left) and `vx` the release speed. A fling or a
+ * pull of a fifth of a page moves one page on; a short slow drag springs back.
+ */
+export function swipeTarget(from: number, dx: number, vx: number): number {
+  const here = from - dx;
+  let target = Math.round(here);
+  if (vx < -0.3 || dx < -0.2) target = Math.max(target, Math.floor(here) + 1);
+  else if (vx > 0.3 || dx > 0.2) target = Math.min(target, Math.ceil(here) - 1);
+  return Math.max(0, Math.min(PROMO_PAGES - 1, target));
+}
