@@ -1,0 +1,105 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Db } from './db/schema.js';
+import { auctionRoutes } from './routes/auctions.js';
+import { authRoutes } from './routes/auth.js';
+import { catalogRoutes } from './routes/catalog.js';
+import { groupbuyRoutes } from './routes/groupbuys.js';
+import { meRoutes } from './routes/me.js';
+import { walletRoutes } from './routes/wallet.js';
+import { type Clock, systemClock } from './services/clock.js';
+import { makeLimiters, type Services } from './services/context.js';
+import { ApiError } from './services/errors.js';
+import { type PasswordHasher, scryptHasher } from './services/passwords.js';
+import { DEFAULT_LIMITS, type Limits } from './settings.js';
+import { registerWeb, sendAppPage, wantsAppPage } from './web.js';
+
+export interface AppDeps {
+  db: Db;
+  tokenSecret: string;
+  now?: Clock;
+  dev?: boolean;
+  corsOrigins?: string[];
+  /** A web build to serve at / beside the API. */
+  webDir?: string;
+  limits?: Limits;
+  hasher?: PasswordHasher;
+  logger?: FastifyServerOptions['logger'];
+  trustProxy?: FastifyServerOptions['trustProxy'];
+}
+
+/** Request bodies of this API are a few short fields. */
+export const BODY_LIMIT = 4096;
+
+/** Secrets that must never reach a log line, wherever a serializer might put them. */
+export const LOG_REDACT = [
+  'req.headers.authorization',
+  'req.body.password',
+  'req.body.code',
+  'req.body.refresh_token',
+  'res.body',
+];
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const now = deps.now ?? systemClock;
+  const limits = deps.limits ?? DEFAULT_LIMITS;
+  const s: Services = {
+    db: deps.db,
+    now,
+    secret: deps.tokenSecret,
+    hasher: deps.hasher ?? scryptHasher(),
+    dev: deps.dev ?? false,
+    limits,
+    limiters: makeLimiters(limits, now),
+  };
+
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: deps.trustProxy ?? false,
+    // Validation must not quietly change what the client sent: no dropped members, no "12" for 12.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
+  });
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof ApiError) return reply.code(err.status).send({ error: err.code });
+    const e = err as { validation?: unknown; statusCode?: number };
+    if (e.validation !== undefined) return reply.code(400).send({ error: 'bad_request' });
+    const status = e.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const code = status === 404 ? 'not_found' : status === 429 ? 'rate_limited' : 'bad_request';
+      return reply.code(status).send({ error: code });
+    }
+    req.log.error({ err }, 'unexpected fault');
+    return reply.code(500).send({ error: 'internal' });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (deps.webDir !== undefined && wantsAppPage(req)) return sendAppPage(reply);
+    return reply.code(404).send({ error: 'not_found' });
+  });
+
+  if ((deps.corsOrigins ?? []).length > 0) {
+    await app.register(cors, {
+      origin: deps.corsOrigins,
+      methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
+      allowedHeaders: ['authorization', 'content-type'],
+      maxAge: 600,
+    });
+  }
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes, { s });
+      await api.register(catalogRoutes, { s });
+      await api.register(auctionRoutes, { s });
+      await api.register(groupbuyRoutes, { s });
+      await api.register(walletRoutes, { s });
+      await api.register(meRoutes, { s });
+    },
+    { prefix: '/api' },
+  );
+
+  if (deps.webDir !== undefined) await registerWeb(app, deps.webDir);
+  return app;
+}

@@ -1,0 +1,43 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Database, Db } from './schema.js';
+
+export interface OpenOptions {
+  /** SQLite's synchronous mode under WAL: NORMAL loses at most the last commits on power loss, FULL none. */
+  sqliteSync?: 'NORMAL' | 'FULL';
+  /** PostgreSQL schema to work in (tests use one per run). */
+  pgSchema?: string;
+  pgPoolSize?: number;
+}
+
+const INT8_OID = 20;
+
+/** Opens the database named by a file path or a postgres:// URL. */
+export function openDb(target: string, opts: OpenOptions = {}): Db {
+  if (/^postgres(ql)?:\/\//i.test(target)) {
+    if (opts.pgSchema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(opts.pgSchema)) {
+      throw new Error(`not a plain schema name: ${opts.pgSchema}`);
+    }
+    const pool = new pg.Pool({
+      connectionString: target,
+      max: opts.pgPoolSize ?? 10,
+      // Epoch milliseconds live in bigint columns; they fit a double exactly.
+      types: {
+        getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+          oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as never,
+      },
+      ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
+    });
+    return { kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+  }
+  if (target !== ':memory:') mkdirSync(dirname(target), { recursive: true });
+  const database = new SQLite(target);
+  database.pragma('journal_mode = WAL');
+  database.pragma('busy_timeout = 5000');
+  database.pragma(`synchronous = ${opts.sqliteSync === 'FULL' ? 'FULL' : 'NORMAL'}`);
+  database.pragma('foreign_keys = ON');
+  return { kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), dialect: 'sqlite' };
+}

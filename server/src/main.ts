@@ -1,0 +1,66 @@
+import type { AddressInfo } from 'node:net';
+import { buildApp, LOG_REDACT } from './app.js';
+import { migrate } from './db/migrations.js';
+import { openDb } from './db/open.js';
+import { SEED, seedDatabase } from './db/seed.js';
+import { setPasswordForPhone } from './services/accounts.js';
+import { scryptHasher } from './services/passwords.js';
+import { developmentSecret, loadSettings, type Settings, SettingsError } from './settings.js';
+import { precompressWeb } from './web.js';
+
+function fail(message: string): never {
+  process.stderr.write(`vork server: ${message}\n`);
+  process.exit(2);
+}
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = loadSettings(process.env);
+  } catch (err) {
+    if (err instanceof SettingsError) fail(err.message);
+    throw err;
+  }
+  const tokenSecret = settings.tokenSecret ?? developmentSecret(settings.dataDir);
+  const db = openDb(settings.db, { sqliteSync: settings.sqliteSync });
+  await migrate(db.kysely);
+  await seedDatabase(db, Date.now());
+  const hasher = scryptHasher();
+  // The demo account gets its password only on a development start; elsewhere it signs in by code.
+  if (settings.dev) await setPasswordForPhone({ db, hasher }, SEED.demo.phone, settings.demoPassword);
+  if (settings.webDir !== undefined) precompressWeb(settings.webDir);
+
+  const app = await buildApp({
+    db,
+    tokenSecret,
+    hasher,
+    dev: settings.dev,
+    corsOrigins: settings.corsOrigins,
+    webDir: settings.webDir,
+    limits: settings.limits,
+    // Standard output carries only the lines that scripts read; the log goes to standard error.
+    logger: { level: settings.dev ? 'info' : 'warn', redact: LOG_REDACT, stream: process.stderr },
+  });
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await app.close();
+    await db.kysely.destroy();
+    process.exit(0);
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+
+  await app.listen({ host: settings.host, port: settings.port });
+  const { port } = app.server.address() as AddressInfo;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  process.stdout.write(`Vork server listening on http://${host}:${port}\n`);
+  if (settings.dev) {
+    process.stdout.write(`Demo phone: ${SEED.demo.phone}\n`);
+    process.stdout.write(`Demo password: ${settings.demoPassword}\n`);
+  }
+}
+
+main().catch((err: unknown) => fail(err instanceof Error ? (err.stack ?? err.message) : String(err)));

@@ -1,0 +1,70 @@
+import type { Db, GroupbuyTable, LotTable } from '../db/schema.js';
+
+export interface LotJson {
+  id: string;
+  title: string;
+  category: string;
+  direction: string;
+  status: string;
+  start_price: number;
+  best_price: number | null;
+  bids: number;
+  ends_at: number | null;
+}
+
+/** A lot as clients see it: one whose end has passed is closed even before anything rewrites its row. */
+export function lotJson(lot: LotTable, now: number): LotJson {
+  const ended = lot.ends_at !== null && lot.ends_at <= now;
+  return {
+    id: lot.id,
+    title: lot.title,
+    category: lot.category,
+    direction: lot.direction,
+    status: lot.status === 'open' && ended ? 'closed' : lot.status,
+    start_price: lot.start_price,
+    best_price: lot.best_price,
+    bids: lot.bids,
+    ends_at: lot.ends_at,
+  };
+}
+
+export function groupbuyJson(g: GroupbuyTable) {
+  return {
+    id: g.id,
+    title: g.title,
+    status: g.status,
+    need_qty: g.need_qty,
+    joined: g.joined,
+    price_each: g.price_each,
+  };
+}
+
+export async function listCities(db: Db) {
+  return db.kysely.selectFrom('cities').select(['slug', 'name']).orderBy('position').execute();
+}
+
+export async function catalog(db: Db) {
+  const [businesses, products] = await Promise.all([
+    db.kysely
+      .selectFrom('businesses')
+      .select(['id', 'name', 'category', 'cashback_percent', 'max_pay_percent'])
+      .orderBy('position')
+      .execute(),
+    db.kysely
+      .selectFrom('products')
+      .select(['id', 'business_id', 'name', 'kind', 'price'])
+      .orderBy('position')
+      .execute(),
+  ]);
+  return { businesses, products };
+}
+
+export async function listLots(db: Db, now: number): Promise<LotJson[]> {
+  const rows = await db.kysely.selectFrom('lots').selectAll().orderBy('position').execute();
+  return rows.map((l) => lotJson(l, now));
+}
+
+export async function listGroupbuys(db: Db) {
+  const rows = await db.kysely.selectFrom('groupbuys').selectAll().orderBy('position').execute();
+  return rows.map(groupbuyJson);
+}

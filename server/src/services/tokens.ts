@@ -1,0 +1,208 @@
+import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database, Db } from '../db/schema.js';
+import { ApiError, unauthorized } from './errors.js';
+import { writeTx } from './tx.js';
+
+export const ACCESS_TTL_MS = 15 * 60_000;
+/** A session lives 30 days from sign-in however often it is renewed. */
+export const SESSION_TTL_MS = 30 * 24 * 3600_000;
+/**
+ * Clients renew without merging concurrent attempts, so the same refresh token may arrive twice in
+ * quick succession; inside this window a spent token still yields a fresh pair.
+ */
+export const REUSE_GRACE_MS = 10_000;
+
+export interface TokenPair {
+  access_token: string;
+  refresh_token: string;
+}
+
+export interface AccessClaims {
+  sub: string;
+  sid: string;
+  iat: number;
+  exp: number;
+}
+
+/** Keys for each use are derived from the one secret so that one kind of token never verifies as another. */
+export function deriveKey(secret: string, purpose: string): Buffer {
+  return createHmac('sha256', secret).update(`vork:${purpose}`).digest();
+}
+
+function mac(secret: string, body: string): Buffer {
+  return createHmac('sha256', deriveKey(secret, 'access')).update(body).digest();
+}
+
+export function signAccess(secret: string, claims: AccessClaims): string {
+  const body = `v1.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+  return `${body}.${mac(secret, body).toString('base64url')}`;
+}
+
+/** The claims of a well-signed, unexpired access token, or undefined. */
+export function readAccess(secret: string, token: string, now: number): AccessClaims | undefined {
+  const parts = token.split('.');
+  if (parts.length !== 3 || parts[0] !== 'v1') return undefined;
+  const body = `${parts[0]}.${parts[1]}`;
+  const given = Buffer.from(parts[2] ?? '', 'base64url');
+  const expected = mac(secret, body);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+  let claims: unknown;
+  try {
+    claims = JSON.parse(Buffer.from(parts[1] ?? '', 'base64url').toString('utf8'));
+  } catch {
+    return undefined;
+  }
+  if (typeof claims !== 'object' || claims === null) return undefined;
+  const c = claims as Partial<AccessClaims>;
+  if (typeof c.sub !== 'string' || typeof c.sid !== 'string' || typeof c.exp !== 'number') return undefined;
+  if (c.exp <= now) return undefined;
+  return c as AccessClaims;
+}
+
+export function hashRefresh(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
+}
+
+async function issuePair(
+  trx: Kysely<Database>,
+  secret: string,
+  userId: string,
+  sessionId: string,
+  now: number,
+): Promise<TokenPair> {
+  const refresh = randomBytes(32).toString('base64url');
+  await trx
+    .insertInto('refresh_tokens')
+    .values({ token_hash: hashRefresh(refresh), session_id: sessionId, issued_at: now, spent_at: null })
+    .execute();
+  const access = signAccess(secret, { sub: userId, sid: sessionId, iat: now, exp: now + ACCESS_TTL_MS });
+  return { access_token: access, refresh_token: refresh };
+}
+
+/** Starts a new session (token family) for a user who has just proved who they are. */
+export async function startSession(
+  trx: Kysely<Database>,
+  secret: string,
+  userId: string,
+  now: number,
+): Promise<TokenPair> {
+  const sessionId = randomUUID();
+  await trx
+    .insertInto('sessions')
+    .values({
+      id: sessionId,
+      user_id: userId,
+      created_at: now,
+      expires_at: now + SESSION_TTL_MS,
+      revoked_at: null,
+    })
+    .execute();
+  return issuePair(trx, secret, userId, sessionId, now);
+}
+
+type RefreshOutcome = { pair: TokenPair } | { refused: ApiError };
+
+/**
+ * Exchanges a refresh token for a new pair. A token is spent by its first use; a second use inside
+ * the grace window gets a pair of its own, any later one is taken as theft and ends the whole family.
+ */
+export async function renewSession(
+  db: Db,
+  secret: string,
+  refreshToken: string,
+  now: number,
+): Promise<TokenPair> {
+  const outcome = await writeTx<RefreshOutcome>(db, async (trx) => {
+    const row = await trx
+      .selectFrom('refresh_tokens')
+      .selectAll()
+      .where('token_hash', '=', hashRefresh(refreshToken))
+      .$if(db.dialect === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirst();
+    if (row === undefined) return { refused: unauthorized() };
+    const session = await trx
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select([
+        'sessions.id',
+        'sessions.user_id',
+        'sessions.expires_at',
+        'sessions.revoked_at',
+        'users.banned',
+      ])
+      .where('sessions.id', '=', row.session_id)
+      .executeTakeFirst();
+    if (session === undefined || session.revoked_at !== null || session.expires_at <= now) {
+      return { refused: unauthorized() };
+    }
+    if (session.banned) return { refused: new ApiError(403, 'banned') };
+    if (row.spent_at !== null) {
+      if (now - row.spent_at > REUSE_GRACE_MS) {
+        await trx.updateTable('sessions').set({ revoked_at: now }).where('id', '=', session.id).execute();
+        return { refused: unauthorized() };
+      }
+    } else {
+      await trx
+        .updateTable('refresh_tokens')
+        .set({ spent_at: now })
+        .where('token_hash', '=', row.token_hash)
+        .execute();
+    }
+    return { pair: await issuePair(trx, secret, session.user_id, session.id, now) };
+  });
+  if ('refused' in outcome) throw outcome.refused;
+  return outcome.pair;
+}
+
+export interface Principal {
+  userId: string;
+  sessionId: string;
+  phone: string;
+  name: string | null;
+}
+
+/**
+ * The signed-in user behind an access token. The session is looked up on every request so that a
+ * revoked session or a ban takes effect at once, not when the access token runs out.
+ */
+export async function authenticate(db: Db, secret: string, token: string, now: number): Promise<Principal> {
+  const claims = readAccess(secret, token, now);
+  if (claims === undefined) throw unauthorized();
+  const row = await db.kysely
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select([
+      'sessions.expires_at',
+      'sessions.revoked_at',
+      'users.id',
+      'users.phone',
+      'users.name',
+      'users.banned',
+    ])
+    .where('sessions.id', '=', claims.sid)
+    .executeTakeFirst();
+  if (
+    row === undefined ||
+    row.id !== claims.sub ||
+    row.revoked_at !== null ||
+    row.expires_at <= now ||
+    row.banned
+  ) {
+    throw unauthorized();
+  }
+  return { userId: row.id, sessionId: claims.sid, phone: row.phone, name: row.name };
+}
+
+/** Ends every session of the account with this phone; returns how many were still alive. */
+export async function revokeSessions(db: Db, phone: string, now: number): Promise<number> {
+  const user = await db.kysely.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+  if (user === undefined) return 0;
+  const res = await db.kysely
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('user_id', '=', user.id)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows);
+}
