@@ -29,15 +29,15 @@ const entranceOutput = entranceInput.map((t) => splashFrame(t).entrance);
 /** The start-up logo splash: 1400 ms, or until tapped; takes every tap while shown. */
 export function IntroSplash({ onFinished }: { onFinished: () => void }): React.JSX.Element {
   const t = useRef(new Animated.Value(0)).current;
-  const finished = useRef(false);
   const callback = useRef(onFinished);
   callback.current = onFinished;
-
-  const finish = () => {
-    if (finished.current) return;
-    finished.current = true;
+  // Ends once: by the tap or by the run-out, whichever comes first.
+  const ended = useRef(false);
+  const end = useRef(() => {
+    if (ended.current) return;
+    ended.current = true;
     callback.current();
-  };
+  }).current;
 
   useEffect(() => {
     const run = Animated.timing(t, {
@@ -46,12 +46,11 @@ export function IntroSplash({ onFinished }: { onFinished: () => void }): React.J
       easing: Easing.linear,
       useNativeDriver: true,
     });
-    run.start(({ finished: ranOut }) => {
-      if (ranOut) finish();
+    run.start(({ finished }) => {
+      if (finished) end();
     });
     return () => run.stop();
-    // biome-ignore lint/correctness/useExhaustiveDependencies: started once, on creation
-  }, [t]);
+  }, [t, end]);
 
   const anim = useMemo(() => {
     const e = t.interpolate({ inputRange: entranceInput, outputRange: entranceOutput });
@@ -67,7 +66,7 @@ export function IntroSplash({ onFinished }: { onFinished: () => void }): React.J
   return (
     <Pressable
       style={StyleSheet.absoluteFill}
-      onPress={finish}
+      onPress={end}
       accessibilityRole="button"
       accessibilityLabel="Пропустить заставку"
       testID="intro-splash"

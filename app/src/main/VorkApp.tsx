@@ -1,9 +1,117 @@
-import { Text, View } from 'react-native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useObservable } from '../api';
+import type { RootStackParamList } from '../ui/common/navigation';
+import { SnackHost } from '../ui/common/Snack';
+import { themeMode } from '../ui/common/signals';
+import type { AppTheme } from '../ui/common/theme';
+import { BusinessPage } from '../ui/market/BusinessPage';
+import { ProductPage } from '../ui/market/ProductPage';
+import { HomeTabs } from './HomeTabs';
+import { type Brightness, buildTheme, effectiveBrightness } from './theme';
 
+export const APP_TITLE = 'Vork — городской рынок';
+export const THEME_TRANSITION_MS = 200;
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function navigationTheme(theme: AppTheme): Theme {
+  const base = theme.dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.colors.appBar,
+      text: theme.colors.onAppBar,
+      border: theme.colors.appBar,
+    },
+  };
+}
+
+/** The app's root: themes from the theme mode, the page stack with the home screen, the notices. */
 export function VorkApp(): React.JSX.Element {
+  const mode = useObservable(themeMode());
+  const device = useColorScheme();
+  const brightness = effectiveBrightness(mode, device);
+  const theme = useMemo(() => buildTheme(brightness), [brightness]);
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>VORK</Text>
-    </View>
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+          <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+            <Stack.Navigator
+              screenOptions={{
+                headerStyle: { backgroundColor: theme.colors.appBar },
+                headerTintColor: theme.colors.onAppBar,
+                contentStyle: { backgroundColor: theme.colors.background },
+              }}
+            >
+              <Stack.Screen
+                name="Home"
+                component={HomeTabs}
+                options={{ headerShown: false, title: APP_TITLE }}
+              />
+              <Stack.Screen name="Business" component={BusinessPage} />
+              <Stack.Screen name="Product" component={ProductPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <ThemeTransition brightness={brightness} />
+          <SnackHost />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
+
+const pageColour = (b: Brightness) => buildTheme(b).colors.background;
+
+/**
+ * Softens a theme change: a layer in the previous page colour covers the
+ * window at the moment of the change and fades out in 200 ms, so the new
+ * palette fades in over the old one instead of replacing it in one frame.
+ */
+function ThemeTransition({ brightness }: { brightness: Brightness }): React.JSX.Element | null {
+  const previous = useRef(brightness);
+  const [from, setFrom] = useState<Brightness | undefined>(undefined);
+  const opacity = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    if (previous.current === brightness) return;
+    const old = previous.current;
+    previous.current = brightness;
+    setFrom(old);
+    opacity.setValue(1);
+    const fade = Animated.timing(opacity, {
+      toValue: 0,
+      duration: THEME_TRANSITION_MS,
+      easing: Easing.linear,
+      useNativeDriver: true,
+    });
+    fade.start(({ finished }) => {
+      if (finished) setFrom(undefined);
+    });
+    return () => fade.stop();
+  }, [brightness, opacity]);
+
+  if (from === undefined) return null;
+  return (
+    <Animated.View
+      pointerEvents="none"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+      testID="theme-transition"
+      style={[StyleSheet.absoluteFill, { backgroundColor: pageColour(from), opacity }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,7 +1,9 @@
 import { useEffect, useMemo } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Observable, useObservable } from '../../api/observable';
 import { INK, WHITE } from './brand';
+import { useIsWide } from './layout';
 
 export const SNACK_DEFAULT_MS = 4000;
 
@@ -49,8 +51,11 @@ function SnackBar({ snack }: { snack: Snack }): React.JSX.Element {
       clearTimeout(timer);
     };
   }, [opacity, snack]);
+  const insets = useSafeAreaInsets();
+  // Clear of the narrow layout's floating bar (16 + 62 high).
+  const bottom = insets.bottom + (useIsWide() ? 24 : 92);
   return (
-    <View style={styles.host} pointerEvents="box-none">
+    <View style={[styles.host, { bottom }]} pointerEvents="box-none">
       <Animated.View style={[styles.bar, { opacity }]} accessibilityLiveRegion="polite" role="alert">
         <Text style={styles.text}>{snack.text}</Text>
       </Animated.View>
@@ -59,7 +64,7 @@ function SnackBar({ snack }: { snack: Snack }): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 0, right: 0, bottom: 24, alignItems: 'center', paddingHorizontal: 16 },
+  host: { position: 'absolute', left: 0, right: 0, alignItems: 'center', paddingHorizontal: 16 },
   bar: {
     maxWidth: 560,
     alignSelf: 'stretch',

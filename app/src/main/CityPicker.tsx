@@ -1,0 +1,41 @@
+import { StyleSheet, Text } from 'react-native';
+import { type City, currentCity, useObservable } from '../api';
+import { Icon } from '../ui/common/icons';
+import { Tap } from '../ui/common/Tap';
+import { useAppTheme } from '../ui/common/theme';
+import { cityTitle, nextCity } from './tabs';
+
+/** The wide top bar's city pill: a tap steps to the next city of the list. */
+export function CityPicker({ cities }: { cities: readonly City[] }): React.JSX.Element {
+  const { colors } = useAppTheme();
+  const slug = useObservable(currentCity());
+  const title = cityTitle(cities, slug);
+  const step = () => {
+    const next = nextCity(cities, currentCity().value);
+    if (next !== undefined) currentCity().set(next);
+  };
+  return (
+    <Tap
+      style={[styles.pill, { backgroundColor: colors.surfaceContainerHighest ?? colors.surface }]}
+      onPress={step}
+      accessibilityRole="button"
+      accessibilityLabel={`Город: ${title}`}
+      accessibilityHint="Переключает на следующий город"
+    >
+      <Icon name="location-city" size={16} color={colors.onSurface} />
+      <Text style={[styles.text, { color: colors.onSurface }]}>{title}</Text>
+    </Tap>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 999,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  text: { fontSize: 12, fontWeight: '800', letterSpacing: 2 },
+});

@@ -1,0 +1,136 @@
+import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { type City, fetchCities, isSignedIn, sessionExpired, usePending } from '../api';
+import { TopInsetConsumed } from '../ui/common/insets';
+import { useIsWide } from '../ui/common/layout';
+import { DesktopScroll } from './DesktopScroll';
+import { IntroSplash } from './IntroSplash';
+import { NavBar } from './NavBar';
+import { SwitchFade } from './SwitchFade';
+import { TopBar } from './TopBar';
+import { PROFILE, visibleTabs, WALLET } from './tabs';
+import { AuctionsTabView, GroupbuysTabView, MarketTabView, ProfileTabView, WalletTabView } from './tabViews';
+
+const NO_CITIES: readonly City[] = [];
+
+/** The app's home screen: five tabs kept alive, narrow or wide navigation, splash and veil. */
+export function HomeTabs(): React.JSX.Element {
+  const [tab, setTab] = useState(0);
+  const [authVersion, setAuthVersion] = useState(0);
+  const [showSplash, setShowSplash] = useState(true);
+  const cities = usePending<City[]>();
+  const wide = useIsWide();
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the city list is fetched once per run
+  useEffect(() => {
+    cities.start(fetchCities());
+  }, []);
+
+  useEffect(() => {
+    const expired = sessionExpired();
+    return expired.subscribe(() => {
+      if (!expired.value) return;
+      setAuthVersion((v) => v + 1);
+      setTab(PROFILE);
+    });
+  }, []);
+
+  const onNeedSignIn = useCallback(() => setTab(PROFILE), []);
+  const onAuthChanged = useCallback(() => {
+    setAuthVersion((v) => v + 1);
+    if (!isSignedIn()) setTab((t) => (t === WALLET ? PROFILE : t));
+  }, []);
+  const onSplashEnd = useCallback(() => setShowSplash(false), []);
+
+  const tabs = visibleTabs(isSignedIn());
+  const cityList = cities.result.state === 'done' ? cities.result.value : NO_CITIES;
+
+  // The key re-creates all five tabs when the layout switches: the tab area
+  // sits at a different place in each arrangement.
+  const area = (
+    <TabArea
+      key={wide ? 'wide' : 'narrow'}
+      tab={tab}
+      authVersion={authVersion}
+      onNeedSignIn={onNeedSignIn}
+      onAuthChanged={onAuthChanged}
+    />
+  );
+
+  return (
+    <View style={styles.fill}>
+      {wide ? (
+        <View style={styles.fill}>
+          <TopBar tabs={tabs} current={tab} onSelect={setTab} cities={cityList} />
+          <DesktopScroll>{area}</DesktopScroll>
+        </View>
+      ) : (
+        <View style={styles.fill}>
+          {area}
+          <NavBar tabs={tabs} current={tab} onSelect={setTab} />
+        </View>
+      )}
+      <SwitchFade key={`sw${tab}`} />
+      {showSplash ? <IntroSplash onFinished={onSplashEnd} /> : null}
+    </View>
+  );
+}
+
+type AreaProps = {
+  tab: number;
+  authVersion: number;
+  onNeedSignIn: () => void;
+  onAuthChanged: () => void;
+};
+
+/** All five tabs at once; only the current one is shown, the others keep their state. */
+function TabArea({ tab, authVersion, onNeedSignIn, onAuthChanged }: AreaProps): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[styles.fill, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
+    >
+      <TopInsetConsumed.Provider value={true}>
+        <TabSlot shown={tab === 0}>
+          <MarketTabView />
+        </TabSlot>
+        <TabSlot shown={tab === 1}>
+          <AuctionsTabView onNeedSignIn={onNeedSignIn} />
+        </TabSlot>
+        <TabSlot shown={tab === 2}>
+          <GroupbuysTabView onNeedSignIn={onNeedSignIn} />
+        </TabSlot>
+        <TabSlot shown={tab === 3}>
+          <WalletTabView authVersion={authVersion} onNeedSignIn={onNeedSignIn} />
+        </TabSlot>
+        <TabSlot shown={tab === 4}>
+          <ProfileTabView onAuthChanged={onAuthChanged} />
+        </TabSlot>
+      </TopInsetConsumed.Provider>
+    </View>
+  );
+}
+
+/**
+ * A hidden tab stays mounted but is taken out of layout, touch, keyboard and
+ * screen-reader reach.
+ */
+const TabSlot = memo(function TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return (
+    <View
+      style={[styles.fill, !shown && styles.hidden]}
+      pointerEvents={shown ? 'auto' : 'none'}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!shown}
+    >
+      {children}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+});

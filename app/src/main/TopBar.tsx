@@ -1,0 +1,70 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+import type { City } from '../api';
+import { Icon } from '../ui/common/icons';
+import { marketRefreshTick, themeMode } from '../ui/common/signals';
+import { useAppTheme } from '../ui/common/theme';
+import { CityPicker } from './CityPicker';
+import { useEffectiveDark } from './theme';
+import { WideNav } from './WideNav';
+
+export const LOGO = 'VORK■RINOK';
+
+type Props = {
+  tabs: readonly number[];
+  current: number;
+  onSelect: (tab: number) => void;
+  cities: readonly City[];
+};
+
+/** The wide layout's top bar: logo, navigation, city, refresh and theme. */
+export function TopBar({ tabs, current, onSelect, cities }: Props): React.JSX.Element {
+  const { colors } = useAppTheme();
+  const dark = useEffectiveDark();
+  return (
+    <View style={[styles.bar, { backgroundColor: colors.card }]}>
+      <View style={styles.content}>
+        <Text style={[styles.logo, { color: colors.onSurface }]} accessibilityRole="header">
+          {LOGO}
+        </Text>
+        <View style={styles.gap} />
+        <WideNav tabs={tabs} current={current} onSelect={onSelect} />
+        <View style={styles.flex} />
+        <CityPicker cities={cities} />
+        <Tooltip title="Обновить">
+          <IconButton
+            icon={({ size, color }) => <Icon name="refresh" size={size} color={color} />}
+            iconColor={colors.onSurface}
+            accessibilityLabel="Обновить"
+            onPress={() => marketRefreshTick().set(marketRefreshTick().value + 1)}
+          />
+        </Tooltip>
+        <Tooltip title="Тема">
+          <IconButton
+            icon={({ size, color }) => (
+              <Icon name={dark ? 'light-mode' : 'dark-mode'} size={size} color={color} />
+            )}
+            iconColor={colors.onSurface}
+            accessibilityLabel="Тема"
+            onPress={() => themeMode().set(dark ? 'light' : 'dark')}
+          />
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { alignSelf: 'stretch', alignItems: 'center' },
+  content: {
+    width: '100%',
+    maxWidth: 880,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  logo: { fontWeight: '900', letterSpacing: 2, fontSize: 16 },
+  gap: { width: 24 },
+  flex: { flex: 1 },
+});

@@ -1,0 +1,94 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { ACCENT, WHITE } from '../ui/common/brand';
+import { Tap } from '../ui/common/Tap';
+import { useAppTheme } from '../ui/common/theme';
+import { tabLabel } from './tabs';
+
+export const WIDE_SLIDE_MS = 260;
+
+type Box = { x: number; width: number };
+type Props = { tabs: readonly number[]; current: number; onSelect: (tab: number) => void };
+
+/**
+ * The wide layout's text navigation. The pill under the current label is
+ * placed from the laid-out boxes of the labels (relative to the row), so it
+ * follows the label through resizes and font changes; before the first
+ * measurement there is no pill.
+ */
+export function WideNav({ tabs, current, onSelect }: Props): React.JSX.Element {
+  const { colors } = useAppTheme();
+  const boxes = useRef(new Map<number, Box>()).current;
+  const left = useRef(new Animated.Value(0)).current;
+  const width = useRef(new Animated.Value(0)).current;
+  const [measured, setMeasured] = useState(false);
+  const [layoutRound, setLayoutRound] = useState(0);
+  const slide = useRef<Animated.CompositeAnimation | undefined>(undefined);
+
+  // Runs after every layout of a label and every change of the inputs.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: layoutRound marks a new measurement
+  useEffect(() => {
+    const box = boxes.get(current);
+    if (box === undefined || !tabs.includes(current)) return;
+    slide.current?.stop();
+    if (!measured) {
+      left.setValue(box.x);
+      width.setValue(box.width);
+      setMeasured(true);
+      return;
+    }
+    const easing = Easing.out(Easing.cubic);
+    slide.current = Animated.parallel([
+      Animated.timing(left, { toValue: box.x, duration: WIDE_SLIDE_MS, easing, useNativeDriver: false }),
+      Animated.timing(width, { toValue: box.width, duration: WIDE_SLIDE_MS, easing, useNativeDriver: false }),
+    ]);
+    slide.current.start();
+  }, [current, tabs, layoutRound, measured]);
+
+  useEffect(() => () => slide.current?.stop(), []);
+
+  const onLabelLayout = (n: number) => (e: LayoutChangeEvent) => {
+    const { x, width: w } = e.nativeEvent.layout;
+    const old = boxes.get(n);
+    if (old && old.x === x && old.width === w) return;
+    boxes.set(n, { x, width: w });
+    setLayoutRound((r) => r + 1);
+  };
+
+  return (
+    <View style={styles.row} accessibilityRole="tablist">
+      {measured ? (
+        <Animated.View
+          style={[styles.pill, { left, width }]}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          testID="wide-nav-pill"
+        />
+      ) : null}
+      {tabs.map((n) => (
+        <Tap
+          key={n}
+          onLayout={onLabelLayout(n)}
+          style={styles.label}
+          accessibilityRole="tab"
+          accessibilityLabel={tabLabel(n)}
+          accessibilityState={{ selected: n === current }}
+          onPress={() => onSelect(n)}
+        >
+          <Text style={[styles.text, { color: n === current ? WHITE : colors.onSurface }]}>
+            {tabLabel(n)}
+          </Text>
+        </Tap>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignSelf: 'flex-start' },
+  pill: { position: 'absolute', top: 0, bottom: 0, borderRadius: 999, backgroundColor: ACCENT },
+  label: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 999 },
+  text: { fontWeight: '800' },
+});

@@ -1,0 +1,14 @@
+/**
+ * Binds the app to the browser before anything else runs: a visible focus
+ * ring for keyboard users on every focusable control (the toolkit draws
+ * none of its own on dark bars).
+ */
+export function bindPlatform(): void {
+  if (typeof document === 'undefined' || document.getElementById('vork-focus-ring')) return;
+  const style = document.createElement('style');
+  style.id = 'vork-focus-ring';
+  style.textContent =
+    '[tabindex]:focus-visible,button:focus-visible,input:focus-visible,textarea:focus-visible,a:focus-visible' +
+    '{outline:2px solid #F03D12;outline-offset:2px;}';
+  document.head.appendChild(style);
+}
