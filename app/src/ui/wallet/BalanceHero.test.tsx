@@ -1,11 +1,9 @@
+import '../../../test/jsAnimations';
 import { act, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 import { renderWithProviders } from '../../../test/render';
 import { BalanceHero } from './BalanceHero';
 import { glitchDx } from './glitch';
-
-// Under jest the native driver never ticks; run the controller in JavaScript.
-jest.mock('./nativeDriver', () => ({ NATIVE_DRIVER: false }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

@@ -1,6 +1,120 @@
-import { View } from 'react-native';
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { fetchBonusRules, fetchWallet, type JsonObject, usePending, type Wallet } from '../../api';
+import { ACCENT } from '../common/brand';
+import { usePageSide } from '../common/layout';
+import { useScrollBehaviour } from '../common/scroll';
+import { useAppTheme } from '../common/theme';
+import { BalanceHero } from './BalanceHero';
+import { FavBusinesses } from './FavBusinesses';
+import { HistoryCard } from './HistoryCard';
+import { LockedCard } from './LockedCard';
+import { RulesExpander } from './RulesExpander';
 
-// Placeholder until the tab is built.
-export function WalletTab(_props: { authVersion: number; onNeedSignIn: () => void }): React.JSX.Element {
-  return <View style={{ flex: 1 }} />;
+type Props = { authVersion: number; onNeedSignIn: () => void };
+
+/**
+ * "КОШЕЛЕК": the balance, how coins work, where they came from and the whole
+ * history; a locked card when there is no balance to show. The rules are
+ * fetched once, the wallet at creation and after every sign-in change.
+ */
+export function WalletTab({ authVersion, onNeedSignIn }: Props): React.JSX.Element {
+  const rules = usePending<JsonObject | undefined>();
+  const wallet = usePending<Wallet | undefined>();
+  const startRules = rules.start;
+  const startWallet = wallet.start;
+
+  useEffect(() => startRules(fetchBonusRules()), [startRules]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new authVersion is the signal to fetch again
+  useEffect(() => startWallet(fetchWallet()), [startWallet, authVersion]);
+
+  if (rules.result.state === 'pending') return <Progress />;
+  if (rules.result.state === 'failed' || rules.result.value === undefined) return <NoApi />;
+  if (wallet.result.state === 'pending') return <Progress />;
+  // A failed wallet (a malformed answer) is shown like no wallet at all.
+  const shown = wallet.result.state === 'done' ? wallet.result.value : undefined;
+  return <WalletList wallet={shown} onNeedSignIn={onNeedSignIn} />;
 }
+
+function WalletList({
+  wallet,
+  onNeedSignIn,
+}: {
+  wallet: Wallet | undefined;
+  onNeedSignIn: () => void;
+}): React.JSX.Element {
+  const theme = useAppTheme();
+  const side = usePageSide(16);
+  const scroll = useScrollBehaviour();
+  const ink = theme.colors.onSurface;
+  return (
+    <ScrollView
+      {...scroll}
+      style={styles.fill}
+      contentContainerStyle={[styles.content, { paddingHorizontal: side }]}
+    >
+      <Text style={[styles.title, { color: ink }]} role="heading" accessibilityRole="header">
+        КОШЕЛЕК
+      </Text>
+      {wallet ? <BalanceHero balance={wallet.balance} /> : <LockedCard onSignIn={onNeedSignIn} />}
+      <RulesExpander />
+      {wallet ? (
+        <>
+          <Section title="ОТКУДА КАПАЕТ" line="топ мест — где накопили больше всего" />
+          <FavBusinesses history={wallet.history} />
+        </>
+      ) : null}
+      <Section title="История" line="все начисления и списания по времени" />
+      {(wallet?.history ?? []).map((tx, i) => (
+        // The history has no ids and keeps the server's order for the card's life.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <HistoryCard key={i} tx={tx} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function Section({ title, line }: { title: string; line: string }): React.JSX.Element {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.section}>
+      <Text
+        style={[styles.header, { color: theme.colors.onSurface }]}
+        role="heading"
+        accessibilityRole="header"
+      >
+        {title}
+      </Text>
+      <Text style={[styles.line, { color: theme.colors.onSurfaceVariant }]}>{line}</Text>
+    </View>
+  );
+}
+
+function Progress(): React.JSX.Element {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator color={ACCENT} accessibilityLabel="Загрузка" />
+    </View>
+  );
+}
+
+function NoApi(): React.JSX.Element {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.centre}>
+      <Text style={[styles.noApi, { color: theme.colors.onSurface }]}>Нет связи с API</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingTop: 16, paddingBottom: 110, gap: 10 },
+  title: { fontSize: 32, fontWeight: '900', letterSpacing: 1.5, marginBottom: 6 },
+  section: { marginTop: 14, gap: 2 },
+  header: { fontSize: 18, fontWeight: '900', letterSpacing: 1 },
+  line: { fontSize: 12 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  noApi: { fontSize: 16, fontWeight: '700' },
+});

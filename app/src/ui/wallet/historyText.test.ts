@@ -19,6 +19,9 @@ test.each([
   ['👩‍🍳 Кухня', '👩‍🍳'],
   ['é-shop', 'é'],
   ['🇷🇺 Флаг', '🇷🇺'],
+  ['\u0301x', '\u0301'],
 ])('the avatar of %p shows %p', (name, want) => {
   expect(avatarLetter(name)).toBe(want);
+  // The same without a grapheme segmenter, as on engines that lack one.
+  expect(avatarLetter(name, null)).toBe(want);
 });
