@@ -1,0 +1,78 @@
+// `npm run bench [name …]`: runs the benchmarks (all, or the named ones), prints every figure beside
+// its reference and writes bench/RESULTS.md. Names: web, frames, server, native.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+import { bin, ROOT } from '../scripts/lib/common.mjs';
+import { framesBench } from './frames.js';
+import { printSection, RESULTS_FILE, type Section, writeResults } from './lib/report.js';
+import { nativeBench } from './native.js';
+import { webBench } from './web.js';
+
+const SERVER_BENCH = join(ROOT, 'bench', 'server.ts');
+
+/**
+ * The server figures come from bench/server.ts. When it exports `serverBench()` returning a
+ * Section, its figures join the table; otherwise it runs as a script and its output is kept.
+ */
+async function serverBench(): Promise<Section> {
+  if (!existsSync(SERVER_BENCH)) {
+    return { name: 'server', title: 'Server', figures: [], notes: ['bench/server.ts is not there yet'] };
+  }
+  const mod = (await import(SERVER_BENCH)) as { serverBench?: () => Promise<Section> };
+  if (typeof mod.serverBench === 'function') return mod.serverBench();
+  const output = await new Promise<string>((resolve, reject) => {
+    const child = spawn(bin('tsx'), [SERVER_BENCH], {
+      cwd: join(ROOT, 'bench'),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let text = '';
+    child.stdout.setEncoding('utf8').on('data', (s: string) => {
+      process.stdout.write(s);
+      text += s;
+    });
+    child.on('exit', (code) =>
+      code === 0 ? resolve(text) : reject(new Error(`bench/server.ts exited with ${code}`)),
+    );
+  });
+  return {
+    name: 'server',
+    title: 'Server',
+    figures: [],
+    notes: ['output of bench/server.ts:', `\n\`\`\`\n${output.trim()}\n\`\`\``],
+  };
+}
+
+const BENCHES: Record<string, () => Promise<Section>> = {
+  web: webBench,
+  frames: framesBench,
+  server: serverBench,
+  native: nativeBench,
+};
+
+const names = process.argv.slice(2).filter((a) => a !== '--');
+for (const n of names) {
+  if (!(n in BENCHES)) {
+    console.error(`✖ unknown benchmark "${n}"; choose from: ${Object.keys(BENCHES).join(', ')}`);
+    process.exit(2);
+  }
+}
+const selected = names.length > 0 ? names : Object.keys(BENCHES);
+const sections: Section[] = [];
+let failed = false;
+for (const name of selected) {
+  console.log(`\n› benchmark: ${name}`);
+  try {
+    const section = await BENCHES[name]!();
+    printSection(section);
+    sections.push(section);
+  } catch (err) {
+    failed = true;
+    console.error(`✖ ${name}: ${(err as Error).stack ?? err}`);
+  }
+}
+const cpu = cpus()[0]?.model.trim() ?? 'unknown CPU';
+writeResults(RESULTS_FILE, sections, cpu);
+console.log(`\nWrote ${RESULTS_FILE}`);
+process.exit(failed ? 1 : 0);
