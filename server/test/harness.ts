@@ -1,0 +1,147 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { type AppDeps, buildApp } from '../src/app.js';
+import { migrate } from '../src/db/migrations.js';
+import { openDb } from '../src/db/open.js';
+import type { Db } from '../src/db/schema.js';
+import { seedDatabase } from '../src/db/seed.js';
+import { scryptHasher } from '../src/services/passwords.js';
+import { DEFAULT_LIMITS, type Limits } from '../src/settings.js';
+
+/** The moment every test database is seeded at, unless a test asks for another. */
+export const T0 = Date.UTC(2026, 5, 15, 9, 0, 0);
+export const TEST_SECRET = 'test-secret-0123456789-abcdefghijklmnop';
+
+/** A clock that moves only when told to. */
+export class TestClock {
+  constructor(public value: number) {}
+  readonly now = () => this.value;
+  advance(ms: number): void {
+    this.value += ms;
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  clock: TestClock;
+  /** Sends a request; `token` adds the bearer header. */
+  call(
+    method: InjectOptions['method'],
+    url: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<LightMyRequestResponse>;
+  /** Signs a phone in by code and returns its token pair. */
+  signIn(phone: string): Promise<{ access_token: string; refresh_token: string }>;
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  now?: number;
+  dev?: boolean;
+  limits?: Partial<Limits>;
+  webDir?: string;
+  corsOrigins?: string[];
+  /** Leave the database empty. */
+  noSeed?: boolean;
+}
+
+/** Generous by default so that no test is throttled unless it means to be. */
+const TEST_LIMITS: Limits = { ...DEFAULT_LIMITS, authPerIpPerMinute: 1_000_000, loginPerPhonePer15Min: 1000 };
+
+/** Which database engine the suite runs on: PostgreSQL when the run names a server for it. */
+export function testBackend(): 'sqlite' | 'postgres' {
+  return process.env.VORK_TEST_BACKEND === 'postgres' && process.env.VORK_TEST_PG_URL ? 'postgres' : 'sqlite';
+}
+
+async function freshDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
+  if (testBackend() === 'postgres') {
+    const url = process.env.VORK_TEST_PG_URL as string;
+    const schema = `t_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.end();
+    const db = openDb(url, { pgSchema: schema, pgPoolSize: 8 });
+    return {
+      db,
+      drop: async () => {
+        await db.kysely.destroy();
+        const c = new pg.Client({ connectionString: url });
+        await c.connect();
+        await c.query(`drop schema ${schema} cascade`);
+        await c.end();
+      },
+    };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'vork-test-'));
+  const db = openDb(join(dir, 'vork.sqlite'));
+  return {
+    db,
+    drop: async () => {
+      await db.kysely.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A migrated, seeded server on a fresh database with a fixed clock. */
+export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
+  const clock = new TestClock(opts.now ?? T0);
+  const { db, drop } = await freshDb();
+  await migrate(db.kysely);
+  if (!opts.noSeed) await seedDatabase(db, clock.value);
+  const deps: AppDeps = {
+    db,
+    tokenSecret: TEST_SECRET,
+    now: clock.now,
+    dev: opts.dev ?? true,
+    hasher: scryptHasher(10, 8, 1),
+    limits: { ...TEST_LIMITS, ...opts.limits },
+    webDir: opts.webDir,
+    corsOrigins: opts.corsOrigins,
+  };
+  const app = await buildApp(deps);
+  await app.ready();
+
+  const call: TestApp['call'] = (method, url, body, token) =>
+    app.inject({
+      method,
+      url,
+      ...(body === undefined ? {} : { payload: body as InjectOptions['payload'] }),
+      headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+    });
+
+  const signIn: TestApp['signIn'] = async (phone) => {
+    const req = await call('POST', '/api/auth/otp/request', { phone });
+    if (req.statusCode !== 200) throw new Error(`code request for ${phone}: ${req.statusCode} ${req.body}`);
+    const code = req.json().data.dev_code as string;
+    const ver = await call('POST', '/api/auth/otp/verify', { phone, code });
+    if (ver.statusCode !== 200) throw new Error(`verify for ${phone}: ${ver.statusCode} ${ver.body}`);
+    return ver.json().data;
+  };
+
+  return {
+    app,
+    db,
+    clock,
+    call,
+    signIn,
+    close: async () => {
+      await app.close();
+      await drop();
+    },
+  };
+}
+
+/** A distinct phone for each call, so the one-code-a-minute rule never links two tests. */
+let phoneCounter = 0;
+export function freshPhone(): string {
+  phoneCounter += 1;
+  return `+7955${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter).padStart(4, '0')}`;
+}
