@@ -53,7 +53,7 @@ export function NavBar({ tabs, current, onSelect }: Props): React.JSX.Element {
               style={styles.cell}
               accessibilityRole="tab"
               accessibilityLabel={tabLabel(n)}
-              accessibilityState={{ selected: n === current }}
+              aria-selected={n === current}
               onPress={() => onSelect(n)}
             >
               <Icon name={tabIcon(n)} size={24} color={WHITE} />

@@ -74,7 +74,7 @@ export function WideNav({ tabs, current, onSelect }: Props): React.JSX.Element {
           style={styles.label}
           accessibilityRole="tab"
           accessibilityLabel={tabLabel(n)}
-          accessibilityState={{ selected: n === current }}
+          aria-selected={n === current}
           onPress={() => onSelect(n)}
         >
           <Text style={[styles.text, { color: n === current ? WHITE : colors.onSurface }]}>
@@ -87,7 +87,7 @@ export function WideNav({ tabs, current, onSelect }: Props): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignSelf: 'flex-start' },
+  row: { flexDirection: 'row', alignSelf: 'center' },
   pill: { position: 'absolute', top: 0, bottom: 0, borderRadius: 999, backgroundColor: ACCENT },
   label: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 999 },
   text: { fontWeight: '800' },
