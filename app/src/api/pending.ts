@@ -20,9 +20,10 @@ export function usePending<T>(): { result: Pending<T>; start: (promise: Promise<
 
   useEffect(() => {
     mounted.current = true;
+    // The held request survives a remount (React's strict mode mounts twice):
+    // only an answer while unmounted is dropped.
     return () => {
       mounted.current = false;
-      current.current = undefined;
     };
   }, []);
 
