@@ -1,9 +1,11 @@
+// Animations run on the JS side here, so the rendered transforms show the discs' progress.
+import '../../../test/jsAnimations';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { Path } from 'react-native-svg';
 import { renderWithProviders } from '../../../test/render';
 import { AuthBackdrop } from './AuthBackdrop';
-import { DISCS, discPlacement } from './backdrop';
+import { BACKDROP_PERIOD_MS, DISCS, discPlacement, TURN } from './backdrop';
 
 // The test renderer's window (react-native's jest set-up).
 const W = 750;
@@ -36,6 +38,31 @@ describe('AuthBackdrop', () => {
       expect(shown.x).toBeCloseTo(at.left, 6);
       expect(shown.y).toBeCloseTo(at.top, 6);
     });
+    view.unmount();
+  });
+
+  test('a quarter of the 14-second period moves every disc a quarter of its turn', async () => {
+    const view = renderWithProviders(<AuthBackdrop />);
+    await act(async () => {});
+    act(() => jest.advanceTimersByTime(BACKDROP_PERIOD_MS / 4));
+    DISCS.forEach((disc, i) => {
+      const at = discPlacement(disc, 0.25 * TURN, W, H);
+      const shown = translate(`auth-disc-${i + 1}`);
+      expect(Math.abs(shown.x - at.left)).toBeLessThan(W * 0.01);
+      expect(Math.abs(shown.y - at.top)).toBeLessThan(H * 0.01);
+    });
+    view.unmount();
+  });
+
+  test('under reduced motion the discs rest at their t = 0 places', async () => {
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(true);
+    const view = renderWithProviders(<AuthBackdrop />);
+    await act(async () => {});
+    act(() => jest.advanceTimersByTime(BACKDROP_PERIOD_MS / 4));
+    const at = discPlacement(DISCS[0]!, 0, W, H);
+    const shown = translate('auth-disc-1');
+    expect(shown.x).toBeCloseTo(at.left, 6);
+    expect(shown.y).toBeCloseTo(at.top, 6);
     view.unmount();
   });
 

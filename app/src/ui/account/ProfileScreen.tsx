@@ -55,7 +55,12 @@ export function ProfileScreen(props: Props): React.JSX.Element {
             end={{ x: 1, y: 0.5 }}
             style={styles.avatar}
           >
-            <Text style={styles.avatarLetter} accessibilityElementsHidden importantForAccessibility="no">
+            <Text
+              style={styles.avatarLetter}
+              testID="profile-avatar-letter"
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            >
               {avatarLetter(props.displayName)}
             </Text>
           </LinearGradient>
