@@ -36,7 +36,8 @@ function renderTab() {
 }
 
 // Some field labels are also the names of the mode segments: look among text inputs only.
-const fields = (label: string) => screen.queryAllByLabelText(label).filter((e) => (e.type as unknown) === 'TextInput');
+const fields = (label: string) =>
+  screen.queryAllByLabelText(label).filter((e) => (e.type as unknown) === 'TextInput');
 function field(label: string) {
   const found = fields(label);
   if (found.length !== 1) throw new Error(`expected one field "${label}", found ${found.length}`);
