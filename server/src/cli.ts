@@ -38,7 +38,7 @@ async function run(): Promise<void> {
   }
   const db = openDb(dbTarget);
   try {
-    await migrate(db.kysely);
+    await migrate(db);
     const now = Date.now();
     switch (command) {
       case 'revoke-sessions': {

@@ -23,7 +23,7 @@ async function main(): Promise<void> {
   }
   const tokenSecret = settings.tokenSecret ?? developmentSecret(settings.dataDir);
   const db = openDb(settings.db, { sqliteSync: settings.sqliteSync });
-  await migrate(db.kysely);
+  await migrate(db);
   await seedDatabase(db, Date.now());
   const hasher = scryptHasher();
   // The demo account gets its password only on a development start; elsewhere it signs in by code.

@@ -59,9 +59,30 @@ export function testBackend(): 'sqlite' | 'postgres' {
   return process.env.VORK_TEST_BACKEND === 'postgres' && process.env.VORK_TEST_PG_URL ? 'postgres' : 'sqlite';
 }
 
+/**
+ * Each test worker gets a PostgreSQL database of its own (tests inside one file run one after the
+ * other), and each test a schema in it: Kysely's migrator scans every schema of the database it is
+ * in, which would trip over schemas that parallel workers are dropping.
+ */
+let workerDbUrl: Promise<string> | undefined;
+function pgWorkerDb(serverUrl: string): Promise<string> {
+  workerDbUrl ??= (async () => {
+    const name = `vork_test_${process.env.VITEST_POOL_ID ?? '0'}`;
+    const admin = new pg.Client({ connectionString: serverUrl });
+    await admin.connect();
+    await admin.query(`drop database if exists ${name} with (force)`);
+    await admin.query(`create database ${name}`);
+    await admin.end();
+    const url = new URL(serverUrl);
+    url.pathname = `/${name}`;
+    return url.toString();
+  })();
+  return workerDbUrl;
+}
+
 async function freshDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
   if (testBackend() === 'postgres') {
-    const url = process.env.VORK_TEST_PG_URL as string;
+    const url = await pgWorkerDb(process.env.VORK_TEST_PG_URL as string);
     const schema = `t_${randomBytes(6).toString('hex')}`;
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
@@ -74,7 +95,7 @@ async function freshDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
         await db.kysely.destroy();
         const c = new pg.Client({ connectionString: url });
         await c.connect();
-        await c.query(`drop schema ${schema} cascade`);
+        await c.query(`drop schema if exists ${schema} cascade`);
         await c.end();
       },
     };
@@ -94,7 +115,7 @@ async function freshDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
 export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const clock = new TestClock(opts.now ?? T0);
   const { db, drop } = await freshDb();
-  await migrate(db.kysely);
+  await migrate(db);
   if (!opts.noSeed) await seedDatabase(db, clock.value);
   const deps: AppDeps = {
     db,

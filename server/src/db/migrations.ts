@@ -1,5 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
-import type { Database } from './schema.js';
+import type { Db } from './schema.js';
 
 // Column types are spelled so that SQLite and PostgreSQL both accept them: "double precision" gets
 // real affinity in SQLite, "bigint" integer affinity.
@@ -144,8 +144,13 @@ const provider: MigrationProvider = {
 };
 
 /** Brings the schema up to date; throws with the failing migration's error. */
-export async function migrate(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db: db as unknown as Kysely<unknown>, provider });
+export async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({
+    db: db.kysely as unknown as Kysely<unknown>,
+    provider,
+    // Named, because the migrator looks for its table across all schemas it can see otherwise.
+    ...(db.pgSchema !== undefined ? { migrationTableSchema: db.pgSchema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';

@@ -31,7 +31,11 @@ export function openDb(target: string, opts: OpenOptions = {}): Db {
       },
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     });
-    return { kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+    return {
+      kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      dialect: 'postgres',
+      pgSchema: opts.pgSchema ?? 'public',
+    };
   }
   if (target !== ':memory:') mkdirSync(dirname(target), { recursive: true });
   const database = new SQLite(target);

@@ -131,4 +131,6 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
+  /** The PostgreSQL schema the tables live in. */
+  pgSchema?: string;
 }
