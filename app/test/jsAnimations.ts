@@ -7,4 +7,8 @@ jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
   return { __esModule: true, ...actual, default: { ...helper, shouldUseNativeDriver: () => false } };
 });
 
+// Loops that ask for the native driver take a native path that the test
+// renderer never runs; the app's own animations ask through this switch.
+jest.mock('../src/ui/common/motion', () => ({ nativeDriver: false }));
+
 export {};

@@ -74,8 +74,10 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-function start() {
+async function start() {
   const view = renderWithProviders(<HomeTabs />);
+  // lets the city list arrive
+  await act(async () => {});
   act(() => jest.advanceTimersByTime(1500));
   return view;
 }
@@ -99,8 +101,9 @@ function signOut() {
 }
 
 describe('HomeTabs, narrow', () => {
-  test('creates all five tabs at once and shows the market under the splash', () => {
+  test('creates all five tabs at once and shows the market under the splash', async () => {
     renderWithProviders(<HomeTabs />);
+    await act(async () => {});
     expect([...mockCreated].sort()).toEqual(['auctions', 'groupbuys', 'market', 'profile', 'wallet']);
     expect(screen.getByTestId('intro-splash')).toBeTruthy();
     expect(shownTab()).toBe('tab:market');
@@ -108,14 +111,14 @@ describe('HomeTabs, narrow', () => {
     expect(screen.queryByTestId('intro-splash')).toBeNull();
   });
 
-  test('signed out, the bar offers four tabs with the indicator on the market', () => {
-    start();
+  test('signed out, the bar offers four tabs with the indicator on the market', async () => {
+    await start();
     expect(barLabels()).toEqual(['Маркет', 'Торг', 'СП', 'Профиль']);
     expect(indicatorX()).toBe(0);
   });
 
-  test('a tap on a cell switches tabs without re-creating any, and keeps hidden tabs out of reach', () => {
-    start();
+  test('a tap on a cell switches tabs without re-creating any, and keeps hidden tabs out of reach', async () => {
+    await start();
     fireEvent.press(screen.getByRole('tab', { name: 'СП' }));
     expect(shownTab()).toBe('tab:groupbuys');
     expect(screen.queryByText('tab:market')).toBeNull();
@@ -124,8 +127,8 @@ describe('HomeTabs, narrow', () => {
     expect(mockCreated).toHaveLength(5);
   });
 
-  test('signing in adds the wallet and moves the indicator from place 3 to 4 without changing the tab', () => {
-    start();
+  test('signing in adds the wallet and moves the indicator from place 3 to 4 without changing the tab', async () => {
+    await start();
     fireEvent.press(screen.getByRole('tab', { name: 'Профиль' }));
     expect(indicatorX()).toBe(150);
     signIn();
@@ -136,9 +139,9 @@ describe('HomeTabs, narrow', () => {
     expect(screen.getByText('authVersion:1', { includeHiddenElements: true })).toBeTruthy();
   });
 
-  test('signing out on the wallet moves to the profile; signing out on the profile stays there', () => {
+  test('signing out on the wallet moves to the profile; signing out on the profile stays there', async () => {
     signIn();
-    start();
+    await start();
     fireEvent.press(screen.getByRole('tab', { name: 'Кошелек' }));
     // a sign-out whose answer arrives after the user has moved on to the wallet
     signOut();
@@ -150,9 +153,9 @@ describe('HomeTabs, narrow', () => {
     expect(screen.getByText('authVersion:2', { includeHiddenElements: true })).toBeTruthy();
   });
 
-  test('an expired session switches to the profile once; a repeat while still expired changes nothing', () => {
+  test('an expired session switches to the profile once; a repeat while still expired changes nothing', async () => {
     signIn();
-    start();
+    await start();
     fireEvent.press(screen.getByRole('tab', { name: 'Торг' }));
     signOut();
     act(() => sessionExpired().set(true));
@@ -173,16 +176,16 @@ describe('HomeTabs, narrow', () => {
     ['auctions', 'Торг'],
     ['groupbuys', 'СП'],
     ['wallet', 'Кошелек'],
-  ])('%s asking for sign-in opens the profile', (name, label) => {
+  ])('%s asking for sign-in opens the profile', async (name, label) => {
     signIn();
-    start();
+    await start();
     fireEvent.press(screen.getByRole('tab', { name: label }));
     fireEvent.press(screen.getByText(`${name}:needSignIn`));
     expect(shownTab()).toBe('tab:profile');
   });
 
-  test('every tab switch lays a fresh veil at 0.28 over the page', () => {
-    start();
+  test('every tab switch lays a fresh veil at 0.28 over the page', async () => {
+    await start();
     const veil = () =>
       StyleSheet.flatten(screen.getByTestId('switch-fade', { includeHiddenElements: true }).props.style);
     expect(veil().opacity).toBe(0);
@@ -195,9 +198,9 @@ describe('HomeTabs, narrow', () => {
 });
 
 describe('HomeTabs, wide', () => {
-  test('shows the top bar with text navigation instead of the icon bar', () => {
+  test('shows the top bar with text navigation instead of the icon bar', async () => {
     setWindowSize(1000);
-    start();
+    await start();
     expect(screen.getByText('VORK■RINOK')).toBeTruthy();
     expect(screen.queryByTestId('nav-bar')).toBeNull();
     expect(barLabels()).toEqual(['Маркет', 'Торг', 'СП', 'Профиль']);
@@ -205,8 +208,8 @@ describe('HomeTabs, wide', () => {
     expect(shownTab()).toBe('tab:profile');
   });
 
-  test('crossing 720 re-creates all five tabs and keeps the current one', () => {
-    start();
+  test('crossing 720 re-creates all five tabs and keeps the current one', async () => {
+    await start();
     fireEvent.press(screen.getByRole('tab', { name: 'Торг' }));
     setWindowSize(800);
     expect(mockCreated).toHaveLength(10);
@@ -220,8 +223,7 @@ describe('HomeTabs, wide', () => {
 
   test('the city picker steps a → b → c → a, starting at the first when the current one is not listed', async () => {
     setWindowSize(1000);
-    start();
-    await act(async () => {});
+    await start();
     const picker = () => screen.getByRole('button', { name: /^Город: / });
     expect(picker().props.accessibilityLabel).toBe('Город: BRATSK');
     const seen: string[] = [];
@@ -233,26 +235,26 @@ describe('HomeTabs, wide', () => {
     expect(screen.getByText('ALPHA')).toBeTruthy();
   });
 
-  test('the city picker does nothing before the list has come or when it is empty', () => {
+  test('the city picker does nothing before the list has come or when it is empty', async () => {
     scriptHttp({ '/cities': { body: { data: [] } } });
     setWindowSize(1000);
-    start();
+    await start();
     fireEvent.press(screen.getByRole('button', { name: /^Город: / }));
     expect(currentCity().value).toBe('bratsk');
   });
 
-  test('refresh raises the market tick once per tap', () => {
+  test('refresh raises the market tick once per tap', async () => {
     setWindowSize(1000);
-    start();
+    await start();
     const before = marketRefreshTick().value;
     fireEvent.press(screen.getByLabelText('Обновить'));
     fireEvent.press(screen.getByLabelText('Обновить'));
     expect(marketRefreshTick().value).toBe(before + 2);
   });
 
-  test('the theme toggle leaves the system mode for dark, then light', () => {
+  test('the theme toggle leaves the system mode for dark, then light', async () => {
     setWindowSize(1000);
-    start();
+    await start();
     fireEvent.press(screen.getByLabelText('Тема'));
     expect(themeMode().value).toBe('dark');
     fireEvent.press(screen.getByLabelText('Тема'));

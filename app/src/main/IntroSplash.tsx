@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { nativeDriver } from '../ui/common/motion';
 import { SPLASH_LOOK as L, SPLASH_MS } from './splashLook';
 
 const ENTRANCE_END = 0.45;
@@ -44,7 +45,7 @@ export function IntroSplash({ onFinished }: { onFinished: () => void }): React.J
       toValue: 1,
       duration: SPLASH_MS,
       easing: Easing.linear,
-      useNativeDriver: true,
+      useNativeDriver: nativeDriver,
     });
     run.start(({ finished }) => {
       if (finished) end();

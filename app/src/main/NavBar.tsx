@@ -3,6 +3,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ACCENT, BLACK, WHITE } from '../ui/common/brand';
 import { Icon } from '../ui/common/icons';
+import { nativeDriver } from '../ui/common/motion';
 import { Tap } from '../ui/common/Tap';
 import { useAppTheme } from '../ui/common/theme';
 import { indicatorPosition, tabIcon, tabLabel } from './tabs';
@@ -24,7 +25,7 @@ export function NavBar({ tabs, current, onSelect }: Props): React.JSX.Element {
       toValue: position * CELL,
       duration: SLIDE_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: true,
+      useNativeDriver: nativeDriver,
     });
     slide.start();
     return () => slide.stop();

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
+import { nativeDriver } from '../ui/common/motion';
 
 export const VEIL_START = 0.28;
 export const VEIL_MS = 220;
@@ -21,7 +22,7 @@ export function SwitchFade(): React.JSX.Element {
         toValue: 0,
         duration: VEIL_MS,
         easing: Easing.linear,
-        useNativeDriver: true,
+        useNativeDriver: nativeDriver,
       });
       fade.start();
     });

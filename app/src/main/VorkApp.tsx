@@ -5,6 +5,7 @@ import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useObservable } from '../api';
+import { nativeDriver } from '../ui/common/motion';
 import type { RootStackParamList } from '../ui/common/navigation';
 import { SnackHost } from '../ui/common/Snack';
 import { themeMode } from '../ui/common/signals';
@@ -93,7 +94,7 @@ function ThemeTransition({ brightness }: { brightness: Brightness }): React.JSX.
       toValue: 0,
       duration: THEME_TRANSITION_MS,
       easing: Easing.linear,
-      useNativeDriver: true,
+      useNativeDriver: nativeDriver,
     });
     fade.start(({ finished }) => {
       if (finished) setFrom(undefined);

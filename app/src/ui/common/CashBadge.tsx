@@ -1,8 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { ACCENT, WHITE } from './brand';
 
-const SHEAR = Math.tan(-0.14);
-
 /** A slanted accent label, leaning forward like italic type. */
 export function CashBadge({ text }: { text: string }): React.JSX.Element {
   return (
@@ -23,7 +21,9 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingHorizontal: 8,
     paddingVertical: 4,
-    transform: [{ skewX: `${SHEAR}rad` }],
+    // Sheared about the top-left corner: x' = x + tan(−0.14) · y.
+    transformOrigin: 'left top',
+    transform: [{ skewX: '-0.14rad' }],
   },
   text: { color: WHITE, fontSize: 12, fontWeight: '900' },
 });

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 import { ACCENT, WHITE } from './brand';
+import { nativeDriver } from './motion';
 
 export const MARQUEE_TEXT = 'КЕШБЭК ВЕЗДЕ · ТОРГУЙСЯ · ЗАБИРАЙ ПО QR · ';
 export const MARQUEE_LOOP_MS = 22000;
@@ -41,7 +42,7 @@ export function MarqueeStrip(): React.JSX.Element {
         toValue: 1,
         duration: MARQUEE_LOOP_MS,
         easing: Easing.linear,
-        useNativeDriver: true,
+        useNativeDriver: nativeDriver,
       }),
     );
     loop.start();
@@ -59,15 +60,24 @@ export function MarqueeStrip(): React.JSX.Element {
 
   return (
     <View style={styles.band} accessible accessibilityLabel={MARQUEE_TEXT.trim()}>
-      <View style={styles.track} onLayout={onTrack} importantForAccessibility="no-hide-descendants">
+      <View
+        style={styles.track}
+        onLayout={onTrack}
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        testID="marquee-track"
+      >
         {/* The measured copy: same style as the drawn ones, so the loop is seamless. */}
         <View style={styles.measure}>
-          <Text style={styles.text} numberOfLines={1} onLayout={onCopy}>
+          <Text style={styles.text} numberOfLines={1} onLayout={onCopy} testID="marquee-measure">
             {MARQUEE_TEXT}
           </Text>
         </View>
         {ready ? (
-          <Animated.View style={[styles.row, { width: 2 * segmentWidth, transform: [{ translateX }] }]}>
+          <Animated.View
+            style={[styles.row, { width: 2 * segmentWidth, transform: [{ translateX }] }]}
+            testID="marquee-row"
+          >
             {Array.from({ length: 2 * copies }, (_, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: identical copies, fixed order
               <Text key={i} style={[styles.text, { width: copyWidth }]} numberOfLines={1}>

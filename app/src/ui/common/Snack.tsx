@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Observable, useObservable } from '../../api/observable';
 import { INK, WHITE } from './brand';
 import { useIsWide } from './layout';
+import { nativeDriver } from './motion';
 
 export const SNACK_DEFAULT_MS = 4000;
 
@@ -41,7 +42,7 @@ export function SnackHost(): React.JSX.Element | null {
 function SnackBar({ snack }: { snack: Snack }): React.JSX.Element {
   const opacity = useMemo(() => new Animated.Value(0), []);
   useEffect(() => {
-    const fadeIn = Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: true });
+    const fadeIn = Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: nativeDriver });
     fadeIn.start();
     const timer = setTimeout(() => {
       queue.set(queue.value.filter((s) => s.id !== snack.id));

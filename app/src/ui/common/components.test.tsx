@@ -1,0 +1,130 @@
+import '../../../test/jsAnimations';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+import { renderWithProviders } from '../../../test/render';
+import { setWindowSize } from '../../../test/window';
+import { CashBadge } from './CashBadge';
+import { MARQUEE_TEXT, MarqueeStrip } from './MarqueeStrip';
+import { showSnack, useSnack } from './Snack';
+import { Stat } from './Stat';
+import { StatusChip } from './StatusChip';
+import { TabCenter } from './TabCenter';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+// biome-ignore lint/suspicious/noExplicitAny: rendered style objects are read loosely
+const flat = (node: unknown): any => StyleSheet.flatten((node as { props: { style?: never } }).props.style);
+
+describe('StatusChip', () => {
+  test.each([
+    ['open', 'открыт', true],
+    ['collecting', 'идёт сбор', true],
+    ['closed', 'закрыт', false],
+    ['archived', 'archived', false],
+    ['Open', 'Open', false],
+  ])('%p reads %p, live look: %p', (status, label, live) => {
+    renderWithProviders(<StatusChip status={status} />);
+    const text = screen.getByText(label);
+    expect(flat(text).color === '#F03D12').toBe(live);
+    const pill = flat(text.parent!.parent);
+    expect(pill.borderRadius).toBe(999);
+    if (live) expect(pill.backgroundColor).toBe('rgba(240, 61, 18, 0.18)');
+    else expect(pill.backgroundColor).toMatch(/^rgba\(\d+, \d+, \d+, 0\.18\)$/);
+  });
+});
+
+test('CashBadge leans forward by 0.14 rad on the accent colour', () => {
+  renderWithProviders(<CashBadge text="5%" />);
+  const badge = flat(screen.getByText('5%').parent!.parent);
+  expect(badge.backgroundColor).toBe('#F03D12');
+  expect(badge.borderRadius).toBe(6);
+  expect(badge.transformOrigin).toBe('left top');
+  expect(badge.transform).toEqual([{ skewX: '-0.14rad' }]);
+});
+
+test('Stat shows its caption over its one-line figure', () => {
+  renderWithProviders(<Stat label="СТАРТ" value="1500 ₽" />);
+  expect(screen.getByText('СТАРТ')).toBeTruthy();
+  expect(screen.getByText('1500 ₽').props.numberOfLines).toBe(1);
+});
+
+test('TabCenter stacks its pieces in a scrollable column', () => {
+  setWindowSize(390, 844);
+  renderWithProviders(
+    <TabCenter alignment="stretch">
+      <Text>one</Text>
+      <Text>two</Text>
+    </TabCenter>,
+  );
+  const column = flat(screen.getByText('one').parent!.parent);
+  expect(column).toMatchObject({ width: 358, alignItems: 'stretch', justifyContent: 'center' });
+});
+
+describe('MarqueeStrip', () => {
+  function layOut(track: number, copy: number) {
+    fireEvent(screen.getByTestId('marquee-track', { includeHiddenElements: true }), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: track, height: 36 } },
+    });
+    fireEvent(screen.getByTestId('marquee-measure', { includeHiddenElements: true }), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: copy, height: 17 } },
+    });
+  }
+  const row = () => flat(screen.getByTestId('marquee-row', { includeHiddenElements: true }));
+  const copies = () => screen.getAllByText(MARQUEE_TEXT, { includeHiddenElements: true }).length - 1;
+
+  test('fills two segments of n = ceil(W / w) + 1 copies and drifts one segment in 22 s', () => {
+    renderWithProviders(<MarqueeStrip />);
+    layOut(390, 300);
+    expect(copies()).toBe(6);
+    expect(row().width).toBe(1800);
+    act(() => jest.advanceTimersByTime(11000));
+    expect(row().transform[0].translateX).toBeCloseTo(-450, -1);
+    // the loop starts again at 0 after 22 s
+    act(() => jest.advanceTimersByTime(11000 + 1000));
+    expect(row().transform[0].translateX).toBeGreaterThan(-100);
+  });
+
+  test('a track narrower than one copy still gets two copies per segment', () => {
+    renderWithProviders(<MarqueeStrip />);
+    layOut(100, 300);
+    expect(copies()).toBe(4);
+  });
+
+  test('reads the slogan once to screen readers', () => {
+    renderWithProviders(<MarqueeStrip />);
+    expect(screen.getByLabelText('КЕШБЭК ВЕЗДЕ · ТОРГУЙСЯ · ЗАБИРАЙ ПО QR ·')).toBeTruthy();
+  });
+});
+
+describe('snack bar notices', () => {
+  function Buy() {
+    const snack = useSnack();
+    return <Text onPress={() => snack.show('Оформление сделки — следующий шаг')}>КУПИТЬ</Text>;
+  }
+
+  test('each request queues another notice, shown one after another for its duration', () => {
+    renderWithProviders(<Buy />);
+    fireEvent.press(screen.getByText('КУПИТЬ'));
+    fireEvent.press(screen.getByText('КУПИТЬ'));
+    expect(screen.getAllByText('Оформление сделки — следующий шаг')).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(3900));
+    expect(screen.getByText('Оформление сделки — следующий шаг')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.getByText('Оформление сделки — следующий шаг')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(4000));
+    expect(screen.queryByText('Оформление сделки — следующий шаг')).toBeNull();
+  });
+
+  test('a short notice gives way to the next after its own duration', () => {
+    renderWithProviders(<Text>page</Text>);
+    act(() => {
+      showSnack('Ставка принята', 1500);
+      showSnack('Участвуете', 1500);
+    });
+    expect(screen.getByText('Ставка принята')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1600));
+    expect(screen.queryByText('Ставка принята')).toBeNull();
+    expect(screen.getByText('Участвуете')).toBeTruthy();
+  });
+});
