@@ -97,12 +97,12 @@ describe('MarqueeStrip', () => {
   });
 });
 
-describe('snack bar notices', () => {
-  function Buy() {
-    const snack = useSnack();
-    return <Text onPress={() => snack.show('Оформление сделки — следующий шаг')}>КУПИТЬ</Text>;
-  }
+function Buy() {
+  const snack = useSnack();
+  return <Text onPress={() => snack.show('Оформление сделки — следующий шаг')}>КУПИТЬ</Text>;
+}
 
+describe('snack bar notices', () => {
   test('each request queues another notice, shown one after another for its duration', () => {
     renderWithProviders(<Buy />);
     fireEvent.press(screen.getByText('КУПИТЬ'));
