@@ -57,14 +57,29 @@ function subtle(): SubtleCrypto {
 
 let keyPromise: Promise<CryptoKey> | undefined;
 
-function storeKey(): Promise<CryptoKey> {
-  keyPromise ??= (async () => {
-    const existing = await getEntry(KEY_ENTRY);
-    if (existing instanceof CryptoKey) return existing;
-    const key = await subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await putEntry(KEY_ENTRY, key);
+function isCryptoKey(value: unknown): value is CryptoKey {
+  return typeof value === 'object' && value !== null && 'algorithm' in value && 'usages' in value;
+}
+
+async function loadOrCreateKey(): Promise<CryptoKey> {
+  const existing = await getEntry(KEY_ENTRY);
+  if (isCryptoKey(existing)) return existing;
+  const key = await subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const db = await openDb();
+  try {
+    // `add`, not `put`: when another tab created a key meanwhile, its key wins
+    // and this one is dropped, so no value is left sealed under a lost key.
+    await request(db.transaction(STORE, 'readwrite').objectStore(STORE).add(key, KEY_ENTRY));
     return key;
-  })().catch((error: unknown) => {
+  } catch {
+    const winner = await getEntry(KEY_ENTRY);
+    if (isCryptoKey(winner)) return winner;
+    throw new Error('the store key cannot be kept');
+  }
+}
+
+function storeKey(): Promise<CryptoKey> {
+  keyPromise ??= loadOrCreateKey().catch((error: unknown) => {
     keyPromise = undefined;
     throw error;
   });

@@ -1,0 +1,89 @@
+/**
+ * The few IndexedDB calls the web token store makes, kept in maps, answering
+ * asynchronously as a browser does. Values are kept by reference (the test
+ * realm cannot clone a CryptoKey). `entries(db, store)` exposes what is kept.
+ */
+type Handler = (() => void) | null;
+
+class FakeRequest<T> {
+  result!: T;
+  error: Error | null = null;
+  onsuccess: Handler = null;
+  onerror: Handler = null;
+  onupgradeneeded: Handler = null;
+}
+
+function answer<T>(run: () => T): FakeRequest<T> {
+  const req = new FakeRequest<T>();
+  setTimeout(() => {
+    try {
+      req.result = run();
+      req.onsuccess?.();
+    } catch (error) {
+      req.error = error as Error;
+      req.onerror?.();
+    }
+  }, 0);
+  return req;
+}
+
+class FakeStore {
+  constructor(private readonly map: Map<string, unknown>) {}
+  get(key: string) {
+    return answer(() => this.map.get(key));
+  }
+  put(value: unknown, key: string) {
+    return answer(() => {
+      this.map.set(key, value);
+      return key;
+    });
+  }
+  add(value: unknown, key: string) {
+    return answer(() => {
+      if (this.map.has(key)) throw Object.assign(new Error('key exists'), { name: 'ConstraintError' });
+      this.map.set(key, value);
+      return key;
+    });
+  }
+  delete(key: string) {
+    return answer(() => {
+      this.map.delete(key);
+    });
+  }
+}
+
+class FakeDb {
+  readonly stores = new Map<string, Map<string, unknown>>();
+  createObjectStore(name: string) {
+    this.stores.set(name, new Map());
+  }
+  transaction(name: string) {
+    const map = this.stores.get(name);
+    if (!map) throw new Error(`no object store ${name}`);
+    return { objectStore: () => new FakeStore(map) };
+  }
+}
+
+export class FakeIndexedDb {
+  readonly databases = new Map<string, FakeDb>();
+
+  open(name: string) {
+    const req = new FakeRequest<FakeDb>();
+    setTimeout(() => {
+      let db = this.databases.get(name);
+      if (!db) {
+        db = new FakeDb();
+        this.databases.set(name, db);
+        req.result = db;
+        req.onupgradeneeded?.();
+      }
+      req.result = db;
+      req.onsuccess?.();
+    }, 0);
+    return req;
+  }
+
+  entries(db: string, store: string): Map<string, unknown> {
+    return this.databases.get(db)?.stores.get(store) ?? new Map();
+  }
+}
