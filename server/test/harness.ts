@@ -16,10 +16,15 @@ import { DEFAULT_LIMITS, type Limits } from '../src/settings.js';
 export const T0 = Date.UTC(2026, 5, 15, 9, 0, 0);
 export const TEST_SECRET = 'test-secret-0123456789-abcdefghijklmnop';
 
-/** A clock that moves only when told to. */
+/** A clock that moves only when told to, or by `step` on every reading. */
 export class TestClock {
+  step = 0;
   constructor(public value: number) {}
-  readonly now = () => this.value;
+  readonly now = () => {
+    const v = this.value;
+    this.value += this.step;
+    return v;
+  };
   advance(ms: number): void {
     this.value += ms;
   }

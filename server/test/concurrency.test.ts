@@ -1,0 +1,172 @@
+import type { AddressInfo } from 'node:net';
+import { Agent, request } from 'undici';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { SEED } from '../src/db/seed.js';
+import { SOFT_CLOSE_MS } from '../src/services/bids.js';
+import { freshPhone, makeTestApp, type TestApp } from './harness.js';
+
+// Real sockets, many at once: the requests overlap inside the server as they would in production.
+
+let t: TestApp;
+let base: string;
+let agent: Agent;
+let tokens: string[];
+
+beforeEach(async () => {
+  t = await makeTestApp();
+  await t.app.listen({ host: '127.0.0.1', port: 0 });
+  base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+  agent = new Agent({ connections: 64, pipelining: 0 });
+  tokens = [];
+  for (let i = 0; i < 6; i++) tokens.push((await t.signIn(freshPhone())).access_token);
+});
+afterEach(async () => {
+  await agent.close();
+  await t.close();
+});
+
+async function post(
+  path: string,
+  body: unknown,
+  i: number,
+): Promise<{ status: number; json: { error?: string } }> {
+  const res = await request(`${base}${path}`, {
+    method: 'POST',
+    dispatcher: agent,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[i % tokens.length]}` },
+    body: JSON.stringify(body),
+  });
+  return { status: res.statusCode, json: (await res.body.json()) as { error?: string } };
+}
+
+async function bidRows(lotId: string) {
+  return t.db.kysely.selectFrom('bids').selectAll().where('lot_id', '=', lotId).orderBy('seq').execute();
+}
+
+/** A shuffled spread of prices, many of them beaten by others before they arrive. */
+function prices(n: number, from: number, step: number): number[] {
+  const out = Array.from({ length: n }, (_, i) => from + i * step);
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = (i * 7919) % (i + 1);
+    [out[i], out[j]] = [out[j] as number, out[i] as number];
+  }
+  return out;
+}
+
+describe('many bids on one lot at once', () => {
+  test('every accepted bid beats the one before it and the count matches the accepted ones', async () => {
+    const lotId = SEED.lot.upFar;
+    const sent = prices(80, 13000, 50);
+    const answers = await Promise.all(
+      sent.map((price, i) => post(`/api/auctions/${lotId}/bids`, { price }, i)),
+    );
+
+    expect(answers.every((a) => a.status === 200 || a.json.error === 'bid_not_higher')).toBe(true);
+    const accepted = sent.filter((_, i) => answers[i]?.status === 200);
+    const rows = await bidRows(lotId);
+    const seeded = SEED.lots.find((l) => l.id === lotId)?.bidPrices.length ?? 0;
+    expect(rows.map((r) => r.seq)).toEqual(rows.map((_, i) => i + 1));
+    for (let i = 1; i < rows.length; i++) {
+      expect(rows[i]?.price, `bid ${i + 1} after ${rows[i - 1]?.price}`).toBeGreaterThan(
+        rows[i - 1]?.price as number,
+      );
+    }
+    expect(
+      rows
+        .slice(seeded)
+        .map((r) => r.price)
+        .sort((a, b) => a - b),
+    ).toEqual([...accepted].sort((a, b) => a - b));
+    const lot = await t.db.kysely
+      .selectFrom('lots')
+      .selectAll()
+      .where('id', '=', lotId)
+      .executeTakeFirstOrThrow();
+    expect(lot.bids).toBe(rows.length);
+    expect(lot.best_price).toBe(Math.max(...sent));
+  });
+
+  test('a buyer request takes only ever lower prices under the same load', async () => {
+    const lotId = SEED.lot.downFar;
+    const sent = prices(60, 100000, 700);
+    const answers = await Promise.all(
+      sent.map((price, i) => post(`/api/auctions/${lotId}/bids`, { price }, i)),
+    );
+    expect(answers.every((a) => a.status === 200 || a.json.error === 'bid_not_lower')).toBe(true);
+    const rows = await bidRows(lotId);
+    for (let i = 1; i < rows.length; i++) expect(rows[i]?.price).toBeLessThan(rows[i - 1]?.price as number);
+    expect(rows.at(-1)?.price).toBe(Math.min(...sent));
+  });
+
+  test('nothing is accepted after the close, while late bids keep moving the close', async () => {
+    const lotId = SEED.lot.upNear;
+    const initialEnd = t.clock.value + 10 * 60_000;
+    // Thirty seconds before the end, with every reading of the clock moving it on by a second: the
+    // bids race the end of the auction and each other.
+    t.clock.value = initialEnd - 30_000;
+    t.clock.step = 1000;
+    const racing = await Promise.all(
+      prices(60, 8100, 10).map((price, i) => post(`/api/auctions/${lotId}/bids`, { price }, i)),
+    );
+    expect(
+      racing.every((a) => a.status === 200 || ['bid_not_higher', 'lot_closed'].includes(a.json.error ?? '')),
+    ).toBe(true);
+
+    t.clock.step = 0;
+    const afterRace = await t.db.kysely
+      .selectFrom('lots')
+      .selectAll()
+      .where('id', '=', lotId)
+      .executeTakeFirstOrThrow();
+    t.clock.value = afterRace.ends_at as number;
+    tokens = [(await t.signIn(freshPhone())).access_token];
+    const late = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => post(`/api/auctions/${lotId}/bids`, { price: 50_000 + i }, i)),
+    );
+    expect(late.map((a) => a.json.error)).toEqual(late.map(() => 'lot_closed'));
+
+    const rows = await bidRows(lotId);
+    expect(rows.length).toBeGreaterThan(0);
+    let end = initialEnd;
+    for (const r of rows) {
+      expect(r.at, `bid ${r.seq} accepted at or after the end`).toBeLessThan(end);
+      if (end - r.at <= SOFT_CLOSE_MS) end += SOFT_CLOSE_MS;
+    }
+    const lot = await t.db.kysely
+      .selectFrom('lots')
+      .selectAll()
+      .where('id', '=', lotId)
+      .executeTakeFirstOrThrow();
+    expect(lot.ends_at).toBe(end);
+    expect(lot.bids).toBe(rows.length);
+  });
+});
+
+describe('many joins at once', () => {
+  test('joined never passes what was asked for and the group buy turns ready exactly once', async () => {
+    const gbId = SEED.groupbuy.collecting;
+    const gb0 = await t.db.kysely
+      .selectFrom('groupbuys')
+      .selectAll()
+      .where('id', '=', gbId)
+      .executeTakeFirstOrThrow();
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => post(`/api/groupbuys/${gbId}/join`, { qty: 1 }, i)),
+    );
+    const ok = answers.filter((a) => a.status === 200).length;
+    expect(ok).toBe(gb0.need_qty - gb0.joined);
+    expect(answers.filter((a) => a.json.error === 'gb_closed')).toHaveLength(40 - ok);
+    const gb = await t.db.kysely
+      .selectFrom('groupbuys')
+      .selectAll()
+      .where('id', '=', gbId)
+      .executeTakeFirstOrThrow();
+    expect(gb).toMatchObject({ joined: gb0.need_qty, status: 'ready' });
+    const joins = await t.db.kysely
+      .selectFrom('groupbuy_joins')
+      .selectAll()
+      .where('groupbuy_id', '=', gbId)
+      .execute();
+    expect(joins).toHaveLength(ok);
+  });
+});
