@@ -61,7 +61,8 @@ test('a ciphertext that was tampered with is refused', async () => {
   const store = loadStore();
   await store.setItem('k', 'value');
   const sealed = idb.entries('vork_secure', 'entries').get('v:k') as { data: ArrayBuffer };
-  new Uint8Array(sealed.data)[0] ^= 1;
+  const bytes = new Uint8Array(sealed.data);
+  bytes[0] = (bytes[0] ?? 0) ^ 1;
   await expect(store.getItem('k')).rejects.toThrow();
 });
 
