@@ -1,17 +1,13 @@
 import type { ReactNode } from 'react';
-import { type ScrollBehaviour, ScrollBehaviourContext } from '../ui/common/scroll';
+import { ScrollBehaviourContext } from '../ui/common/scroll';
+import { desktopScroll } from './desktopScrollProps';
+
+export { desktopScroll };
 
 /**
- * Bouncing over-scroll with the normal deceleration for every scrollable
- * beneath, on every platform; everything else stays standard.
+ * Every scrollable beneath bounces at its ends (over-scroll springs back) with
+ * the normal deceleration, on every platform; the rest stays standard.
  */
-export const desktopScroll: ScrollBehaviour = {
-  bounces: true,
-  alwaysBounceVertical: true,
-  overScrollMode: 'always',
-  decelerationRate: 'normal',
-};
-
 export function DesktopScroll({ children }: { children: ReactNode }): React.JSX.Element {
   return <ScrollBehaviourContext.Provider value={desktopScroll}>{children}</ScrollBehaviourContext.Provider>;
 }

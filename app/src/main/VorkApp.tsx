@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { useObservable } from '../api';
 import { nativeDriver } from '../ui/common/motion';
 import type { RootStackParamList } from '../ui/common/navigation';
@@ -44,7 +44,7 @@ export function VorkApp(): React.JSX.Element {
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
           <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => APP_TITLE }}>
