@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/schema.js';
 import { auctionRoutes } from './routes/auctions.js';
 import { authRoutes } from './routes/auth.js';
@@ -59,6 +59,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     trustProxy: deps.trustProxy ?? false,
     // Validation must not quietly change what the client sent: no dropped members, no "12" for 12.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
+    // Faults found by the router itself (a broken percent escape, an over-long segment) would
+    // otherwise be answered in Fastify's own shape instead of the API's.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).code(400).send({ error: 'bad_request' });
+    },
   });
 
   app.setErrorHandler((err, req, reply) => {
