@@ -37,7 +37,6 @@ import { initSession, refresh, transportDeps } from './transport';
 const ROOT = path.resolve(__dirname, '../../..');
 const SERVER_MAIN = path.join(ROOT, 'server/src/main.ts');
 const DEMO_PHONE = '+7 (999) 000-00-01';
-const DEMO_PASSWORD = 'vork-demo-contract';
 
 jest.setTimeout(60_000);
 
@@ -56,11 +55,12 @@ async function startServer(): Promise<string> {
       VORK_DB: path.join(dataDir, 'vork.sqlite'),
       VORK_DEV: '1',
       VORK_TOKEN_SECRET: randomBytes(32).toString('hex'),
-      VORK_DEMO_PASSWORD: DEMO_PASSWORD,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const proc = child;
+  // A test run that dies on the way must not leave the server behind.
+  process.once('exit', () => proc.kill('SIGKILL'));
   let errors = '';
   proc.stderr?.on('data', (chunk: Buffer) => {
     errors = (errors + chunk.toString()).slice(-4000);
