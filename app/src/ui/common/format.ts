@@ -1,3 +1,5 @@
+export { fdate } from '../../api';
+
 /**
  * A number as the interface writes money, coins and percentages: whole values
  * without decimals, others with exactly one decimal rounded from the stored
