@@ -46,7 +46,8 @@ let store: FakeSecureStore;
 
 async function startServer(): Promise<string> {
   dataDir = mkdtempSync(path.join(tmpdir(), 'vork-contract-'));
-  child = spawn(process.execPath, [require.resolve('tsx/cli'), SERVER_MAIN], {
+  // One process (tsx as a loader, not its CLI), so that a kill reaches the server itself.
+  child = spawn(process.execPath, ['--import', 'tsx', SERVER_MAIN], {
     cwd: ROOT,
     env: {
       ...process.env,
