@@ -3,24 +3,25 @@ import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, session, sessionExpired } from './
 import { TokenStore } from './token-store';
 import { get, patch, post } from './transport';
 
-const MESSAGES: Readonly<Record<string, string>> = {
-  no_connection: 'Нет связи с сервером',
-  unauthorized: 'Сессия истекла — войдите заново',
-  bad_credentials: 'Неверный номер или пароль',
-  bad_code: 'Неверный код',
-  code_expired: 'Код истек — запросите новый',
-  too_many_attempts: 'Слишком много попыток — запросите новый код',
-  otp_rate_limited: 'Код уже отправлен — подождите минуту',
-  bad_password: 'Пароль — от 6 символов',
-  banned: 'Номер заблокирован',
-};
+const MESSAGES: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    no_connection: 'Нет связи с сервером',
+    unauthorized: 'Сессия истекла — войдите заново',
+    bad_credentials: 'Неверный номер или пароль',
+    bad_code: 'Неверный код',
+    code_expired: 'Код истек — запросите новый',
+    too_many_attempts: 'Слишком много попыток — запросите новый код',
+    otp_rate_limited: 'Код уже отправлен — подождите минуту',
+    bad_password: 'Пароль — от 6 символов',
+    banned: 'Номер заблокирован',
+  }),
+);
 
 const FALLBACK = 'Не вышло — попробуйте позже';
 
 /** The Russian sentence for an error code; exact, case-sensitive match. */
 export function apiErrorRu(code?: string): string {
-  if (code === undefined || !Object.hasOwn(MESSAGES, code)) return FALLBACK;
-  return MESSAGES[code] ?? FALLBACK;
+  return (code === undefined ? undefined : MESSAGES.get(code)) ?? FALLBACK;
 }
 
 /** Any typed phone in the server's form "+7XXXXXXXXXX", or nothing. */

@@ -18,5 +18,5 @@ export function isJsonObject(value: unknown): value is JsonObject {
 /** The error code of an error result, or nothing for a data object. */
 export function errorCodeOf(result: JsonObject): string | undefined {
   const code = result._error;
-  return Object.hasOwn(result, '_error') ? (typeof code === 'string' ? code : String(code)) : undefined;
+  return '_error' in result ? (typeof code === 'string' ? code : String(code)) : undefined;
 }
