@@ -73,11 +73,11 @@ export function loadSettings(env: Env): Settings {
   const port = intSetting(env, 'VORK_PORT', 8787, 0, 65535);
 
   let db = (env.VORK_DB ?? '').trim();
-  if (db === '') db = join(DEFAULT_DATA_DIR, 'vork.sqlite');
-  else if (!isPostgresUrl(db) && db !== ':memory:' && !isAbsolute(db)) db = resolve(process.cwd(), db);
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(db) && !isPostgresUrl(db)) {
     throw new SettingsError(`VORK_DB must be a SQLite file path or a postgres:// URL, got "${db}"`);
   }
+  if (db === '') db = join(DEFAULT_DATA_DIR, 'vork.sqlite');
+  else if (!isPostgresUrl(db) && db !== ':memory:' && !isAbsolute(db)) db = resolve(process.cwd(), db);
   const dataDir = isPostgresUrl(db) || db === ':memory:' ? DEFAULT_DATA_DIR : dirname(db);
 
   const tokenSecret = env.VORK_TOKEN_SECRET?.trim() || undefined;

@@ -1,0 +1,90 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { makeTestApp, type TestApp } from '../test/harness.js';
+import { precompressWeb } from './web.js';
+
+let dir: string;
+let t: TestApp;
+const bundle = `console.log(${JSON.stringify('вёрк '.repeat(2000))});`;
+const page = `<!doctype html><html><body><div id="root"></div>${'<!-- pad -->'.repeat(200)}</body></html>`;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'vork-web-'));
+  mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+  writeFileSync(join(dir, 'index.html'), page);
+  writeFileSync(join(dir, '_expo/static/js/web/entry-0123abcd.js'), bundle);
+  writeFileSync(join(dir, 'favicon.ico'), 'icon');
+  expect(precompressWeb(dir).written).toBe(4);
+  expect(precompressWeb(dir).written).toBe(0);
+  t = await makeTestApp({ webDir: dir });
+});
+afterAll(async () => {
+  await t.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const get = (url: string, headers: Record<string, string> = {}) =>
+  t.app.inject({ method: 'GET', url, headers });
+
+describe('the web build beside the API', () => {
+  test('the page is served at / and must be revalidated every time', async () => {
+    const res = await get('/');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).toBe(page);
+  });
+
+  test('hashed bundles are cached for a year', async () => {
+    const res = await get('/_expo/static/js/web/entry-0123abcd.js');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.body).toBe(bundle);
+  });
+
+  test.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+  ])('a client that accepts %s gets the bundle compressed', async (encoding, unpack) => {
+    const res = await get('/_expo/static/js/web/entry-0123abcd.js', { 'accept-encoding': encoding });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.rawPayload.length).toBeLessThan(bundle.length / 4);
+    expect(unpack(res.rawPayload).toString()).toBe(bundle);
+  });
+
+  test.each(['/market', '/deals/lot-bike', '/profile?tab=4'])(
+    'the client route %s gets the page',
+    async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe(page);
+      expect(res.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  test.each(['/_expo/static/js/web/entry-gone.js', '/missing.png'])(
+    'a missing file %s is a 404, not the page',
+    async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toBe(page);
+    },
+  );
+
+  test('the API still answers beside the build, unknown API paths as JSON 404', async () => {
+    expect((await get('/api/cities')).json().data.length).toBeGreaterThan(0);
+    const res = await get('/api/nope');
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: 'not_found' });
+  });
+
+  test('a path climbing out of the build folder gets nothing from outside it', async () => {
+    const res = await get('/..%2f..%2f..%2fetc%2fpasswd');
+    expect(res.body).not.toMatch(/root:/);
+  });
+});

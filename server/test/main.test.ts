@@ -1,0 +1,185 @@
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { Agent, request } from 'undici';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { migrate } from '../src/db/migrations.js';
+import { openDb } from '../src/db/open.js';
+import { SEED } from '../src/db/seed.js';
+
+// The real entry points as scripts and operators run them: the server process and the CLI.
+
+const SERVER_DIR = resolve(import.meta.dirname, '..');
+const TSX = resolve(SERVER_DIR, '../node_modules/.bin/tsx');
+const SECRET = 'main-test-secret-0123456789abcdefghij';
+
+interface Running {
+  proc: ChildProcess;
+  base: string;
+  stdout: string[];
+}
+
+function startServer(env: Record<string, string>): Promise<Running> {
+  const proc = spawn(TSX, ['src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, VORK_PORT: '0', VORK_TOKEN_SECRET: SECRET, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const stdout: string[] = [];
+  return new Promise((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`server did not start: ${stdout.join('\n')}`)), 15_000);
+    createInterface({ input: proc.stdout! }).on('line', (line) => {
+      stdout.push(line);
+      const m = /^Vork server listening on (http:\/\/\S+)$/.exec(line);
+      if (m) {
+        clearTimeout(timer);
+        ok({ proc, base: m[1] as string, stdout });
+      }
+    });
+    proc.on('exit', (code) => fail(new Error(`server exited with ${code}`)));
+  });
+}
+
+function stop(r: Running): Promise<number | null> {
+  return new Promise((ok) => {
+    r.proc.on('exit', (code) => ok(code));
+    r.proc.kill('SIGTERM');
+  });
+}
+
+const cli = (db: string, ...args: string[]) =>
+  spawnSync(TSX, ['src/cli.ts', ...args], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, VORK_DB: db },
+    encoding: 'utf8',
+  });
+
+let dir: string;
+let dbFile: string;
+let a: Running;
+let b: Running;
+const agent = new Agent({ connections: 32 });
+
+async function call(base: string, method: string, path: string, body?: unknown, token?: string) {
+  const res = await request(`${base}/api${path}`, {
+    method: method as 'GET',
+    dispatcher: agent,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  // biome-ignore lint/suspicious/noExplicitAny: answers are read field by field in the assertions
+  return { status: res.statusCode, json: (await res.body.json()) as { data?: any; error?: string } };
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'vork-main-'));
+  dbFile = join(dir, 'vork.sqlite');
+  a = await startServer({ VORK_DB: dbFile, VORK_DEV: '1', VORK_DEMO_PASSWORD: 'demo-pass-1' });
+  // A second process on the same file: both must take turns on every write.
+  b = await startServer({ VORK_DB: dbFile, VORK_DEV: '1', VORK_DEMO_PASSWORD: 'demo-pass-1' });
+}, 40_000);
+
+afterAll(async () => {
+  await agent.close();
+  for (const r of [a, b]) if (r && r.proc.exitCode === null) await stop(r);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the server process', () => {
+  test('prints its address, then in development the demo phone and password', () => {
+    expect(a.stdout[0]).toMatch(/^Vork server listening on http:\/\/127\.0\.0\.1:\d+$/);
+    expect(a.stdout.slice(1, 3)).toEqual([`Demo phone: ${SEED.demo.phone}`, 'Demo password: demo-pass-1']);
+  });
+
+  test('seeds the empty database once and signs the demo account in with its password', async () => {
+    expect((await call(a.base, 'GET', '/cities')).json.data).toHaveLength(SEED.cities.length);
+    const login = await call(b.base, 'POST', '/auth/login', {
+      phone: SEED.demo.phone,
+      password: 'demo-pass-1',
+    });
+    expect(login.status).toBe(200);
+    const wallet = await call(a.base, 'GET', '/wallet', undefined, login.json.data.access_token);
+    expect(wallet.json.data.balance).toBe(SEED.demo.balance);
+  });
+
+  test('bids spread over two processes on one SQLite file are neither lost nor out of order', async () => {
+    const phone = '+79550000777';
+    const code = (await call(a.base, 'POST', '/auth/otp/request', { phone })).json.data.dev_code;
+    const token = (await call(b.base, 'POST', '/auth/otp/verify', { phone, code })).json.data.access_token;
+    const prices = Array.from({ length: 60 }, (_, i) => 13600 + ((i * 37) % 60) * 25);
+    const answers = await Promise.all(
+      prices.map((price, i) =>
+        call(i % 2 ? a.base : b.base, 'POST', `/auctions/${SEED.lot.upFar}/bids`, { price }, token),
+      ),
+    );
+    expect(answers.every((r) => r.status === 200 || r.json.error === 'bid_not_higher')).toBe(true);
+    const accepted = answers.filter((r) => r.status === 200).length;
+    const db = openDb(dbFile);
+    await migrate(db);
+    const rows = await db.kysely
+      .selectFrom('bids')
+      .selectAll()
+      .where('lot_id', '=', SEED.lot.upFar)
+      .orderBy('seq')
+      .execute();
+    const lot = await db.kysely
+      .selectFrom('lots')
+      .selectAll()
+      .where('id', '=', SEED.lot.upFar)
+      .executeTakeFirstOrThrow();
+    await db.kysely.destroy();
+    expect(rows.length).toBe(2 + accepted);
+    expect(lot.bids).toBe(rows.length);
+    for (let i = 1; i < rows.length; i++) expect(rows[i]!.price).toBeGreaterThan(rows[i - 1]!.price);
+    expect(lot.best_price).toBe(Math.max(...prices));
+  });
+
+  test('revoke-sessions ends a live session at once, in both processes', async () => {
+    const login = await call(a.base, 'POST', '/auth/login', {
+      phone: SEED.demo.phone,
+      password: 'demo-pass-1',
+    });
+    const token = login.json.data.access_token;
+    expect((await call(b.base, 'GET', '/me', undefined, token)).status).toBe(200);
+    const out = cli(dbFile, 'revoke-sessions', SEED.demo.phone);
+    expect(out.status).toBe(0);
+    expect(out.stdout).toMatch(/revoked [1-9]\d* session/);
+    for (const base of [a.base, b.base])
+      expect((await call(base, 'GET', '/me', undefined, token)).status).toBe(401);
+    const renew = await call(a.base, 'POST', '/auth/refresh', {
+      refresh_token: login.json.data.refresh_token,
+    });
+    expect(renew.status).toBe(401);
+  });
+
+  test('set-lot and ban change what the server answers', async () => {
+    expect(cli(dbFile, 'set-lot', SEED.lot.downNoEnd, 'status=closed').status).toBe(0);
+    const lots = (await call(a.base, 'GET', '/auctions')).json.data as { id: string; status: string }[];
+    expect(lots.find((l) => l.id === SEED.lot.downNoEnd)?.status).toBe('closed');
+    expect(cli(dbFile, 'ban', '+79550000888').status).toBe(0);
+    expect((await call(b.base, 'POST', '/auth/otp/request', { phone: '+79550000888' })).json.error).toBe(
+      'banned',
+    );
+    expect(cli(dbFile, 'revoke-sessions', 'not-a-phone').status).toBe(2);
+  });
+
+  test('a start with a bad setting fails with a message naming it', () => {
+    const out = spawnSync(TSX, ['src/main.ts'], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, VORK_DEV: '0', VORK_TOKEN_SECRET: '', VORK_DB: dbFile },
+      encoding: 'utf8',
+    });
+    expect(out.status).toBe(2);
+    expect(out.stderr).toMatch(/VORK_TOKEN_SECRET is required/);
+    expect(out.stdout).toBe('');
+  });
+
+  test('SIGTERM stops the server cleanly', async () => {
+    expect(await stop(b)).toBe(0);
+  });
+});
