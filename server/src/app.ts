@@ -40,6 +40,15 @@ export const LOG_REDACT = [
   'res.body',
 ];
 
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v));
+  }
+  return false;
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const now = deps.now ?? systemClock;
   const limits = deps.limits ?? DEFAULT_LIMITS;
@@ -77,6 +86,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     }
     req.log.error({ err }, 'unexpected fault');
     return reply.code(500).send({ error: 'internal' });
+  });
+
+  // PostgreSQL cannot store a NUL character in text; no field of this API has a use for one.
+  app.addHook('preValidation', async (req) => {
+    if (holdsNul(req.params) || holdsNul(req.body)) throw new ApiError(400, 'bad_request');
   });
 
   app.setNotFoundHandler((req, reply) => {

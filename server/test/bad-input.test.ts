@@ -100,6 +100,22 @@ describe.each(writes)('%s', (url, method) => {
   });
 });
 
+test.each<[string, 'POST' | 'PATCH', object]>([
+  ['/api/me/profile', 'PATCH', { name: 'Ива\u0000н' }],
+  ['/api/auth/otp/request', 'POST', { phone: '+7916123\u00004567' }],
+  ['/api/auth/otp/verify', 'POST', { phone: '+79161234567', code: '12\u00003456' }],
+  ['/api/auth/login', 'POST', { phone: '+79161234567', password: 'pass\u0000word' }],
+  ['/api/auth/password/set', 'POST', { password: 'pass\u0000word' }],
+  ['/api/auth/refresh', 'POST', { refresh_token: 'abc\u0000' }],
+])(
+  'a NUL character in an otherwise well-formed body for %s is a bad request',
+  async (url, method, payload) => {
+    const res = await t.call(method, url, payload, token);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'bad_request' });
+  },
+);
+
 describe('odd identifiers', () => {
   const ids: [string, string][] = [
     ['percent-encoded slash', 'lot-tires%2F..%2Fx'],
