@@ -43,5 +43,31 @@ export function openDb(target: string, opts: OpenOptions = {}): Db {
   database.pragma('busy_timeout = 5000');
   database.pragma(`synchronous = ${opts.sqliteSync === 'FULL' ? 'FULL' : 'NORMAL'}`);
   database.pragma('foreign_keys = ON');
-  return { kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), dialect: 'sqlite' };
+  return {
+    kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) }),
+    dialect: 'sqlite',
+  };
+}
+
+const STATEMENT_CACHE = 256;
+
+/**
+ * The query builder prepares every statement anew; compiling the SQL costs more than running it
+ * for this API's small queries. Queries of one shape have the same text (values are parameters),
+ * so prepared statements are kept by text. Statements run one at a time on the one connection.
+ */
+function withStatementCache(database: SQLite.Database) {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => database.close(),
+    prepare(sql: string) {
+      let stmt = cache.get(sql);
+      if (stmt === undefined) {
+        stmt = database.prepare(sql);
+        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string);
+        cache.set(sql, stmt);
+      }
+      return stmt;
+    },
+  };
 }

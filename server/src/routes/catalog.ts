@@ -1,13 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Services } from '../services/context.js';
-import { catalog, listCities } from '../services/market.js';
+import { catalogCache, listCities } from '../services/market.js';
 import { optionalUser } from './guard.js';
 
 export const catalogRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { s }) => {
   app.get('/cities', async () => ({ data: await listCities(s.db) }));
 
-  app.get('/catalog', async (req) => {
+  const catalogBody = catalogCache(s.db, s.now);
+  app.get('/catalog', async (req, reply) => {
     await optionalUser(s, req);
-    return { data: await catalog(s.db) };
+    return reply.type('application/json; charset=utf-8').send(await catalogBody());
   });
 };

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { freshPhone, makeTestApp, type TestApp } from '../../test/harness.js';
 import { ENDS_IN_MS, SEED } from '../db/seed.js';
 import { SOFT_CLOSE_MS } from '../services/bids.js';
+import { CATALOG_TTL_MS } from '../services/market.js';
 
 let t: TestApp;
 let token: string;
@@ -45,6 +46,17 @@ describe('public lists', () => {
     expect(businesses[0]).toEqual(SEED.businesses[0]);
     expect(products).toHaveLength(SEED.products.length);
     expect(Object.keys(products[0]).sort()).toEqual(['business_id', 'id', 'kind', 'name', 'price']);
+  });
+
+  test('a change to the catalogue shows within a second', async () => {
+    const first = (await t.call('GET', '/api/catalog')).json().data.businesses[0];
+    await t.db.kysely
+      .updateTable('businesses')
+      .set({ name: 'Новое имя' })
+      .where('id', '=', first.id)
+      .execute();
+    t.clock.advance(CATALOG_TTL_MS);
+    expect((await t.call('GET', '/api/catalog')).json().data.businesses[0].name).toBe('Новое имя');
   });
 
   test('the catalogue refuses a token that is present but no good, so the client renews it', async () => {

@@ -43,7 +43,7 @@ export async function listCities(db: Db) {
   return db.kysely.selectFrom('cities').select(['slug', 'name']).orderBy('position').execute();
 }
 
-export async function catalog(db: Db) {
+export async function catalog(db: Db): Promise<Catalog> {
   const [businesses, products] = await Promise.all([
     db.kysely
       .selectFrom('businesses')
@@ -57,6 +57,42 @@ export async function catalog(db: Db) {
       .execute(),
   ]);
   return { businesses, products };
+}
+
+export interface Catalog {
+  businesses: {
+    id: string;
+    name: string;
+    category: string;
+    cashback_percent: number;
+    max_pay_percent: number;
+  }[];
+  products: { id: string; business_id: string; name: string; kind: string; price: number }[];
+}
+
+/** How long a served catalogue answer may be reused; the catalogue changes only by operators' hands. */
+export const CATALOG_TTL_MS = 1000;
+
+/**
+ * The catalogue answer, serialised, reused for a second: it is the most requested and the least
+ * changing answer of the API, and each client loads it twice per visit.
+ */
+export function catalogCache(db: Db, now: () => number): () => Promise<string> {
+  let held: { body: string; at: number } | undefined;
+  let pending: Promise<string> | undefined;
+  return async () => {
+    const t = now();
+    if (held !== undefined && t - held.at < CATALOG_TTL_MS && t >= held.at) return held.body;
+    pending ??= catalog(db)
+      .then((data) => {
+        held = { body: JSON.stringify({ data }), at: t };
+        return held.body;
+      })
+      .finally(() => {
+        pending = undefined;
+      });
+    return pending;
+  };
 }
 
 export async function listLots(db: Db, now: number): Promise<LotJson[]> {
