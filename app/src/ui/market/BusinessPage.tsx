@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useLayoutEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { Business } from '../../api';
 import { cardGradient, WHITE_ARGB, withOpacity } from '../common/brand';
 import { CashBadge } from '../common/CashBadge';
 import { catLabel, num } from '../common/format';
@@ -10,6 +11,7 @@ import { Icon } from '../common/icons';
 import { usePageSide } from '../common/layout';
 import type { RootStackParamList } from '../common/navigation';
 import { useAppTheme } from '../common/theme';
+import { leaveForHome } from './leave-for-home';
 import { kindLabel } from './market-data';
 import { pageOptions } from './page-options';
 
@@ -19,14 +21,18 @@ const ICON_COLOUR = withOpacity(WHITE_ARGB, 0.7);
 export function BusinessPage({
   route,
   navigation,
-}: NativeStackScreenProps<RootStackParamList, 'Business'>): React.JSX.Element {
+}: NativeStackScreenProps<RootStackParamList, 'Business'>): React.JSX.Element | null {
   const { business, position, products } = route.params;
+  const opened = business instanceof Business;
   const { colors, cardRadius } = useAppTheme();
   const side = usePageSide(0);
 
   useLayoutEffect(() => {
-    navigation.setOptions(pageOptions(business.name, navigation.goBack));
-  }, [navigation, business.name]);
+    if (opened) navigation.setOptions(pageOptions(business.name, navigation.goBack));
+    else leaveForHome(navigation);
+  }, [navigation, opened, business]);
+
+  if (!opened) return null;
 
   return (
     <ScrollView contentContainerStyle={{ paddingHorizontal: side, paddingBottom: 32 }}>

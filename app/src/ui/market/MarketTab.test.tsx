@@ -297,3 +297,32 @@ describe('business and product pages', () => {
     expect(await screen.findByText('Вернется бонусами ~139.9 coin (кешбэк 7%)')).toBeTruthy();
   });
 });
+
+describe('pages reached without their records', () => {
+  test.each([
+    ['Business', { business: '[object Object]', position: '1', products: ['[object Object]'] }],
+    ['Product', { product: '[object Object]', business: '[object Object]', position: '0' }],
+  ] as const)('a %s page opened from an address goes back to the home screen', async (name, params) => {
+    renderWithProviders(
+      <NavigationContainer
+        initialState={{
+          index: 1,
+          routes: [
+            { name: 'Home' },
+            // An address only carries text, never the records the page shows.
+            { name, params: params as never },
+          ],
+        }}
+      >
+        <Stack.Navigator>
+          <Stack.Screen name="Home" component={MarketTab} options={{ headerShown: false }} />
+          <Stack.Screen name="Business" component={BusinessPage} />
+          <Stack.Screen name="Product" component={ProductPage} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    expect(await screen.findByText('КАТЕГОРИИ')).toBeTruthy();
+    expect(screen.queryByText(/^ТОВАРЫ/)).toBeNull();
+    expect(screen.queryByText('КУПИТЬ')).toBeNull();
+  });
+});

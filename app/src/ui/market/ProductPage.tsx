@@ -3,12 +3,14 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useLayoutEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { Business, Product } from '../../api';
 import { ACCENT, cardGradient, WHITE, WHITE_ARGB, withOpacity } from '../common/brand';
 import { num } from '../common/format';
 import { Icon } from '../common/icons';
 import { usePageSide } from '../common/layout';
 import type { RootStackParamList } from '../common/navigation';
 import { useSnack } from '../common/Snack';
+import { leaveForHome } from './leave-for-home';
 import { coinsLine, kindLabel } from './market-data';
 import { pageOptions } from './page-options';
 
@@ -18,14 +20,18 @@ const ICON_COLOUR = withOpacity(WHITE_ARGB, 0.7);
 export function ProductPage({
   route,
   navigation,
-}: NativeStackScreenProps<RootStackParamList, 'Product'>): React.JSX.Element {
+}: NativeStackScreenProps<RootStackParamList, 'Product'>): React.JSX.Element | null {
   const { product, business, position } = route.params;
+  const opened = product instanceof Product && business instanceof Business;
   const side = usePageSide(0);
   const snack = useSnack();
 
   useLayoutEffect(() => {
-    navigation.setOptions(pageOptions(product.name, navigation.goBack));
-  }, [navigation, product.name]);
+    if (opened) navigation.setOptions(pageOptions(product.name, navigation.goBack));
+    else leaveForHome(navigation);
+  }, [navigation, opened, product]);
+
+  if (!opened) return null;
 
   return (
     <ScrollView contentContainerStyle={{ paddingHorizontal: side, paddingBottom: 32 }}>
