@@ -1,0 +1,146 @@
+// Auctions and group buys in a real browser against the seeded server: bids, joins, sign-in needs.
+import type { Page } from '@playwright/test';
+import { control, expect, openTab, SEED, signInByCode, test } from './harness/index.js';
+
+function lotTitle(id: string): string {
+  const lot = SEED.lots.find((l) => l.id === id);
+  if (!lot) throw new Error(`no seeded lot ${id}`);
+  return lot.title;
+}
+
+function gbTitle(id: string): string {
+  const gb = SEED.groupbuys.find((g) => g.id === id);
+  if (!gb) throw new Error(`no seeded group buy ${id}`);
+  return gb.title;
+}
+
+const visible = <T extends ReturnType<Page['getByText']>>(l: T) => l.filter({ visible: true });
+
+function lotCard(page: Page, id: string) {
+  return visible(control(page, `Лот: ${lotTitle(id)}`));
+}
+
+function gbCard(page: Page, id: string) {
+  return visible(control(page, `Совместная закупка: ${gbTitle(id)}`));
+}
+
+/** The open sheet (the web modal is a dialog). */
+function sheet(page: Page) {
+  return page.getByRole('dialog');
+}
+
+/** Paths of the write calls the page sends (bids and joins). */
+function recordWrites(page: Page): string[] {
+  const writes: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && /\/(bids|join)$/.test(new URL(r.url()).pathname)) writes.push(r.url());
+  });
+  return writes;
+}
+
+async function openLot(page: Page, id: string): Promise<void> {
+  await openTab(page, 'Торг');
+  await lotCard(page, id).click();
+  await expect(sheet(page).getByText(lotTitle(id), { exact: true })).toBeVisible();
+}
+
+async function bid(page: Page, price: string): Promise<void> {
+  await sheet(page).getByRole('textbox', { name: 'Ваша цена, ₽' }).fill(price);
+  await sheet(page).getByRole('button', { name: 'Сделать ставку', exact: true }).click();
+}
+
+const profileShown = (page: Page) => visible(page.getByText(/^ВХОД$/)).first();
+
+test('signed out, "СТАВКА" closes the sheet and opens the profile tab without sending', async ({ page }) => {
+  const writes = recordWrites(page);
+  await openLot(page, SEED.lot.upNear);
+  await bid(page, '9000');
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(profileShown(page)).toBeVisible();
+  expect(writes).toEqual([]);
+});
+
+test('a winning bid closes the sheet, notices and shows the refetched count', async ({ page }) => {
+  await signInByCode(page, '+79995550101');
+  await openLot(page, SEED.lot.upFar);
+  // Two seeded bids so far.
+  await expect(sheet(page).getByText('2', { exact: true })).toBeVisible();
+  await bid(page, '14000,5');
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page.getByText('Ставка принята', { exact: true })).toBeVisible();
+  await expect(lotCard(page, SEED.lot.upFar).getByText('3', { exact: true })).toBeVisible();
+});
+
+test('a losing bid shows the reason under the form and keeps the sheet open', async ({ page, server }) => {
+  await signInByCode(page, '+79995550102');
+  await openLot(page, SEED.lot.upFar);
+  await bid(page, '100');
+  await expect(sheet(page).getByText('Нужно выше текущей лучшей цены', { exact: true })).toBeVisible();
+  await expect(sheet(page).getByRole('textbox', { name: 'Ваша цена, ₽' })).toHaveValue('100');
+
+  // A buyer's request wants lower prices.
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+  await openLot(page, SEED.lot.downFar);
+  await expect(sheet(page).getByText('Ставка обязана быть ниже лучшей.', { exact: true })).toBeVisible();
+  await bid(page, '999999');
+  await expect(sheet(page).getByText('Нужно ниже текущей лучшей цены', { exact: true })).toBeVisible();
+
+  const lots = await server.api('GET', '/auctions');
+  const tires = (lots.json.data as { id: string; bids: number }[]).find((l) => l.id === SEED.lot.upFar);
+  expect(tires?.bids).toBe(2);
+});
+
+test('a closed lot shows "Торг завершён."; Escape closes it and focus returns to its card', async ({
+  page,
+}) => {
+  await openLot(page, SEED.lot.closed);
+  await expect(sheet(page).getByText('Торг завершён.', { exact: true })).toBeVisible();
+  await expect(sheet(page).getByRole('textbox', { name: 'Ваша цена, ₽' })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(lotCard(page, SEED.lot.closed)).toBeFocused();
+
+  // A tap outside the box closes it too.
+  await lotCard(page, SEED.lot.closed).click();
+  await expect(sheet(page)).toHaveCount(1);
+  await page.mouse.click(10, 10);
+  await expect(sheet(page)).toHaveCount(0);
+});
+
+test('joining a group buy raises "СОБРАНО" by one', async ({ page }) => {
+  await signInByCode(page, '+79995550103');
+  await openTab(page, 'СП');
+  const id = SEED.groupbuy.collecting;
+  const gb = SEED.groupbuys.find((g) => g.id === id)!;
+  const before = `${gb.joined} из ${gb.need_qty}`;
+  const after = `${gb.joined + 1} из ${gb.need_qty}`;
+  await expect(gbCard(page, id).getByText(before, { exact: true })).toBeVisible();
+  await gbCard(page, id).click();
+  await sheet(page).getByRole('button', { name: 'Участвовать, одна штука', exact: true }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page.getByText('Участвуете', { exact: true })).toBeVisible();
+  await expect(gbCard(page, id).getByText(after, { exact: true })).toBeVisible();
+});
+
+test('a finished group buy shows "Сбор завершён." and no button', async ({ page }) => {
+  await openTab(page, 'СП');
+  await gbCard(page, SEED.groupbuy.ready).click();
+  await expect(sheet(page).getByText('Сбор завершён.', { exact: true })).toBeVisible();
+  await expect(sheet(page).getByRole('button', { name: 'Участвовать, одна штука' })).toHaveCount(0);
+});
+
+test('a session revoked on the server shows the expiry message and the profile tab', async ({
+  page,
+  server,
+}) => {
+  const phone = '+79995550104';
+  await signInByCode(page, phone);
+  await openLot(page, SEED.lot.upNear);
+  await server.revokeSessions(phone);
+  await bid(page, '9000');
+  await expect(sheet(page).getByText('Сессия истекла — войдите заново', { exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(profileShown(page)).toBeVisible();
+});
