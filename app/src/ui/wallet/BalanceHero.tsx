@@ -1,7 +1,7 @@
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { AccessibilityInfo, Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { ACCENT_ARGB, TERTIARY_ARGB, WHITE, WHITE_ARGB, withOpacity } from '../common/brand';
 import { num } from '../common/format';
 import {
@@ -14,6 +14,7 @@ import {
   type Table,
 } from './glitch';
 import { NATIVE_DRIVER } from './nativeDriver';
+import { useReduceMotion } from './reduceMotion';
 import { Scanlines } from './Scanlines';
 
 const GRADIENT = [withOpacity(ACCENT_ARGB, 0.8), withOpacity(TERTIARY_ARGB, 0.8)] as const;
@@ -26,27 +27,6 @@ const decorative = {
   accessibilityElementsHidden: true,
   importantForAccessibility: 'no-hide-descendants',
 } as const;
-
-/**
- * Whether the device asks for reduced motion; undefined until it has answered.
- * Follows changes of the setting.
- */
-function useReduceMotion(): boolean | undefined {
-  const [reduce, setReduce] = useState<boolean>();
-  useEffect(() => {
-    let live = true;
-    AccessibilityInfo.isReduceMotionEnabled().then(
-      (r) => live && setReduce(r),
-      () => live && setReduce(false),
-    );
-    const sub = AccessibilityInfo.addEventListener('reduceMotionChanged', (r) => setReduce(r));
-    return () => {
-      live = false;
-      sub.remove();
-    };
-  }, []);
-  return reduce;
-}
 
 function scaled(v: Animated.Value, t: Table, k: number) {
   return v.interpolate({ inputRange: t.inputRange, outputRange: t.outputRange.map((y) => y * k) });
@@ -102,7 +82,7 @@ function AmountStack({
   still: boolean | undefined;
   styles: HeroStyles;
 }): React.JSX.Element {
-  const [counts, setCounts] = useState<Counts>(() => countsAt(0, 0, 0));
+  const [counts, setCounts] = useState<Counts>(() => countsAt(0, still ? 1 : 0, balance));
   const shown = useRef(counts);
   useEffect(() => {
     if (still === undefined) return;
@@ -182,14 +162,14 @@ const HeroBackground = memo(function HeroBackground(): React.JSX.Element {
  * glitches. One 4-second controller drives it all.
  */
 export function BalanceHero({ balance }: { balance: number }): React.JSX.Element {
-  // Built at 0, where every cycle starts over, and held still until the
-  // device has said whether it wants motion.
+  const still = useReduceMotion();
+  // Built at 0, where every cycle starts over; held still unless the device
+  // has already said it wants motion.
   const [v] = useState(() => {
     const value = new Animated.Value(0);
-    value.setValue(STILL_V);
+    if (still !== false) value.setValue(STILL_V);
     return value;
   });
-  const still = useReduceMotion();
   const s = useMemo(() => heroStyles(v), [v]);
 
   useEffect(() => {

@@ -11,6 +11,7 @@ import { FavBusinesses } from './FavBusinesses';
 import { HistoryCard } from './HistoryCard';
 import { LockedCard } from './LockedCard';
 import { RulesExpander } from './RulesExpander';
+import { primeReduceMotion } from './reduceMotion';
 
 type Props = { authVersion: number; onNeedSignIn: () => void };
 
@@ -26,6 +27,7 @@ export function WalletTab({ authVersion, onNeedSignIn }: Props): React.JSX.Eleme
   const startWallet = wallet.start;
 
   useEffect(() => startRules(fetchBonusRules()), [startRules]);
+  useEffect(primeReduceMotion, []);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new authVersion is the signal to fetch again
   useEffect(() => startWallet(fetchWallet()), [startWallet, authVersion]);
 

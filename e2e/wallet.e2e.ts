@@ -1,0 +1,128 @@
+// The wallet tab in a real browser against the seeded server: the locked card, the balance
+// card's count-up, the top places and the history of the demo account.
+import type { Page } from '@playwright/test';
+import { control, expect, openTab, SEED, signInByCode, test } from './harness/index.js';
+
+const businessName = (id: string | null) => SEED.businesses.find((b) => b.id === id)?.name;
+
+/** The demo history as the server sends it: newest first. */
+const DEMO_HISTORY = [...SEED.demo.history].sort((a, b) => a.agoMs - b.agoMs);
+
+/** Where the demo account earned most: accruals per place, largest first, the top five. */
+const DEMO_TOP = [
+  { id: 'b-padun', sum: '210' },
+  { id: 'b-angara', sum: '120' },
+  { id: 'b-taiga', sum: '85.5' },
+  { id: 'b-boroda', sum: '64' },
+  { id: 'b-sibir', sum: '37' },
+] as const;
+
+const amount = (page: Page) => page.getByTestId('balance-amount');
+
+/**
+ * Records every text the balance shows from now on, including while its tab is hidden:
+ * the count-up starts as soon as the card exists, before anyone opens the tab.
+ */
+async function recordBalanceTexts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { balanceTexts: string[] }).balanceTexts = seen;
+    const note = () => {
+      const text = document.querySelector('[data-testid="balance-amount"]')?.textContent;
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    };
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { balanceTexts: string[] }).balanceTexts);
+}
+
+test('signed out, the wallet tab holds the locked card and an empty history', async ({ page }) => {
+  // The tab is built with the home screen but left out of the navigation while nobody is signed in.
+  await expect(control(page, 'Кошелек')).toHaveCount(0);
+  await expect(page.getByText('КОШЕЛЕК ПОД ЗАМКОМ', { exact: true })).toHaveCount(1);
+  await expect(page.getByText('История', { exact: true })).toHaveCount(1);
+  await expect(page.getByTestId('wallet-tx')).toHaveCount(0);
+  await expect(page.getByText('ОТКУДА КАПАЕТ', { exact: true })).toHaveCount(0);
+});
+
+test('when the wallet cannot be loaded, "ВОЙТИ" on the locked card leads to the profile tab', async ({
+  page,
+}) => {
+  await page.route('**/api/wallet', (route) =>
+    route.fulfill({ status: 503, json: { error: 'unavailable' } }),
+  );
+  await signInByCode(page, SEED.demo.phone);
+  await openTab(page, 'Кошелек');
+  const locked = page.getByText('КОШЕЛЕК ПОД ЗАМКОМ', { exact: true });
+  await expect(locked).toBeVisible();
+  await expect(
+    page.getByText('Войдите по номеру — покажем баланс, откуда капает и историю. Это 30 секунд.'),
+  ).toBeVisible();
+  await expect(page.getByTestId('wallet-tx')).toHaveCount(0);
+  await control(page, 'ВОЙТИ').filter({ visible: true }).click();
+  await expect(page.getByText('ПРОФИЛЬ', { exact: true })).toBeVisible();
+  await expect(locked).toBeHidden();
+});
+
+test.describe('the demo account', () => {
+  test('the balance counts up to the seeded balance', async ({ page }) => {
+    const texts = await recordBalanceTexts(page);
+    await signInByCode(page, SEED.demo.phone);
+    await openTab(page, 'Кошелек');
+    const final = `${SEED.demo.balance} coin`;
+    await expect(amount(page)).toHaveText(final);
+    await expect(page.getByText('ОБЩИЙ КОШЕЛЕК', { exact: true })).toBeVisible();
+
+    const shown = await texts();
+    const values = shown.map((t) => Number.parseFloat(t));
+    expect(shown.at(-1)).toBe(final);
+    expect(shown.length, `counted through ${shown.join(', ')}`).toBeGreaterThan(3);
+    expect(values[0]!, 'starts near 0').toBeLessThan(SEED.demo.balance / 2);
+    for (let i = 1; i < values.length; i++) expect(values[i]!).toBeGreaterThanOrEqual(values[i - 1]!);
+    for (const t of shown) expect(t).toMatch(/^\d+(\.\d)? coin$/);
+  });
+
+  test('the top places and the history match the seed', async ({ page }) => {
+    await signInByCode(page, SEED.demo.phone);
+    await openTab(page, 'Кошелек');
+    await expect(page.getByText('ОТКУДА КАПАЕТ', { exact: true })).toBeVisible();
+    await expect(page.getByText('топ мест — где накопили больше всего')).toBeVisible();
+
+    const places = page.getByTestId('fav-place');
+    await expect(places).toHaveCount(DEMO_TOP.length);
+    for (const [i, place] of DEMO_TOP.entries()) {
+      await expect(places.nth(i)).toHaveText(`${businessName(place.id)}+${place.sum} coin`);
+    }
+
+    const cards = page.getByTestId('wallet-tx');
+    await expect(cards).toHaveCount(DEMO_HISTORY.length);
+    for (const [i, tx] of DEMO_HISTORY.entries()) {
+      const name = businessName(tx.business_id);
+      const lines = (await cards.nth(i).innerText()).split('\n').map((l) => l.trim());
+      expect(lines, `history card ${i + 1}`).toEqual([
+        name ? [...name][0] : '?',
+        `${tx.type === 'accrue' ? '+' : ''}${tx.amount} coin`,
+        name ?? '—',
+        expect.stringMatching(/^\d\d\.\d\d\.\d{4} · \d\d:\d\d$/),
+      ]);
+    }
+  });
+});
+
+test.describe('the demo account with reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('the card stands still at the balance', async ({ page }) => {
+    const texts = await recordBalanceTexts(page);
+    await signInByCode(page, SEED.demo.phone);
+    await openTab(page, 'Кошелек');
+    await expect(amount(page)).toHaveText(`${SEED.demo.balance} coin`);
+    // No count-up, and the split copies of a glitch stay out of sight.
+    expect(await texts()).toEqual([`${SEED.demo.balance} coin`]);
+    expect(await page.getByTestId('balance-red').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+  });
+});
