@@ -1,7 +1,7 @@
 // The wallet tab in a real browser against the seeded server: the locked card, the balance
 // card's count-up, the top places and the history of the demo account.
 import type { Page } from '@playwright/test';
-import { control, expect, openTab, SEED, signInByCode, test } from './harness/index.js';
+import { control, expect, openTab, SEED, saveScreenshot, signInByCode, test } from './harness/index.js';
 
 const businessName = (id: string | null) => SEED.businesses.find((b) => b.id === id)?.name;
 
@@ -91,6 +91,8 @@ test.describe('the demo account', () => {
     await openTab(page, 'Кошелек');
     await expect(page.getByText('ОТКУДА КАПАЕТ', { exact: true })).toBeVisible();
     await expect(page.getByText('топ мест — где накопили больше всего')).toBeVisible();
+
+    await saveScreenshot(page, 'wallet-demo');
 
     const places = page.getByTestId('fav-place');
     await expect(places).toHaveCount(DEMO_TOP.length);
