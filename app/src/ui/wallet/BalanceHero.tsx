@@ -194,7 +194,7 @@ export function BalanceHero({ balance }: { balance: number }): React.JSX.Element
   return (
     <View style={styles.card}>
       <HeroBackground />
-      <Animated.View style={[styles.content, s.content]}>
+      <Animated.View style={s.content}>
         <Text style={styles.label}>ОБЩИЙ КОШЕЛЕК</Text>
         <AmountStack v={v} balance={balance} still={still} styles={s} />
         <Text style={styles.note}>1 coin = 1 ₽ · сгорают за 3 мес</Text>
@@ -206,7 +206,6 @@ export function BalanceHero({ balance }: { balance: number }): React.JSX.Element
 
 const styles = StyleSheet.create({
   card: { alignSelf: 'stretch', borderRadius: 22, overflow: 'hidden', padding: 20 },
-  content: {},
   label: { color: WHITE, fontSize: 12, fontWeight: '800', letterSpacing: 3 },
   amount: { color: WHITE, fontSize: 40, fontWeight: '900', marginVertical: 6 },
   layer: { position: 'absolute', left: 0, top: 0 },
