@@ -30,12 +30,22 @@ const get = (url: string, headers: Record<string, string> = {}) =>
   t.app.inject({ method: 'GET', url, headers });
 
 describe('the web build beside the API', () => {
-  test('the page is served at / and must be revalidated every time', async () => {
-    const res = await get('/');
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(/text\/html/);
+  test.each(['/', '/market/b-taiga'])(
+    'the page is served at %s and must be revalidated every time',
+    async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/text\/html/);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.body).toBe(page);
+    },
+  );
+
+  test.each(['/', '/market/b-taiga'])('the compressed page at %s must be revalidated too', async (url) => {
+    const res = await get(url, { 'accept-encoding': 'br' });
+    expect(res.headers['content-encoding']).toBe('br');
     expect(res.headers['cache-control']).toBe('no-cache');
-    expect(res.body).toBe(page);
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(page);
   });
 
   test('hashed bundles are cached for a year', async () => {

@@ -76,9 +76,10 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
     preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
-      res.setHeader('cache-control', cacheControlFor(relative(webDir, path)));
-      const base = path.replace(/\.(br|gz)$/, '');
-      if (TEXT_TYPES.has(extname(base))) res.setHeader('vary', 'accept-encoding');
+      // A precompressed sibling is cached like the file it stands for.
+      const original = path.replace(/\.(br|gz)$/, '');
+      res.setHeader('cache-control', cacheControlFor(relative(webDir, original)));
+      if (TEXT_TYPES.has(extname(original))) res.setHeader('vary', 'accept-encoding');
     },
   });
 }
