@@ -46,9 +46,14 @@ async function signInByPassword(page: Page, phone: string, password: string): Pr
   await control(page, 'ВОЙТИ').click();
 }
 
+/** A cell of the navigation, by its label. */
+function navCell(page: Page, label: string) {
+  return page.getByRole('tab', { name: label, exact: true }).or(control(page, label)).first();
+}
+
 /** Left edges of the narrow bar's cells, by label. */
 async function cellX(page: Page, label: string): Promise<number> {
-  const box = await control(page, label).boundingBox();
+  const box = await navCell(page, label).boundingBox();
   if (box === null) throw new Error(`no box for the cell "${label}"`);
   return box.x;
 }
@@ -58,7 +63,7 @@ test('sign-in by code shows the development code, takes it and adds the wallet b
 }) => {
   await openTab(page, 'Профиль');
   await expect(heading(page, 'ВХОД')).toBeVisible();
-  await expect(control(page, 'Кошелек')).toHaveCount(0);
+  await expect(navCell(page, 'Кошелек')).toHaveCount(0);
   await typePhone(page, PHONES.byCode);
   await expect(field(page, 'Код из SMS')).toHaveCount(0);
   await control(page, 'ПОЛУЧИТЬ КОД').click();
@@ -74,7 +79,7 @@ test('sign-in by code shows the development code, takes it and adds the wallet b
   await expect(heading(page, 'ПРОФИЛЬ')).toBeVisible();
   await expect(page.getByText('Гость рынка', { exact: true })).toBeVisible();
   await expect(page.getByText('Город: bratsk', { exact: true })).toBeVisible();
-  await expect(control(page, 'Кошелек')).toBeVisible();
+  await expect(navCell(page, 'Кошелек')).toBeVisible();
   const sp = await cellX(page, 'СП');
   const wallet = await cellX(page, 'Кошелек');
   const profile = await cellX(page, 'Профиль');
@@ -86,11 +91,11 @@ test('sign-out returns to the sign-in screen in code mode with the number kept a
   page,
 }) => {
   await signInByCode(page, PHONES.signOut);
-  await expect(control(page, 'Кошелек')).toBeVisible();
+  await expect(navCell(page, 'Кошелек')).toBeVisible();
   await control(page, 'ВЫЙТИ').click();
 
   await expect(heading(page, 'ВХОД')).toBeVisible();
-  await expect(control(page, 'Кошелек')).toHaveCount(0);
+  await expect(navCell(page, 'Кошелек')).toHaveCount(0);
   await expect(field(page, 'Телефон')).toHaveValue(masked(PHONES.signOut));
   await expect(page.getByRole('tab', { name: 'Код из SMS', exact: true })).toHaveAttribute(
     'aria-selected',
@@ -106,7 +111,7 @@ test('sign-in by password opens the demo profile with its name', async ({ page }
   await expect(heading(page, 'ПРОФИЛЬ')).toBeVisible();
   await expect(page.getByText(SEED.demo.name, { exact: true })).toBeVisible();
   await expect(field(page, 'Как вас звать')).toHaveValue(SEED.demo.name);
-  await expect(control(page, 'Кошелек')).toBeVisible();
+  await expect(navCell(page, 'Кошелек')).toBeVisible();
 });
 
 test('a saved name is shown at once and comes back from the server after a reload', async ({ page }) => {
@@ -149,7 +154,7 @@ test('a password set on the profile signs in after a sign-out; a short one is re
 test('a reload restores the session from the stored tokens', async ({ page }) => {
   await signInByCode(page, PHONES.reload);
   await page.reload();
-  await expect(control(page, 'Кошелек')).toBeVisible();
+  await expect(navCell(page, 'Кошелек')).toBeVisible();
   await openTab(page, 'Профиль');
   await expect(heading(page, 'ПРОФИЛЬ')).toBeVisible();
   await expect(heading(page, 'ВХОД')).toHaveCount(0);
@@ -168,14 +173,14 @@ test('a wrong code is refused with its message and the user stays signed out', a
   await control(page, 'ВОЙТИ').click();
   await expect(page.getByText('Неверный код', { exact: true })).toBeVisible();
   await expect(heading(page, 'ВХОД')).toBeVisible();
-  await expect(control(page, 'Кошелек')).toHaveCount(0);
+  await expect(navCell(page, 'Кошелек')).toHaveCount(0);
 });
 
 test('a wrong password is refused with its message and the user stays signed out', async ({ page }) => {
   await signInByPassword(page, SEED.demo.phone, 'not-the-password');
   await expect(page.getByText('Неверный номер или пароль', { exact: true })).toBeVisible();
   await expect(heading(page, 'ВХОД')).toBeVisible();
-  await expect(control(page, 'Кошелек')).toHaveCount(0);
+  await expect(navCell(page, 'Кошелек')).toHaveCount(0);
 });
 
 test('an incomplete number asks for the whole number', async ({ page }) => {
