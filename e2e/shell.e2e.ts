@@ -4,6 +4,9 @@ import {
   control,
   expect,
   introSplash,
+  narrowBar,
+  narrowCell,
+  navTab,
   openTab,
   saveScreenshot,
   setNarrow,
@@ -69,13 +72,14 @@ test.describe('narrow bar', () => {
   test('signed out, it offers four icon cells in order, without the wallet', async ({ page }) => {
     const boxes = [];
     for (const label of SIGNED_OUT_TABS) {
-      const cell = control(page, label);
+      const cell = narrowCell(page, label);
       await expect(cell, `cell "${label}"`).toBeVisible();
       const box = await cell.boundingBox();
       expect(box, `cell "${label}" has a box`).not.toBeNull();
       boxes.push(box!);
     }
-    await expect(control(page, 'Кошелек')).toHaveCount(0);
+    await expect(narrowCell(page, 'Кошелек')).toHaveCount(0);
+    await expect(narrowCell(page, 'Маркет')).toHaveAttribute('aria-selected', 'true');
     // 50 × 50 cells side by side, left to right in tab order, at the bottom of the window.
     for (const [i, box] of boxes.entries()) {
       expect(Math.round(box.width)).toBe(50);
@@ -84,15 +88,16 @@ test.describe('narrow bar', () => {
       expect(box.y).toBeGreaterThan(844 / 2);
     }
     // The icon cells carry no visible text; the labels are for screen readers.
-    await expect(page.getByText('Торг', { exact: true }).filter({ visible: true })).toHaveCount(0);
+    await expect(narrowBar(page)).not.toContainText(/\p{L}/u);
     await saveScreenshot(page, 'narrow-light');
   });
 
   test('a tap on each cell makes its tab current', async ({ page }) => {
     await expect(tabMarker(page, 'Маркет')).toBeVisible();
     for (const label of [...SIGNED_OUT_TABS.slice(1), 'Маркет'] as const) {
-      await control(page, label).click();
+      await narrowCell(page, label).click();
       await expect(tabMarker(page, label), `after a tap on "${label}"`).toBeVisible();
+      await expect(narrowCell(page, label)).toHaveAttribute('aria-selected', 'true');
       for (const other of SIGNED_OUT_TABS) {
         if (other !== label) await expect(tabMarker(page, other), `"${other}" hidden`).toHaveCount(0);
       }
@@ -112,12 +117,9 @@ test.describe('wide bar', () => {
     const logo = wideLogo(page);
     await expect(logo).toBeVisible();
     for (const label of SIGNED_OUT_TABS) {
-      await expect(
-        page.getByText(label, { exact: true }).filter({ visible: true }),
-        `label "${label}"`,
-      ).toHaveCount(1);
+      await expect(navTab(page, label), `label "${label}"`).toHaveText(label);
     }
-    await expect(page.getByText('Кошелек', { exact: true }).filter({ visible: true })).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'Кошелек' })).toHaveCount(0);
     // The bar's content is an 880-wide column centred in 1000: 60 on each side (plus its own padding of 16).
     const logoBox = (await logo.boundingBox())!;
     expect(logoBox.x).toBeGreaterThanOrEqual(60);
@@ -125,17 +127,18 @@ test.describe('wide bar', () => {
     const theme = control(page, 'Тема');
     const themeBox = (await theme.boundingBox())!;
     expect(themeBox.x + themeBox.width).toBeLessThanOrEqual(1000 - 60 + 1);
-    expect(themeBox.x + themeBox.width).toBeGreaterThanOrEqual(1000 - 60 - 16 - 1);
-    // The narrow bar is gone.
-    await expect(control(page, 'Маркет').filter({ hasNotText: 'Маркет' })).toHaveCount(0);
+    // (the icon button keeps a small margin of its own inside the padding)
+    expect(themeBox.x + themeBox.width).toBeGreaterThanOrEqual(1000 - 60 - 16 - 10);
+    await expect(narrowBar(page)).toHaveCount(0);
     await saveScreenshot(page, 'wide-light');
   });
 
   test('a label in the wide bar makes its tab current', async ({ page }) => {
     await setWide(page);
     for (const label of [...SIGNED_OUT_TABS.slice(1), 'Маркет'] as const) {
-      await page.getByText(label, { exact: true }).filter({ visible: true }).click();
+      await navTab(page, label).click();
       await expect(tabMarker(page, label), `after a tap on "${label}"`).toBeVisible();
+      await expect(navTab(page, label)).toHaveAttribute('aria-selected', 'true');
     }
   });
 
@@ -149,9 +152,14 @@ test.describe('wide bar', () => {
       [390, false],
     ] as const) {
       await page.setViewportSize({ width, height: 800 });
-      if (wide) await expect(wideLogo(page), `${width} wide shows the top bar`).toBeVisible();
-      else await expect(wideLogo(page), `${width} wide has no top bar`).toHaveCount(0);
-      await expect(control(page, 'Профиль').first()).toBeVisible();
+      if (wide) {
+        await expect(wideLogo(page), `${width} wide shows the top bar`).toBeVisible();
+        await expect(narrowBar(page)).toHaveCount(0);
+      } else {
+        await expect(wideLogo(page), `${width} wide has no top bar`).toHaveCount(0);
+        await expect(narrowBar(page)).toBeVisible();
+      }
+      await expect(navTab(page, 'СП')).toHaveAttribute('aria-selected', 'true');
       await expect(tabMarker(page, 'СП'), `the current tab survives ${width}`).toBeVisible();
     }
   });

@@ -41,12 +41,26 @@ export function control(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true });
 }
 
+export type TabLabel = 'Маркет' | 'Торг' | 'СП' | 'Кошелек' | 'Профиль';
+
+/** The narrow layout's floating bar (absent in the wide layout). */
+export function narrowBar(page: Page) {
+  return page.getByTestId('nav-bar');
+}
+
+/** A cell of the narrow bar: an icon whose accessible name is the tab's label. */
+export function narrowCell(page: Page, label: TabLabel) {
+  return narrowBar(page).getByRole('tab', { name: label, exact: true });
+}
+
+/** The navigation entry of a tab in whichever layout is shown. */
+export function navTab(page: Page, label: TabLabel) {
+  return page.getByRole('tab', { name: label, exact: true }).filter({ visible: true }).first();
+}
+
 /** Opens a tab by its navigation control, in whichever layout is shown. */
-export async function openTab(
-  page: Page,
-  label: 'Маркет' | 'Торг' | 'СП' | 'Кошелек' | 'Профиль',
-): Promise<void> {
-  await page.getByRole('tab', { name: label, exact: true }).or(control(page, label)).first().click();
+export async function openTab(page: Page, label: TabLabel): Promise<void> {
+  await navTab(page, label).click();
 }
 
 /**

@@ -1,5 +1,7 @@
 // The web export of the app, shared by `npm start`, `npm run build:web` and the browser journeys.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { APP_DIR, bin, hashSources, run } from './common.mjs';
 
@@ -17,10 +19,21 @@ const SOURCES = [
   'package-lock.json',
 ];
 
-/** The environment of a production web export against the given API base. */
+/**
+ * The environment of a production export against the given API base. Metro's transform cache does
+ * not key on the inlined EXPO_PUBLIC_* values, so a cache shared between two API bases hands one
+ * build the other's address: each API base gets a cache of its own (Metro keeps it under TMPDIR).
+ */
 export function webBuildEnv(apiBase, env = process.env) {
+  const cacheDir = join(
+    tmpdir(),
+    'vork-metro',
+    createHash('sha256').update(apiBase).digest('hex').slice(0, 16),
+  );
+  mkdirSync(cacheDir, { recursive: true });
   return {
     ...env,
+    TMPDIR: cacheDir,
     EXPO_PUBLIC_API_BASE: apiBase,
     EXPO_UNSTABLE_TREE_SHAKING: '1',
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
@@ -53,6 +66,8 @@ export async function buildWeb({ apiBase, outDir, force = false, quiet = false }
     }
   }
   if (!quiet) console.log(`› Building the web app against ${apiBase} …`);
+  // The export leaves older bundles in place; start from an empty folder so only this build is served.
+  rmSync(outDir, { recursive: true, force: true });
   mkdirSync(dirname(outDir), { recursive: true });
   const code = await run(bin('expo'), ['export', '-p', 'web', '--output-dir', outDir], {
     cwd: APP_DIR,
