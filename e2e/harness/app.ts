@@ -88,6 +88,9 @@ export async function signInByCode(page: Page, phone: string): Promise<void> {
 
 /** Saves a full-page screenshot under e2e/artifacts/ for review (not committed). */
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  // The picture is of the settled screen: no splash, and no theme cross-fade half way.
+  await expect(introSplash(page)).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByTestId('theme-transition')).toHaveCount(0);
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   const path = join(ARTIFACTS_DIR, `${name}.png`);
   await page.screenshot({ path });
