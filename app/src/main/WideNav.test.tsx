@@ -65,6 +65,25 @@ describe('WideNav', () => {
     expect(pill()).toEqual({ left: 230, width: 110 });
   });
 
+  test('follows the current label when a tab is inserted before it, though only the new label reports a layout', () => {
+    const view = renderWithProviders(<WideNav tabs={TABS} current={4} onSelect={() => {}} />);
+    layOut([
+      [0, 90],
+      [90, 60],
+      [150, 50],
+      [200, 100],
+    ]);
+    expect(pill()).toEqual({ left: 200, width: 100 });
+    // signing in adds the wallet between СП and Профиль; the web reports
+    // the new label's size but nothing for the profile label that moved
+    view.rerender(<WideNav tabs={[0, 1, 2, 3, 4]} current={4} onSelect={() => {}} />);
+    fireEvent(screen.getByRole('tab', { name: 'Кошелек' }), 'layout', {
+      nativeEvent: { layout: { x: 200, y: 0, width: 110, height: 38 } },
+    });
+    act(() => jest.advanceTimersByTime(300));
+    expect(pill()).toEqual({ left: 310, width: 100 });
+  });
+
   test('reports taps and leaves the current tab to its owner', () => {
     const onSelect = jest.fn();
     renderWithProviders(<WideNav tabs={TABS} current={0} onSelect={onSelect} />);

@@ -17,6 +17,30 @@ type Props = { tabs: readonly number[]; current: number; onSelect: (tab: number)
  * follows the label through resizes and font changes; before the first
  * measurement there is no pill.
  */
+/**
+ * The labels sit edge to edge in the row, so a label's offset is the sum of
+ * the widths before it. Deriving it from widths rather than from the reported
+ * x keeps the pill right when a label is inserted before the current one: on
+ * the web a layout callback fires for size changes only, not for a label that
+ * merely moved.
+ */
+export function placeOf(
+  current: number,
+  tabs: readonly number[],
+  boxes: ReadonlyMap<number, Box>,
+): Box | undefined {
+  const index = tabs.indexOf(current);
+  if (index < 0) return undefined;
+  let x = 0;
+  for (const n of tabs.slice(0, index)) {
+    const box = boxes.get(n);
+    if (box === undefined) return undefined;
+    x += box.width;
+  }
+  const own = boxes.get(current);
+  return own === undefined ? undefined : { x, width: own.width };
+}
+
 export function WideNav({ tabs, current, onSelect }: Props): React.JSX.Element {
   const { colors } = useAppTheme();
   const boxes = useRef(new Map<number, Box>()).current;
@@ -29,8 +53,8 @@ export function WideNav({ tabs, current, onSelect }: Props): React.JSX.Element {
   // Runs after every layout of a label and every change of the inputs.
   // biome-ignore lint/correctness/useExhaustiveDependencies: layoutRound marks a new measurement
   useEffect(() => {
-    const box = boxes.get(current);
-    if (box === undefined || !tabs.includes(current)) return;
+    const box = placeOf(current, tabs, boxes);
+    if (box === undefined) return;
     slide.current?.stop();
     if (!measured) {
       left.setValue(box.x);
