@@ -20,10 +20,10 @@ function namesIn(categories: readonly string[]): string[] {
 
 /** A business card of the grid (its label starts with the business name). */
 function card(page: Page, name: string) {
-  return page.getByRole('button', { name: new RegExp(`^${escape(name)}, кешбэк`) });
+  return page.getByRole('button', { name: new RegExp(`^${escapeRegExp(name)}, кешбэк`) });
 }
 
-function escape(text: string): string {
+function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
@@ -65,7 +65,9 @@ test('"ВСЕ" lists every category with its count of the whole catalogue', asyn
   await expectGrid(page, namesIn(['retail', 'cafe', 'municipal']));
 });
 
-test('a card opens its business page, a product its page; "КУПИТЬ" announces; back returns', async ({ page }) => {
+test('a card opens its business page, a product its page; "КУПИТЬ" announces; back returns', async ({
+  page,
+}) => {
   const business = SEED.businesses.find((b) => b.id === 'b-hleb')!;
   const goods = SEED.products.filter((p) => p.business_id === business.id);
   const product = goods.find((p) => p.id === 'p-hleb-pirog')!;
