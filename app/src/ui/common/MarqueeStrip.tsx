@@ -50,7 +50,10 @@ export function MarqueeStrip(): React.JSX.Element {
   }, [t]);
 
   const onTrack = (e: LayoutChangeEvent) => setTrackWidth(e.nativeEvent.layout.width);
-  const onCopy = (e: LayoutChangeEvent) => setCopyWidth(e.nativeEvent.layout.width);
+  // The web reports a text's width rounded to whole pixels, sometimes below
+  // its drawn width, which would cut every copy with an ellipsis; a copy gets
+  // one pixel of slack instead (all copies share it, so the loop stays seamless).
+  const onCopy = (e: LayoutChangeEvent) => setCopyWidth(Math.ceil(e.nativeEvent.layout.width) + 1);
 
   const ready = copyWidth > 0;
   const { copies, segmentWidth } = ready

@@ -77,7 +77,8 @@ describe('MarqueeStrip', () => {
     renderWithProviders(<MarqueeStrip />);
     layOut(390, 300);
     expect(copies()).toBe(6);
-    expect(row().width).toBe(1800);
+    // a measured 300 is drawn 301 wide, so no copy is cut short
+    expect(row().width).toBe(2 * 3 * 301);
     act(() => jest.advanceTimersByTime(11000));
     expect(row().transform[0].translateX).toBeCloseTo(-450, -1);
     // the loop starts again at 0 after 22 s
