@@ -117,7 +117,14 @@ export function Sheet({
   });
 
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onClose}>
+    // On the web the Modal itself is the dialog element, so it carries the sheet's name.
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      accessibilityLabel={accessibilityLabel}
+    >
       <View style={styles.root}>
         <Animated.View
           style={[
@@ -134,7 +141,6 @@ export function Sheet({
         </Animated.View>
         <Animated.View
           {...pan.panHandlers}
-          accessibilityLabel={accessibilityLabel}
           style={[
             styles.box,
             {
