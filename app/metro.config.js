@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -7,5 +8,24 @@ const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
+
+// On the web the app draws its icons as SVG (src/ui/common/icons.web.tsx); the
+// community icon font that react-native-paper loads by default would be 1.3 MB
+// of font and a 180 KB glyph map in the first script, for icons never shown.
+// Paper tries each of these names in turn; every one that resolves is bundled.
+const PAPER_ICON = path.join(__dirname, 'src/ui/common/paper-icon.web.tsx');
+const WEB_REPLACEMENTS = {
+  '@expo/vector-icons/MaterialCommunityIcons': PAPER_ICON,
+  'react-native-vector-icons/MaterialCommunityIcons': PAPER_ICON,
+};
+
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const replacement = platform === 'web' ? WEB_REPLACEMENTS[moduleName] : undefined;
+  if (replacement) return { type: 'sourceFile', filePath: replacement };
+  return upstream
+    ? upstream(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

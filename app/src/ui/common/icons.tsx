@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import type { IconName } from './icon-names';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { IconName };
 
 type Props = {
   name: IconName;
@@ -10,9 +10,9 @@ type Props = {
 };
 
 /**
- * The one source of icons in the app (Material icon names), so the web build
- * can swap the font for a subset in a single place. Icons are decoration: the
- * pressable around one carries the label.
+ * The one source of icons in the app (Material icon names). Phones draw them
+ * from the icon font; the web draws the same outlines as SVG (icons.web.tsx).
+ * Icons are decoration: the pressable around one carries the label.
  */
 export function Icon({ name, size = 24, color }: Props): React.JSX.Element {
   return (
