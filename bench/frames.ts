@@ -38,7 +38,11 @@ function late(gaps: number[]): number {
 }
 
 async function tap(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name, exact: true }).first().click();
+  await page
+    .getByRole('button', { name, exact: true })
+    .or(page.getByRole('tab', { name, exact: true }))
+    .first()
+    .click();
 }
 
 /** A page with a marquee moved by JavaScript on every frame: what the browser does at best. */
@@ -90,7 +94,7 @@ export async function framesBench(): Promise<Section> {
     const code = /(\d{4,})/.exec((await msg.textContent()) ?? '')?.[1] ?? '';
     await page.getByRole('textbox', { name: 'Код из SMS' }).fill(code);
     await tap(page, 'ВОЙТИ');
-    await page.getByRole('button', { name: 'Кошелек', exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByRole('tab', { name: 'Кошелек', exact: true }).waitFor({ timeout: 30_000 });
     await tap(page, 'Кошелек');
     await page.getByText('КОШЕЛЕК').first().waitFor({ timeout: 30_000 });
     scenes.push(['wallet (balance card)', await record(page)]);

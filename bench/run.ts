@@ -74,5 +74,12 @@ for (const name of selected) {
 }
 const cpu = cpus()[0]?.model.trim() ?? 'unknown CPU';
 writeResults(RESULTS_FILE, sections, cpu);
+// The repository's formatter owns the layout of Markdown tables too.
+await new Promise((resolve) =>
+  spawn(bin('biome'), ['format', '--write', RESULTS_FILE], { cwd: ROOT, stdio: 'ignore' }).on(
+    'exit',
+    resolve,
+  ),
+);
 console.log(`\nWrote ${RESULTS_FILE}`);
 process.exit(failed ? 1 : 0);

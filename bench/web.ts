@@ -105,15 +105,17 @@ async function paintFigures(browser: Browser, url: string): Promise<PaintRun> {
   };
 }
 
-/** In the page: time from a pointer press to the first frame after its click has been handled. */
+/** In the page: time from a pointer press to the first frame after its release and click were handled. */
 const TAP_PROBE = `(() => {
   window.__taps = [];
   let down = 0;
   addEventListener('pointerdown', (e) => { down = e.timeStamp; }, true);
-  addEventListener('click', () => {
+  // Captured at the window, so a handler that stops the event's propagation cannot hide it; the click
+  // that follows the release is handled in the same task, before the next frame.
+  addEventListener('pointerup', () => {
     const from = down;
     requestAnimationFrame(() => setTimeout(() => window.__taps.push(performance.now() - from), 0));
-  });
+  }, true);
 })();`;
 
 async function tapLatency(browser: Browser, url: string): Promise<{ cell: number; plain: number }> {
@@ -123,8 +125,8 @@ async function tapLatency(browser: Browser, url: string): Promise<{ cell: number
   await page.getByTestId('intro-splash').waitFor({ state: 'detached', timeout: 10_000 });
   await throttle(cdp, { cpu: true, network: false });
   const cells = [
-    page.getByRole('button', { name: 'Торг', exact: true }),
-    page.getByRole('button', { name: 'Маркет', exact: true }),
+    page.getByTestId('nav-bar').getByRole('tab', { name: 'Торг', exact: true }),
+    page.getByTestId('nav-bar').getByRole('tab', { name: 'Маркет', exact: true }),
   ];
   const tapAll = async (targets: typeof cells) => {
     await page.evaluate('window.__taps = []');
