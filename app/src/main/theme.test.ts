@@ -1,4 +1,8 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
 import { buildTheme, effectiveBrightness, inputTheme } from './theme';
+
+const ROOT = join(__dirname, '../../..');
 
 describe('themes generated from the brand seed', () => {
   test.each([
@@ -49,6 +53,18 @@ describe('themes generated from the brand seed', () => {
     // a reddish seed gives a warm primary container
     const container = Number.parseInt(light.primaryContainer.slice(1), 16);
     expect(container >> 16).toBeGreaterThan(container & 0xff);
+  });
+
+  test('the kept scheme table is what the colour library makes from the seed today', () => {
+    // Exits non-zero (and the call throws) when scheme-colors.ts no longer matches the generator.
+    execFileSync(
+      join(ROOT, 'node_modules/.bin/tsx'),
+      [join(ROOT, 'scripts/gen-scheme-colors.ts'), '--check'],
+      {
+        cwd: ROOT,
+        stdio: 'pipe',
+      },
+    );
   });
 
   test('text fields are filled and frameless, with the accent label', () => {
