@@ -95,6 +95,7 @@ test('a closed lot shows "Торг завершён."; Escape closes it and focu
   page,
 }) => {
   await openLot(page, SEED.lot.closed);
+  await expect(page.getByRole('dialog', { name: `Лот: ${lotTitle(SEED.lot.closed)}` })).toBeVisible();
   await expect(sheet(page).getByText('Торг завершён.', { exact: true })).toBeVisible();
   await expect(sheet(page).getByRole('textbox', { name: 'Ваша цена, ₽' })).toHaveCount(0);
   await page.keyboard.press('Escape');
@@ -105,6 +106,25 @@ test('a closed lot shows "Торг завершён."; Escape closes it and focu
   await lotCard(page, SEED.lot.closed).click();
   await expect(sheet(page)).toHaveCount(1);
   await page.mouse.click(10, 10);
+  await expect(sheet(page)).toHaveCount(0);
+
+  // Dragging it down by its title closes it as well (once it has slid in).
+  await lotCard(page, SEED.lot.closed).click();
+  const title = sheet(page).getByText(lotTitle(SEED.lot.closed), { exact: true });
+  const top = async () => (await title.boundingBox())?.y ?? -1;
+  let last = -2;
+  await expect
+    .poll(async () => {
+      const now = await top();
+      const settled = now === last;
+      last = now;
+      return settled;
+    })
+    .toBe(true);
+  await page.mouse.move(100, last + 5);
+  await page.mouse.down();
+  await page.mouse.move(195, 830, { steps: 10 });
+  await page.mouse.up();
   await expect(sheet(page)).toHaveCount(0);
 });
 

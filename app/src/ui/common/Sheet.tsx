@@ -172,5 +172,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     overflow: 'hidden',
+    // A drag must not turn into a text selection, which would end it on the web.
+    userSelect: 'none',
   },
 });
