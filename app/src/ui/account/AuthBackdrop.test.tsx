@@ -55,7 +55,8 @@ describe('AuthBackdrop', () => {
   });
 
   test('under reduced motion the discs rest at their t = 0 places', async () => {
-    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(true);
+    // Every reader of the setting gets the answer: the strip inside asks too.
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
     const view = renderWithProviders(<AuthBackdrop />);
     await act(async () => {});
     act(() => jest.advanceTimersByTime(BACKDROP_PERIOD_MS / 4));
@@ -64,6 +65,7 @@ describe('AuthBackdrop', () => {
     expect(shown.x).toBeCloseTo(at.left, 6);
     expect(shown.y).toBeCloseTo(at.top, 6);
     view.unmount();
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(false);
   });
 
   test('is hidden from screen readers and lets touches through', () => {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
+  AccessibilityInfo,
   Animated,
   Easing,
   type LayoutChangeEvent,
@@ -29,14 +30,40 @@ export function marqueeSegment(
   return { copies, segmentWidth: copies * copyWidth };
 }
 
-/** An accent band with the slogan drifting endlessly from right to left. */
+/** Whether the device asks for reduced motion; follows changes of the setting. */
+function useReduceMotion(): boolean {
+  const [reduce, setReduce] = useState(false);
+  useEffect(() => {
+    let live = true;
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      (on) => live && setReduce(on),
+      () => {},
+    );
+    const sub = AccessibilityInfo.addEventListener('reduceMotionChanged', (on) => setReduce(on));
+    return () => {
+      live = false;
+      sub.remove();
+    };
+  }, []);
+  return reduce;
+}
+
+/**
+ * An accent band with the slogan drifting endlessly from right to left; it stands
+ * still while the device asks for reduced motion.
+ */
 export function MarqueeStrip(): React.JSX.Element {
   const window = useWindowDimensions();
   const [trackWidth, setTrackWidth] = useState(0);
   const [copyWidth, setCopyWidth] = useState(0);
   const t = useRef(new Animated.Value(0)).current;
+  const still = useReduceMotion();
 
   useEffect(() => {
+    if (still) {
+      t.setValue(0);
+      return;
+    }
     const loop = Animated.loop(
       Animated.timing(t, {
         toValue: 1,
@@ -47,7 +74,7 @@ export function MarqueeStrip(): React.JSX.Element {
     );
     loop.start();
     return () => loop.stop();
-  }, [t]);
+  }, [t, still]);
 
   const onTrack = (e: LayoutChangeEvent) => setTrackWidth(e.nativeEvent.layout.width);
   // The web reports a text's width rounded to whole pixels, sometimes below

@@ -1,6 +1,6 @@
 import '../../../test/jsAnimations';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 import { renderWithProviders } from '../../../test/render';
 import { setWindowSize } from '../../../test/window';
 import { CashBadge } from './CashBadge';
@@ -84,6 +84,36 @@ describe('MarqueeStrip', () => {
     // the loop starts again at 0 after 22 s
     act(() => jest.advanceTimersByTime(11000 + 1000));
     expect(row().transform[0].translateX).toBeGreaterThan(-100);
+  });
+
+  test('stands still while the device asks for reduced motion, and stops when it starts asking', async () => {
+    const ask = jest.mocked(AccessibilityInfo.isReduceMotionEnabled);
+    ask.mockResolvedValue(true);
+    try {
+      const view = renderWithProviders(<MarqueeStrip />);
+      await act(async () => {});
+      layOut(390, 300);
+      act(() => jest.advanceTimersByTime(11000));
+      expect(row().transform[0].translateX).toBeCloseTo(0, 6);
+      view.unmount();
+
+      ask.mockResolvedValue(false);
+      renderWithProviders(<MarqueeStrip />);
+      await act(async () => {});
+      layOut(390, 300);
+      act(() => jest.advanceTimersByTime(5000));
+      expect(row().transform[0].translateX).toBeLessThan(-50);
+      const listeners = jest.mocked(AccessibilityInfo.addEventListener).mock.calls as unknown as [
+        string,
+        (on: boolean) => void,
+      ][];
+      const onChange = listeners.filter(([name]) => name === 'reduceMotionChanged').at(-1)![1];
+      act(() => onChange(true));
+      act(() => jest.advanceTimersByTime(5000));
+      expect(row().transform[0].translateX).toBeCloseTo(0, 6);
+    } finally {
+      ask.mockResolvedValue(false);
+    }
   });
 
   test('a track narrower than one copy still gets two copies per segment', () => {
