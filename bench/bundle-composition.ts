@@ -1,7 +1,7 @@
 // What a web export's scripts are made of: bytes per package (and per app folder) from the source
-// maps, so a heavy library in the first chunk shows up by name.
+// maps, so a heavy library in the first chunk shows up by name. --expand lists a package's files.
 //
-//   npx tsx bench/bundle-composition.ts <export dir> [--all] [--top N] [--app-depth N]
+//   npx tsx bench/bundle-composition.ts <export dir> [--all] [--top N] [--app-depth N] [--expand PKG]…
 //
 // The export must have been made with `--source-maps`. Without --all only the scripts that
 // index.html loads are counted (the initial JavaScript); with it, every chunk is listed.
@@ -80,17 +80,21 @@ export function codeBySource(code: string, map: SourceMap): Map<string, string[]
   return out;
 }
 
-/** The group a source belongs to: its package under node_modules, else its folder in the app. */
-export function groupOf(source: string, appDepth: number): string {
+/**
+ * The group a source belongs to: its package under node_modules (its file, for the packages to
+ * expand), else its folder in the app.
+ */
+export function groupOf(source: string, appDepth: number, expand: readonly string[] = []): string {
   const nm = source.lastIndexOf('node_modules/');
   if (nm >= 0) {
     const rest = source.slice(nm + 'node_modules/'.length).split('/');
-    return rest[0]!.startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0]!;
+    const pkg = rest[0]!.startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0]!;
+    return expand.includes(pkg) ? source.slice(nm + 'node_modules/'.length) : pkg;
   }
   const app = source.indexOf('/app/');
   if (app >= 0) {
     const parts = source.slice(app + 1).split('/');
-    return parts.slice(0, Math.min(parts.length - 1, appDepth + 1)).join('/') || source;
+    return parts.slice(0, appDepth + 1).join('/');
   }
   return source;
 }
@@ -123,7 +127,7 @@ function allScripts(dir: string): string[] {
     .map((f) => `_expo/static/js/web/${f}`);
 }
 
-function report(dir: string, scripts: string[], top: number, appDepth: number): void {
+function report(dir: string, scripts: string[], top: number, appDepth: number, expand: string[]): void {
   let totalRaw = 0;
   let totalGzip = 0;
   for (const script of scripts) {
@@ -142,7 +146,7 @@ function report(dir: string, scripts: string[], top: number, appDepth: number): 
     const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as SourceMap;
     const groups = new Map<string, string[]>();
     for (const [source, parts] of codeBySource(code, map)) {
-      const g = groupOf(source, appDepth);
+      const g = groupOf(source, appDepth, expand);
       groups.set(g, [...(groups.get(g) ?? []), ...parts]);
     }
     const rows = summarise(groups);
@@ -166,11 +170,14 @@ function option(args: string[], name: string, fallback: number): number {
 
 if (process.argv[1] && basename(process.argv[1]).startsWith('bundle-composition')) {
   const args = process.argv.slice(2);
-  const dir = args.find((a) => !a.startsWith('--') && !/^\d+$/.test(a));
+  const dir = args.find((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--'));
   if (!dir) {
-    console.error('usage: tsx bench/bundle-composition.ts <export dir> [--all] [--top N] [--app-depth N]');
+    console.error(
+      'usage: tsx bench/bundle-composition.ts <export dir> [--all] [--top N] [--app-depth N] [--expand PKG]',
+    );
     process.exit(2);
   }
   const scripts = args.includes('--all') ? allScripts(dir) : initialScripts(dir);
-  report(dir, scripts, option(args, '--top', 40), option(args, '--app-depth', 3));
+  const expand = args.flatMap((a, i) => (args[i - 1] === '--expand' ? [a] : []));
+  report(dir, scripts, option(args, '--top', 40), option(args, '--app-depth', 3), expand);
 }

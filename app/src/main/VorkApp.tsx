@@ -5,13 +5,12 @@ import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { useObservable } from '../api';
+import { lazyComponent } from '../ui/common/lazyComponent';
 import { nativeDriver } from '../ui/common/motion';
 import type { RootStackParamList } from '../ui/common/navigation';
 import { SnackHost } from '../ui/common/Snack';
 import { themeMode } from '../ui/common/signals';
 import type { AppTheme } from '../ui/common/theme';
-import { BusinessPage } from '../ui/market/BusinessPage';
-import { ProductPage } from '../ui/market/ProductPage';
 import { HomeTabs } from './HomeTabs';
 import { type Brightness, buildTheme, effectiveBrightness } from './theme';
 
@@ -19,6 +18,12 @@ export const APP_TITLE = 'Vork — городской рынок';
 export const THEME_TRANSITION_MS = 200;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The pages pushed over the home screen bring their code when first opened.
+const BusinessPage = lazyComponent(() => import('../ui/market/BusinessPage').then((m) => m.BusinessPage));
+const ProductPage = lazyComponent(() => import('../ui/market/ProductPage').then((m) => m.ProductPage));
+// Until a page's code has come and it has set its own title, the header shows none (not the route name).
+const PAGE_OPTIONS = { title: '' };
 
 function navigationTheme(theme: AppTheme): Theme {
   const base = theme.dark ? DarkTheme : DefaultTheme;
@@ -60,8 +65,8 @@ export function VorkApp(): React.JSX.Element {
                 component={HomeTabs}
                 options={{ headerShown: false, title: APP_TITLE }}
               />
-              <Stack.Screen name="Business" component={BusinessPage} />
-              <Stack.Screen name="Product" component={ProductPage} />
+              <Stack.Screen name="Business" component={BusinessPage} options={PAGE_OPTIONS} />
+              <Stack.Screen name="Product" component={ProductPage} options={PAGE_OPTIONS} />
             </Stack.Navigator>
           </NavigationContainer>
           <ThemeTransition brightness={brightness} />
