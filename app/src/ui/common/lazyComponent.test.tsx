@@ -38,11 +38,11 @@ test('fetches the code once, however often the component is drawn', async () => 
   expect(load).toHaveBeenCalledTimes(1);
 });
 
-describe('lazyOnceVisible', () => {
-  function Panel({ visible, label }: { visible: boolean; label: string }) {
-    return <Text>{`${label}:${visible ? 'open' : 'closed'}`}</Text>;
-  }
+function Panel({ visible, label }: { visible: boolean; label: string }) {
+  return <Text>{`${label}:${visible ? 'open' : 'closed'}`}</Text>;
+}
 
+describe('lazyOnceVisible', () => {
   test('fetches nothing while never shown; once shown it stays, closed or open', async () => {
     const load = jest.fn(async () => Panel);
     const Lazy = lazyOnceVisible(load);

@@ -11,6 +11,7 @@ export function lazyComponent<P extends object>(
   fallback: React.ReactNode = null,
 ): ComponentType<P> {
   const Lazy = lazy(async () => ({ default: await load() }));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per component at module level, like lazy()
   function LazyComponent(props: P): React.JSX.Element {
     return (
       <Suspense fallback={fallback}>
@@ -31,6 +32,7 @@ export function lazyOnceVisible<P extends { visible: boolean }>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
   const Loaded = lazyComponent(load);
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per component at module level, like lazy()
   function LazyOnceVisible(props: P): React.JSX.Element | null {
     const [wanted, setWanted] = useState(props.visible);
     // Adjusting state while rendering (not in an effect) mounts it in the same commit.
