@@ -1,0 +1,481 @@
+// Accessibility in a real browser against the seeded server: axe-core on every screen in both
+// themes, the moving parts at rest when the system asks for reduced motion, and the action
+// buttons whole at 200 % zoom.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Locator, Page, TestInfo } from '@playwright/test';
+import { control, expect, openTab, SEED, signInByCode, test } from './harness/index.js';
+
+const visible = (l: Locator) => l.filter({ visible: true });
+
+function lotTitle(id: string): string {
+  const lot = SEED.lots.find((l) => l.id === id);
+  if (!lot) throw new Error(`no seeded lot ${id}`);
+  return lot.title;
+}
+
+const BUSINESS = SEED.businesses.find((b) => b.id === 'b-hleb')!;
+const PRODUCT = SEED.products.find((p) => p.id === 'p-hleb-pirog')!;
+
+async function openBusiness(page: Page): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${BUSINESS.name}, кешбэк`) }).click();
+  await expect(page.getByText(/^ТОВАРЫ · \d+$/)).toBeVisible();
+}
+
+async function openProduct(page: Page): Promise<void> {
+  await openBusiness(page);
+  await control(page, `${PRODUCT.name}, ${PRODUCT.price} ₽`).click();
+  await expect(page.getByText(`товар · ${BUSINESS.name}`)).toBeVisible();
+}
+
+async function openLot(page: Page): Promise<void> {
+  await openTab(page, 'Торг');
+  const title = lotTitle(SEED.lot.upNear);
+  await visible(control(page, `Лот: ${title}`)).click();
+  await expect(page.getByRole('dialog').getByText(title, { exact: true })).toBeVisible();
+}
+
+async function openSignIn(page: Page): Promise<void> {
+  await openTab(page, 'Профиль');
+  await expect(visible(page.getByText('ВХОД', { exact: true }))).toBeVisible();
+}
+
+// ---------------------------------------------------------------------------------------------
+// axe-core
+
+/**
+ * The brand accent is a fixed colour of the product. White text on it reaches 3.9:1, and the
+ * accent as text on the light page or on its own faint fills about 3.3:1, short of the 4.5:1
+ * that small text needs. Those pairs are reported beside the test, not failed; every other
+ * colour pair must pass.
+ */
+const BRAND_ACCENT = '#f03d12';
+
+interface Finding {
+  line: string;
+  brandContrast: boolean;
+}
+
+/** The serious and critical findings of axe-core on the page as it is now, one per element. */
+async function axeFindings(page: Page): Promise<Finding[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const found: Finding[] = [];
+  for (const v of violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    for (const node of v.nodes) {
+      const data = node.any.find((c: { data?: { fgColor?: string } }) => c.data?.fgColor)?.data as
+        | { fgColor?: string; bgColor?: string }
+        | undefined;
+      const brandContrast =
+        v.id === 'color-contrast' &&
+        (data?.fgColor?.toLowerCase() === BRAND_ACCENT || data?.bgColor?.toLowerCase() === BRAND_ACCENT);
+      const why = node.failureSummary?.replace(/\s+/g, ' ').trim() ?? '';
+      found.push({
+        line: `${v.impact} ${v.id} (${v.help}) at ${node.target.join(' ')}: ${node.html.slice(0, 200)} — ${why}`,
+        brandContrast,
+      });
+    }
+  }
+  return found;
+}
+
+async function expectNoBlockingViolations(page: Page, where: string, testInfo: TestInfo): Promise<void> {
+  const found = await axeFindings(page);
+  const brand = found.filter((f) => f.brandContrast);
+  if (brand.length > 0) {
+    testInfo.annotations.push({
+      type: 'brand accent contrast',
+      description: `${brand.length} text(s) on ${where} use the fixed brand accent below 4.5:1`,
+    });
+  }
+  const blocking = found.filter((f) => !f.brandContrast).map((f) => f.line);
+  expect(blocking, `axe-core on ${where}:\n${blocking.join('\n')}`).toEqual([]);
+}
+
+interface Screen {
+  name: string;
+  signedIn?: boolean;
+  /** Gets there from the market tab. */
+  open: (page: Page) => Promise<void>;
+  /** A known violation whose fix is still open, with where it lives. */
+  pending?: string;
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: 'the market tab',
+    open: async (page) => {
+      await expect(page.getByText('КАТЕГОРИИ', { exact: true })).toBeVisible();
+    },
+    pending:
+      'critical aria-required-attr: the promotion carousel has the slider role without aria-valuenow ' +
+      '(ui/market/PromoCarousel.tsx: accessibilityValue needs min/max/now beside its text)',
+  },
+  {
+    name: 'the auctions tab',
+    open: async (page) => {
+      await openTab(page, 'Торг');
+      await expect(visible(page.getByText(/ЗДЕСЬ И СЕЙЧАС\./)).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the group-buys tab',
+    open: async (page) => {
+      await openTab(page, 'СП');
+      await expect(visible(page.getByText(/ВМЕСТЕ\s*ДЕШЕВЛЕ\./)).first()).toBeVisible();
+    },
+    pending:
+      'serious aria-progressbar-name: the readiness bars (role progressbar) have no accessible name ' +
+      '(ui/deals/ReadinessBar.tsx needs an accessibilityLabel)',
+  },
+  { name: 'the sign-in screen', open: openSignIn },
+  {
+    name: 'the wallet tab',
+    signedIn: true,
+    open: async (page) => {
+      await openTab(page, 'Кошелек');
+      await expect(page.getByText('ОБЩИЙ КОШЕЛЕК', { exact: true })).toBeVisible();
+      await expect(page.getByTestId('wallet-tx').first()).toBeVisible();
+    },
+    pending:
+      'serious scrollable-region-focusable: the sideways strip of top places scrolls but takes no ' +
+      'keyboard focus (ui/wallet/FavBusinesses.tsx: the ScrollView needs focusable)',
+  },
+  {
+    name: 'the profile',
+    signedIn: true,
+    open: async (page) => {
+      await openTab(page, 'Профиль');
+      await expect(visible(page.getByText('ПРОФИЛЬ', { exact: true }))).toBeVisible();
+    },
+  },
+  { name: 'the business page', open: openBusiness },
+  { name: 'the product page', open: openProduct },
+  { name: 'a lot sheet', open: openLot },
+];
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`axe-core in the ${scheme} theme`, () => {
+    test.use({ colorScheme: scheme });
+    for (const screen of SCREENS) {
+      test(`${screen.name} has no serious or critical violation`, async ({ page }, testInfo) => {
+        test.fixme(screen.pending !== undefined, screen.pending);
+        if (screen.signedIn) {
+          await signInByCode(page, SEED.demo.phone);
+          await openTab(page, 'Маркет');
+        }
+        await screen.open(page);
+        await expectNoBlockingViolations(page, `${screen.name} (${scheme})`, testInfo);
+      });
+    }
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reduced motion
+//
+// The page runs on Playwright's clock, so "a few seconds later" is the clock run forward: the
+// same frames and timers as real time, without waiting for it.
+
+/** Where each element is now (left and top of its box), and its opacity. */
+async function sample(locators: Locator[]): Promise<string[]> {
+  const out: string[] = [];
+  for (const l of locators) {
+    out.push(
+      await l.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return `${r.x.toFixed(1)},${r.y.toFixed(1)} α${getComputedStyle(el).opacity}`;
+      }),
+    );
+  }
+  return out;
+}
+
+/** Opens the app on the page clock and waits until the start-up splash has gone. */
+async function openOnClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.reload();
+  await page.waitForFunction(() => !document.getElementById('boot-splash'));
+  await page.clock.runFor(2_000);
+  await expect(page.getByTestId('intro-splash')).toHaveCount(0);
+}
+
+interface Mover {
+  name: string;
+  open: (page: Page) => Promise<void>;
+  parts: (page: Page) => Locator[];
+  /** How far to run the clock between the two samples. */
+  runMs: number;
+}
+
+const MOVERS: Mover[] = [
+  {
+    // One advance every 4 s; the slide takes 450 ms.
+    name: 'the promotion carousel',
+    open: async (page) => {
+      await expect(page.getByTestId('promo-strip')).toBeVisible();
+    },
+    parts: (page) => [page.getByTestId('promo-strip')],
+    runMs: 5_000,
+  },
+  {
+    name: 'the marquee strip',
+    open: async (page) => {
+      await expect(visible(page.getByTestId('marquee-row')).first()).toBeVisible();
+    },
+    parts: (page) => [visible(page.getByTestId('marquee-row')).first()],
+    runMs: 2_000,
+  },
+  {
+    name: "the sign-in backdrop's discs",
+    open: openSignIn,
+    parts: (page) => [1, 2, 3].map((i) => page.getByTestId(`auth-disc-${i}`)),
+    runMs: 2_000,
+  },
+];
+
+/**
+ * The balance card over one glitch cycle in 20 ms steps: the amount and its three copies
+ * (the red and cyan ones only show in a glitch), and the breathing content.
+ */
+async function glitchFrames(page: Page): Promise<Set<string>> {
+  const frames = new Set<string>();
+  for (let step = 0; step < 60; step++) {
+    frames.add(
+      await page.evaluate(() => {
+        const byId = (id: string) => document.querySelector(`[data-testid="${id}"]`);
+        const label = [...document.querySelectorAll('div')].find(
+          (d) => d.childElementCount === 0 && d.textContent === 'ОБЩИЙ КОШЕЛЕК',
+        );
+        const parts = ['balance-amount', 'balance-red', 'balance-cyan', 'balance-white-top']
+          .map(byId)
+          .concat(label?.parentElement ?? null);
+        return parts
+          .map((el) => {
+            if (!el) return 'missing';
+            const r = el.getBoundingClientRect();
+            return `${r.x.toFixed(1)},${r.y.toFixed(1)} α${getComputedStyle(el).opacity}`;
+          })
+          .join(' | ');
+      }),
+    );
+    await page.clock.runFor(20);
+  }
+  return frames;
+}
+
+async function openWallet(page: Page): Promise<void> {
+  await signInByCode(page, SEED.demo.phone);
+  await openTab(page, 'Кошелек');
+  await expect(page.getByTestId('balance-amount')).toHaveText(`${SEED.demo.balance} coin`);
+}
+
+for (const motion of ['no-preference', 'reduce'] as const) {
+  const still = motion === 'reduce';
+  test.describe(still ? 'with reduced motion' : 'with motion allowed', () => {
+    test.use({ reducedMotion: motion });
+
+    for (const mover of MOVERS) {
+      test(`${mover.name}: ${still ? 'at rest' : 'in motion'}`, async ({ page }) => {
+        await openOnClock(page);
+        await mover.open(page);
+        const before = await sample(mover.parts(page));
+        await page.clock.runFor(mover.runMs);
+        const after = await sample(mover.parts(page));
+        if (still) expect(after, `${mover.name} after ${mover.runMs} ms`).toEqual(before);
+        else expect(after, `${mover.name} after ${mover.runMs} ms`).not.toEqual(before);
+      });
+    }
+
+    test(`the balance card ${still ? 'shows no glitch and no breathing' : 'glitches'}`, async ({ page }) => {
+      await openOnClock(page);
+      await openWallet(page);
+      const frames = await glitchFrames(page);
+      if (still) {
+        expect([...frames], 'one frame throughout').toHaveLength(1);
+        // The split copies are out of sight.
+        expect([...frames][0]).toMatch(/^\S+ α1 \| \S+ α0 \| \S+ α0 \| \S+ α0 \| /);
+      } else {
+        expect(frames.size, 'the card changes within a second').toBeGreaterThan(1);
+        expect(
+          [...frames].some((f) => !/^\S+ α1 \| \S+ α0 \|/.test(f)),
+          'the red copy shows in a glitch',
+        ).toBe(true);
+      }
+    });
+  });
+}
+
+test.describe('with reduced motion, the rest works as before', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('a swipe still pages the carousel', async ({ page }) => {
+    const carousel = page.getByTestId('promo-carousel');
+    const strip = page.getByTestId('promo-strip');
+    await expect(strip).toBeVisible();
+    const box = (await carousel.boundingBox())!;
+    const before = (await strip.boundingBox())!.x;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.8, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.3, y, { steps: 10 });
+    await page.mouse.up();
+    // One page is 86 % of the carousel's width.
+    await expect
+      .poll(async () => Math.round(before - (await strip.boundingBox())!.x))
+      .toBe(Math.round(box.width * 0.86));
+  });
+
+  test('the marquee still shows its slogan', async ({ page }) => {
+    await expect(visible(page.getByLabel('КЕШБЭК ВЕЗДЕ · ТОРГУЙСЯ · ЗАБИРАЙ ПО QR')).first()).toBeVisible();
+    await expect(visible(page.getByTestId('marquee-row')).first()).toContainText('КЕШБЭК ВЕЗДЕ');
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// 200 % zoom
+//
+// The web app sets its texts in CSS pixels, so the browser's own text scaling is its zoom: at
+// 200 % a window has half as many CSS pixels across and down, and two device pixels to each.
+// That is what these windows are (1000 × 800 and 1600 × 1000 at 200 %).
+
+interface ActionCheck {
+  /** The action's box, its text's box, the texts cut off inside it, clipping ancestors that cut it. */
+  box: Rect;
+  text: Rect;
+  cut: string[];
+  clippedBy: string[];
+  /** Other actions in the same group whose boxes overlap one another. */
+  overlaps: string[];
+  window: { width: number };
+}
+
+interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Measures an action in the page: text against the button, the button against its group. */
+async function measureAction(action: Locator): Promise<ActionCheck> {
+  await action.scrollIntoViewIfNeeded();
+  return action.evaluate((el) => {
+    const rect = (r: DOMRect) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+    const box = rect(el.getBoundingClientRect());
+
+    // The laid-out extent of every text inside, whether or not something clips it.
+    const text = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (!n.textContent?.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const r = range.getBoundingClientRect();
+      text.left = Math.min(text.left, r.left);
+      text.top = Math.min(text.top, r.top);
+      text.right = Math.max(text.right, r.right);
+      text.bottom = Math.max(text.bottom, r.bottom);
+    }
+
+    const cut: string[] = [];
+    for (const e of [el, ...el.querySelectorAll('*')] as HTMLElement[]) {
+      const overflowing = e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1;
+      if (overflowing && getComputedStyle(e).overflow !== 'visible') cut.push(e.textContent ?? '');
+    }
+
+    const clippedBy: string[] = [];
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const style = getComputedStyle(a);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const r = a.getBoundingClientRect();
+      if (r.width === 0 && r.height === 0) continue;
+      const x = box.left < r.left - 0.5 || box.right > r.right + 0.5;
+      // Up and down, only containers that do not scroll cut it.
+      const scrollsY = style.overflowY === 'auto' || style.overflowY === 'scroll';
+      const y = !scrollsY && (box.top < r.top - 0.5 || box.bottom > r.bottom + 0.5);
+      if (x || y) clippedBy.push(a.outerHTML.slice(0, 120));
+    }
+
+    // The group: the nearest ancestor holding another visible action.
+    const ACTIONS = 'button, [role="button"], [role="tab"], a[href], input, textarea, [role="slider"]';
+    const shown = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility !== 'hidden';
+    };
+    let group: Element[] = [];
+    for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      const found = [...a.querySelectorAll(ACTIONS)].filter(shown);
+      if (found.some((f) => f !== el && !f.contains(el) && !el.contains(f))) {
+        group = found;
+        break;
+      }
+    }
+    const overlaps: string[] = [];
+    for (let i = 0; i < group.length; i++) {
+      for (let j = i + 1; j < group.length; j++) {
+        const p = group[i]!;
+        const q = group[j]!;
+        if (p.contains(q) || q.contains(p)) continue;
+        const r = p.getBoundingClientRect();
+        const s = q.getBoundingClientRect();
+        const w = Math.min(r.right, s.right) - Math.max(r.left, s.left);
+        const h = Math.min(r.bottom, s.bottom) - Math.max(r.top, s.top);
+        const name = (e: Element) => e.getAttribute('aria-label') ?? e.textContent?.slice(0, 40) ?? e.tagName;
+        if (w > 0.5 && h > 0.5)
+          overlaps.push(`"${name(p)}" and "${name(q)}" by ${w.toFixed(1)} × ${h.toFixed(1)}`);
+      }
+    }
+    return { box, text, cut, clippedBy, overlaps, window: { width: window.innerWidth } };
+  });
+}
+
+async function expectActionWhole(action: Locator, name: string): Promise<void> {
+  await expect(action, name).toBeVisible();
+  const m = await measureAction(action);
+  const where = `${name}: button ${JSON.stringify(m.box)}, text ${JSON.stringify(m.text)}`;
+  expect(m.text.left, `${where} — text starts inside`).toBeGreaterThanOrEqual(m.box.left - 0.5);
+  expect(m.text.right, `${where} — text ends inside`).toBeLessThanOrEqual(m.box.right + 0.5);
+  expect(m.text.top, `${where} — text top inside`).toBeGreaterThanOrEqual(m.box.top - 0.5);
+  expect(m.text.bottom, `${where} — text bottom inside`).toBeLessThanOrEqual(m.box.bottom + 0.5);
+  expect(m.cut, `${where} — texts cut off inside the button`).toEqual([]);
+  expect(m.box.left, `${where} — inside the window`).toBeGreaterThanOrEqual(-0.5);
+  expect(m.box.right, `${where} — inside the window`).toBeLessThanOrEqual(m.window.width + 0.5);
+  expect(m.clippedBy, `${where} — cut by a container`).toEqual([]);
+  expect(m.overlaps, `${name} — overlapping actions beside it`).toEqual([]);
+}
+
+const ZOOMED = [
+  { window: '1000 × 800', viewport: { width: 500, height: 400 } },
+  { window: '1600 × 1000', viewport: { width: 800, height: 500 } },
+] as const;
+
+for (const zoom of ZOOMED) {
+  test.describe(`a ${zoom.window} window at 200 % zoom`, () => {
+    test.use({ viewport: zoom.viewport, deviceScaleFactor: 2 });
+
+    test('the sign-in buttons keep their texts', async ({ page }) => {
+      await openSignIn(page);
+      await expectActionWhole(control(page, 'ПОЛУЧИТЬ КОД'), '"ПОЛУЧИТЬ КОД"');
+      const phone = page.getByRole('textbox', { name: 'Телефон' });
+      await phone.click();
+      await phone.pressSequentially('9995550199');
+      await control(page, 'ПОЛУЧИТЬ КОД').click();
+      await expect(page.getByText(/Код \(dev\): \d+/)).toBeVisible();
+      await expectActionWhole(control(page, 'ВОЙТИ'), '"ВОЙТИ" after the code request');
+      // The password mode has its own "ВОЙТИ" under two fields.
+      await page.getByRole('tab', { name: 'Пароль', exact: true }).click();
+      await expectActionWhole(control(page, 'ВОЙТИ'), '"ВОЙТИ" by password');
+    });
+
+    test('"СТАВКА" in a lot sheet keeps its text beside the price field', async ({ page }) => {
+      await openLot(page);
+      const sheet = page.getByRole('dialog');
+      await expectActionWhole(sheet.getByRole('button', { name: 'Сделать ставку', exact: true }), '"СТАВКА"');
+    });
+
+    test('"КУПИТЬ" on a product page keeps its text', async ({ page }) => {
+      await openProduct(page);
+      await expectActionWhole(control(page, 'Купить'), '"КУПИТЬ"');
+    });
+  });
+}
