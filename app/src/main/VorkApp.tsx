@@ -20,8 +20,8 @@ export const THEME_TRANSITION_MS = 200;
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The pages pushed over the home screen bring their code when first opened.
-const BusinessPage = lazyComponent(() => import('../ui/market/BusinessPage').then((m) => m.BusinessPage));
-const ProductPage = lazyComponent(() => import('../ui/market/ProductPage').then((m) => m.ProductPage));
+const BusinessPage = lazyComponent(() => import('./pages').then((m) => m.BusinessPage));
+const ProductPage = lazyComponent(() => import('./pages').then((m) => m.ProductPage));
 // Until a page's code has come and it has set its own title, the header shows none (not the route name).
 const PAGE_OPTIONS = { title: '' };
 

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { usePending } from '../../api';
 import type { IconName } from '../common/icons';
+import { LazySheet } from '../common/LazySheet';
 import { usePageSide } from '../common/layout';
-import { Sheet } from '../common/Sheet';
 import { useSnack } from '../common/Snack';
 import { useScrollBehaviour } from '../common/scroll';
 import { DealsEmpty, DealsHeader, DealsNoConnection, DealsProgress } from './DealsStates';
@@ -102,13 +102,13 @@ export function DealsTab<T extends { readonly id: string }>({
   return (
     <View style={styles.fill}>
       {body}
-      <Sheet
+      <LazySheet
         visible={sheet?.open ?? false}
         onClose={onClose}
         accessibilityLabel={sheet ? sheetLabel(sheet.item) : title}
       >
         {sheet && <View key={sheet.key}>{renderSheet(sheet.item, { onDone, onClose })}</View>}
-      </Sheet>
+      </LazySheet>
     </View>
   );
 }

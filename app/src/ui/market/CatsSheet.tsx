@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { ACCENT, WHITE } from '../common/brand';
-import { Sheet } from '../common/Sheet';
+import { LazySheet } from '../common/LazySheet';
 import { useAppTheme } from '../common/theme';
 import { catTitles } from './market-data';
 
@@ -21,7 +21,7 @@ export function CatsSheet({
 }): React.JSX.Element {
   const { colors, cardRadius } = useAppTheme();
   return (
-    <Sheet visible={visible} onClose={onClose} accessibilityLabel="Все категории" initialFraction={0.6}>
+    <LazySheet visible={visible} onClose={onClose} accessibilityLabel="Все категории" initialFraction={0.6}>
       <View style={styles.body}>
         <Text style={styles.title}>ВСЕ КАТЕГОРИИ.</Text>
         {catTitles.map((title, index) => {
@@ -45,7 +45,7 @@ export function CatsSheet({
           );
         })}
       </View>
-    </Sheet>
+    </LazySheet>
   );
 }
 

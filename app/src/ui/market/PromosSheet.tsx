@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { Sheet } from '../common/Sheet';
+import { LazySheet } from '../common/LazySheet';
 import { PromoCard } from './PromoCard';
 import { promos } from './promos';
 
@@ -13,7 +13,7 @@ export function PromosSheet({
   onClose: () => void;
 }): React.JSX.Element {
   return (
-    <Sheet visible={visible} onClose={onClose} accessibilityLabel="Все акции" initialFraction={0.7}>
+    <LazySheet visible={visible} onClose={onClose} accessibilityLabel="Все акции" initialFraction={0.7}>
       <View style={styles.body} testID="promos-sheet">
         <Text style={styles.title}>ВСЕ АКЦИИ.</Text>
         {promos.map((p) => (
@@ -22,7 +22,7 @@ export function PromosSheet({
           </View>
         ))}
       </View>
-    </Sheet>
+    </LazySheet>
   );
 }
 
