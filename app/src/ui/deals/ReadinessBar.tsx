@@ -8,7 +8,11 @@ export function ReadinessBar({ value, height }: { value: number; height: number 
   return (
     <View
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
+      accessibilityLabel="Собрано"
+      // The aria props, unlike accessibilityValue, reach the web as well.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(value * 100)}
       style={[styles.track, { height, borderRadius: radius, backgroundColor: colors.surfaceVariant }]}
     >
       <View

@@ -8,8 +8,14 @@ const FIRST = '\u221220% торты, до воскресенья';
 const SECOND = 'Масло \u00d710, СП \u00b7 7/10';
 const THIRD = 'Букет 1800, аукцион';
 
+/** What a screen reader hears as the carousel's value. */
 function shownPromo(): string | undefined {
-  return screen.getByTestId('promo-carousel').props.accessibilityValue?.text;
+  return screen.getByTestId('promo-carousel').props['aria-valuetext'];
+}
+
+function shownPosition(): { min: number; max: number; now: number } {
+  const { props } = screen.getByTestId('promo-carousel');
+  return { min: props['aria-valuemin'], max: props['aria-valuemax'], now: props['aria-valuenow'] };
 }
 
 /** Mounts the carousel and gives it a width, as a first layout would. */
@@ -44,12 +50,14 @@ describe('PromoCarousel', () => {
   test('opens on the first promotion and advances one card every 4 seconds, round and round', async () => {
     await mount();
     expect(shownPromo()).toBe(FIRST);
+    expect(shownPosition()).toEqual({ min: 1, max: 3, now: 1 });
     advance(3999);
     expect(shownPromo()).toBe(FIRST);
     advance(1);
     expect(shownPromo()).toBe(SECOND);
     advance(4000);
     expect(shownPromo()).toBe(THIRD);
+    expect(shownPosition().now).toBe(3);
     advance(4000);
     expect(shownPromo()).toBe(FIRST);
   });

@@ -23,6 +23,7 @@ import {
   PROMO_PERIOD_MS,
   PROMO_SLIDE_MS,
   promoAt,
+  promos,
   swipeTarget,
 } from './promos';
 
@@ -182,7 +183,11 @@ export function PromoCarousel(): React.JSX.Element {
         accessible
         accessibilityRole="adjustable"
         accessibilityLabel="Акции"
-        accessibilityValue={{ text: `${current.title}, ${current.sub}` }}
+        // The web reads a slider's value only from the aria props, and wants its position too.
+        aria-valuemin={1}
+        aria-valuemax={promos.length}
+        aria-valuenow={(page % promos.length) + 1}
+        aria-valuetext={`${current.title}, ${current.sub}`}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={onAccessibilityAction}
         onFocus={() => {
