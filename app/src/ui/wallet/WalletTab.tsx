@@ -3,15 +3,18 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { fetchBonusRules, fetchWallet, type JsonObject, usePending, type Wallet } from '../../api';
 import { ACCENT } from '../common/brand';
+import { lazyComponent } from '../common/lazyComponent';
 import { usePageSide } from '../common/layout';
 import { useScrollBehaviour } from '../common/scroll';
 import { useAppTheme } from '../common/theme';
-import { BalanceHero } from './BalanceHero';
 import { FavBusinesses } from './FavBusinesses';
 import { HistoryCard } from './HistoryCard';
 import { LockedCard } from './LockedCard';
 import { RulesExpander } from './RulesExpander';
 import { primeReduceMotion } from './reduceMotion';
+
+// The balance card (its glitch, blur and scan lines) comes with the first balance to show.
+const BalanceHero = lazyComponent(() => import('./BalanceHero').then((m) => m.BalanceHero));
 
 type Props = { authVersion: number; onNeedSignIn: () => void };
 
