@@ -16,6 +16,8 @@ export function FavBusinesses({ history }: { history: readonly PlaceTx[] }): Rea
     <ScrollView
       {...scroll}
       horizontal
+      // The strip may run past the window's edge; keyboard users scroll it once it has focus.
+      focusable
       showsHorizontalScrollIndicator={false}
       style={styles.strip}
       contentContainerStyle={styles.row}
