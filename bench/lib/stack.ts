@@ -2,7 +2,7 @@
 // server on a fresh seeded database, and a blank Expo app exported the same way as its yardstick.
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { freePort } from '../../e2e/harness/env.js';
+import { releasePort, reservePort } from '../../e2e/harness/env.js';
 import { VorkServer } from '../../e2e/harness/server.js';
 import { bin, ROOT, run } from '../../scripts/lib/common.mjs';
 import { buildWeb, webBuildEnv } from '../../scripts/lib/web-build.mjs';
@@ -10,12 +10,18 @@ import { buildWeb, webBuildEnv } from '../../scripts/lib/web-build.mjs';
 export const WORK_DIR = join(ROOT, 'bench', '.work');
 const BLANK_TEMPLATE = join(ROOT, 'bench', 'blank-template');
 
+/** The app on a server of its own; `dispose()` of the result also frees its port. */
 export async function startApp(): Promise<VorkServer> {
-  const port = await freePort(18797);
+  const port = await reservePort();
   const webDir = join(WORK_DIR, `app-web-${port}`);
   console.log('› exporting the app for the web …');
   await buildWeb({ apiBase: `http://127.0.0.1:${port}/api`, outDir: webDir, quiet: true });
   const server = new VorkServer(port, webDir);
+  const dispose = server.dispose.bind(server);
+  server.dispose = async () => {
+    await dispose();
+    releasePort(port);
+  };
   await server.start();
   return server;
 }

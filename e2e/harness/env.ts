@@ -1,5 +1,7 @@
 // What the global set-up hands to the test workers (through the environment, which workers inherit).
+import { closeSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../../scripts/lib/common.mjs';
 
@@ -39,6 +41,63 @@ export function freePort(preferred = 0): Promise<number> {
       probe.close(() => resolve(port));
     });
   });
+}
+
+const LOCK_DIR = join(tmpdir(), 'vork-e2e');
+const FIRST_PORT = 18787;
+const PORT_SPAN = 100;
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Takes the lock file of a port for this process; false when a live process holds it. */
+function lockPort(port: number): boolean {
+  const file = join(LOCK_DIR, `port-${port}.lock`);
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      const fd = openSync(file, 'wx');
+      writeSync(fd, String(process.pid));
+      closeSync(fd);
+      return true;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      const holder = Number(readFileSync(file, 'utf8').trim());
+      if (holder && alive(holder)) return false;
+      unlinkSync(file); // left behind by a run that died
+    }
+  }
+  return false;
+}
+
+export function releasePort(port: number): void {
+  try {
+    if (Number(readFileSync(join(LOCK_DIR, `port-${port}.lock`), 'utf8').trim()) === process.pid) {
+      unlinkSync(join(LOCK_DIR, `port-${port}.lock`));
+    }
+  } catch {
+    // already gone
+  }
+}
+
+/**
+ * A port for this run's server. Runs on one machine each take a port of their own from a small
+ * fixed range (a lock file per port), so they never meet on one port, and a rerun usually gets the
+ * same port again, which keeps its cached web build usable.
+ */
+export async function reservePort(): Promise<number> {
+  mkdirSync(LOCK_DIR, { recursive: true });
+  for (let port = FIRST_PORT; port < FIRST_PORT + PORT_SPAN; port++) {
+    if (!lockPort(port)) continue;
+    if ((await freePort(port)) === port) return port;
+    releasePort(port);
+  }
+  return freePort(0);
 }
 
 export interface HarnessEnv {

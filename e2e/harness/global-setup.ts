@@ -4,13 +4,10 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildWeb } from '../../scripts/lib/web-build.mjs';
-import { freePort } from './env.js';
+import { releasePort, reservePort } from './env.js';
 
-// A fixed first choice keeps the cached build usable between runs; any free port serves otherwise.
-const PREFERRED_PORT = 18787;
-
-export default async function globalSetup(): Promise<void> {
-  const port = process.env.VORK_E2E_PORT ? Number(process.env.VORK_E2E_PORT) : await freePort(PREFERRED_PORT);
+export default async function globalSetup(): Promise<() => void> {
+  const port = process.env.VORK_E2E_PORT ? Number(process.env.VORK_E2E_PORT) : await reservePort();
   const webDir = join(tmpdir(), 'vork-e2e', `web-${port}`);
   const started = Date.now();
   const built = await buildWeb({ apiBase: `http://127.0.0.1:${port}/api`, outDir: webDir, quiet: true });
@@ -18,4 +15,5 @@ export default async function globalSetup(): Promise<void> {
     console.log(`[e2e] web app built in ${((Date.now() - started) / 1000).toFixed(1)} s → ${webDir}`);
   process.env.VORK_E2E_PORT = String(port);
   process.env.VORK_E2E_WEB_DIR = webDir;
+  return () => releasePort(port);
 }

@@ -14,6 +14,7 @@ const CLI = join(REPO_ROOT, 'server', 'src', 'cli.ts');
 const START_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 10_000;
 const LOG_LIMIT = 200_000;
+const LISTENING = /Vork server listening on http:\/\/\S+/;
 
 export interface TokenPair {
   accessToken: string;
@@ -67,30 +68,48 @@ export class VorkServer {
     if (this.logText.length > LOG_LIMIT) this.logText = this.logText.slice(-LOG_LIMIT);
   }
 
-  /** Starts the server (same database, same port, same secret as before) and waits until it answers. */
+  /**
+   * Starts the server (same database, same port, same secret as before) and waits until this very
+   * process says it listens: a port that answers is not proof enough, another server may hold it.
+   */
   async start(): Promise<void> {
     if (this.child) throw new Error('the server is already running');
     const child = spawn(TSX, [MAIN], { cwd: REPO_ROOT, env: this.env(), stdio: ['ignore', 'pipe', 'pipe'] });
     this.child = child;
-    child.stdout?.setEncoding('utf8').on('data', (s: string) => this.append(s));
-    child.stderr?.setEncoding('utf8').on('data', (s: string) => this.append(s));
     child.once('exit', () => {
       if (this.child === child) this.child = undefined;
     });
-    const exited = new Promise<never>((_, reject) => {
-      child.once('exit', (code, signal) =>
-        reject(new Error(`the server exited during start-up (${signal ?? code}):\n${this.logText}`)),
-      );
-    });
-    exited.catch(() => {});
-    const deadline = Date.now() + START_TIMEOUT_MS;
-    while (Date.now() < deadline) {
-      if (!this.child) return exited;
-      if (await this.answers()) return;
-      await Promise.race([new Promise((r) => setTimeout(r, 100)), exited]);
+    child.stderr?.setEncoding('utf8').on('data', (s: string) => this.append(s));
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      await new Promise<void>((resolve, reject) => {
+        let seen = '';
+        child.stdout?.setEncoding('utf8').on('data', (s: string) => {
+          this.append(s);
+          seen += s;
+          if (LISTENING.test(seen)) resolve();
+        });
+        child.once('exit', (code, signal) =>
+          reject(new Error(`the server exited during start-up (${signal ?? code}):\n${this.logText}`)),
+        );
+        timer = setTimeout(
+          () =>
+            reject(
+              new Error(`the server did not start within ${START_TIMEOUT_MS / 1000} s:\n${this.logText}`),
+            ),
+          START_TIMEOUT_MS,
+        );
+      });
+    } catch (err) {
+      await this.stop();
+      throw err;
+    } finally {
+      clearTimeout(timer);
     }
-    await this.stop();
-    throw new Error(`the server did not answer within ${START_TIMEOUT_MS / 1000} s:\n${this.logText}`);
+    if (!(await this.answers())) {
+      await this.stop();
+      throw new Error(`the server said it listens on ${this.url} but does not answer:\n${this.logText}`);
+    }
   }
 
   private async answers(): Promise<boolean> {
