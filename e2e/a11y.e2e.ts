@@ -106,9 +106,6 @@ const SCREENS: Screen[] = [
     open: async (page) => {
       await expect(page.getByText('КАТЕГОРИИ', { exact: true })).toBeVisible();
     },
-    pending:
-      'critical aria-required-attr: the promotion carousel has the slider role without aria-valuenow ' +
-      '(ui/market/PromoCarousel.tsx: accessibilityValue needs min/max/now beside its text)',
   },
   {
     name: 'the auctions tab',
@@ -123,9 +120,6 @@ const SCREENS: Screen[] = [
       await openTab(page, 'СП');
       await expect(visible(page.getByText(/ВМЕСТЕ\s*ДЕШЕВЛЕ\./)).first()).toBeVisible();
     },
-    pending:
-      'serious aria-progressbar-name: the readiness bars (role progressbar) have no accessible name ' +
-      '(ui/deals/ReadinessBar.tsx needs an accessibilityLabel)',
   },
   { name: 'the sign-in screen', open: openSignIn },
   {
@@ -136,9 +130,6 @@ const SCREENS: Screen[] = [
       await expect(page.getByText('ОБЩИЙ КОШЕЛЕК', { exact: true })).toBeVisible();
       await expect(page.getByTestId('wallet-tx').first()).toBeVisible();
     },
-    pending:
-      'serious scrollable-region-focusable: the sideways strip of top places scrolls but takes no ' +
-      'keyboard focus (ui/wallet/FavBusinesses.tsx: the ScrollView needs focusable)',
   },
   {
     name: 'the profile',
@@ -344,7 +335,8 @@ interface ActionCheck {
   text: Rect;
   cut: string[];
   clippedBy: string[];
-  /** Other actions in the same group whose boxes overlap one another. */
+  /** The actions of the button's group (itself and those beside it), and pairs of them that overlap. */
+  group: string[];
   overlaps: string[];
   window: { width: number };
 }
@@ -410,6 +402,8 @@ async function measureAction(action: Locator): Promise<ActionCheck> {
         break;
       }
     }
+    const name = (e: Element) =>
+      e.getAttribute('aria-label') ?? e.textContent?.slice(0, 40) ?? e.tagName.toLowerCase();
     const overlaps: string[] = [];
     for (let i = 0; i < group.length; i++) {
       for (let j = i + 1; j < group.length; j++) {
@@ -420,16 +414,24 @@ async function measureAction(action: Locator): Promise<ActionCheck> {
         const s = q.getBoundingClientRect();
         const w = Math.min(r.right, s.right) - Math.max(r.left, s.left);
         const h = Math.min(r.bottom, s.bottom) - Math.max(r.top, s.top);
-        const name = (e: Element) => e.getAttribute('aria-label') ?? e.textContent?.slice(0, 40) ?? e.tagName;
         if (w > 0.5 && h > 0.5)
           overlaps.push(`"${name(p)}" and "${name(q)}" by ${w.toFixed(1)} × ${h.toFixed(1)}`);
       }
     }
-    return { box, text, cut, clippedBy, overlaps, window: { width: window.innerWidth } };
+    return {
+      box,
+      text,
+      cut,
+      clippedBy,
+      group: group.map(name),
+      overlaps,
+      window: { width: window.innerWidth },
+    };
   });
 }
 
-async function expectActionWhole(action: Locator, name: string): Promise<void> {
+/** Checks the action at this zoom; resolves with the names of the actions in its group. */
+async function expectActionWhole(action: Locator, name: string): Promise<string[]> {
   await expect(action, name).toBeVisible();
   const m = await measureAction(action);
   const where = `${name}: button ${JSON.stringify(m.box)}, text ${JSON.stringify(m.text)}`;
@@ -441,7 +443,8 @@ async function expectActionWhole(action: Locator, name: string): Promise<void> {
   expect(m.box.left, `${where} — inside the window`).toBeGreaterThanOrEqual(-0.5);
   expect(m.box.right, `${where} — inside the window`).toBeLessThanOrEqual(m.window.width + 0.5);
   expect(m.clippedBy, `${where} — cut by a container`).toEqual([]);
-  expect(m.overlaps, `${name} — overlapping actions beside it`).toEqual([]);
+  expect(m.overlaps, `${name} — overlapping actions among ${m.group.join(', ')}`).toEqual([]);
+  return m.group;
 }
 
 const ZOOMED = [
@@ -455,7 +458,10 @@ for (const zoom of ZOOMED) {
 
     test('the sign-in buttons keep their texts', async ({ page }) => {
       await openSignIn(page);
-      await expectActionWhole(control(page, 'ПОЛУЧИТЬ КОД'), '"ПОЛУЧИТЬ КОД"');
+      const group = await expectActionWhole(control(page, 'ПОЛУЧИТЬ КОД'), '"ПОЛУЧИТЬ КОД"');
+      expect(group, 'the phone field and the mode tabs are checked beside it').toEqual(
+        expect.arrayContaining(['Телефон', 'Код из SMS', 'Пароль']),
+      );
       const phone = page.getByRole('textbox', { name: 'Телефон' });
       await phone.click();
       await phone.pressSequentially('9995550199');
@@ -470,7 +476,11 @@ for (const zoom of ZOOMED) {
     test('"СТАВКА" in a lot sheet keeps its text beside the price field', async ({ page }) => {
       await openLot(page);
       const sheet = page.getByRole('dialog');
-      await expectActionWhole(sheet.getByRole('button', { name: 'Сделать ставку', exact: true }), '"СТАВКА"');
+      const group = await expectActionWhole(
+        sheet.getByRole('button', { name: 'Сделать ставку', exact: true }),
+        '"СТАВКА"',
+      );
+      expect(group, 'the price field sits beside the button').toContain('Ваша цена, ₽');
     });
 
     test('"КУПИТЬ" on a product page keeps its text', async ({ page }) => {
