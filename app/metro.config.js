@@ -19,9 +19,20 @@ const WEB_REPLACEMENTS = {
   'react-native-vector-icons/MaterialCommunityIcons': PAPER_ICON,
 };
 
+// The app's own imports of react-native-paper take only the modules it uses: the package's index
+// re-exports Avatar, Drawer and List as namespaces, which tree shaking keeps whole.
+const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
+const APP_REPLACEMENTS = {
+  'react-native-paper': path.join(__dirname, 'src/ui/common/paper-subset.web.js'),
+};
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const replacement = platform === 'web' ? WEB_REPLACEMENTS[moduleName] : undefined;
+  const fromApp = context.originModulePath.startsWith(APP_SOURCES);
+  const replacement =
+    platform === 'web'
+      ? (WEB_REPLACEMENTS[moduleName] ?? (fromApp ? APP_REPLACEMENTS[moduleName] : undefined))
+      : undefined;
   if (replacement) return { type: 'sourceFile', filePath: replacement };
   return upstream
     ? upstream(context, moduleName, platform)
