@@ -3,7 +3,7 @@
 // buttons whole at 200 % zoom.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { control, expect, openTab, SEED, signInByCode, test } from './harness/index.js';
+import { control, expect, NARROW, openTab, SEED, signInByCode, test } from './harness/index.js';
 
 const visible = (l: Locator) => l.filter({ visible: true });
 
@@ -323,11 +323,48 @@ test.describe('with reduced motion, the rest works as before', () => {
 });
 
 // ---------------------------------------------------------------------------------------------
-// 200 % zoom
+// 200 % zoom and 200 % text
 //
-// The web app sets its texts in CSS pixels, so the browser's own text scaling is its zoom: at
+// The web app sets its texts in CSS pixels, so a desktop browser's text scaling is its zoom: at
 // 200 % a window has half as many CSS pixels across and down, and two device pixels to each.
-// That is what these windows are (1000 × 800 and 1600 × 1000 at 200 %).
+// That is what the first windows are (1000 × 800 and 1600 × 1000 at 200 %). A phone scales the
+// texts alone and keeps the layout's pixels: there every font size and line height of the page
+// is doubled in place, as a system font scale of 2 does for the native app.
+
+/**
+ * Doubles (by `k`) every font size and line height given in pixels, in the page's style rules
+ * and inline styles. Run again after the page changed: what it has scaled it leaves alone.
+ */
+async function scaleTexts(page: Page, k: number): Promise<void> {
+  await page.evaluate((factor) => {
+    const w = window as unknown as { scaledTexts?: WeakMap<CSSStyleDeclaration, string> };
+    w.scaledTexts ??= new WeakMap();
+    const done = w.scaledTexts;
+    const scale = (decl: CSSStyleDeclaration) => {
+      const key = `${decl.getPropertyValue('font-size')}/${decl.getPropertyValue('line-height')}`;
+      if (done.get(decl) === key) return;
+      for (const prop of ['font-size', 'line-height']) {
+        const m = /^(-?[\d.]+)px$/.exec(decl.getPropertyValue(prop).trim());
+        if (m) decl.setProperty(prop, `${Number(m[1]) * factor}px`, decl.getPropertyPriority(prop));
+      }
+      done.set(decl, `${decl.getPropertyValue('font-size')}/${decl.getPropertyValue('line-height')}`);
+    };
+    for (const sheet of document.styleSheets) {
+      let rules: CSSRuleList;
+      try {
+        rules = sheet.cssRules;
+      } catch {
+        continue;
+      }
+      for (const rule of rules) if (rule instanceof CSSStyleRule) scale(rule.style);
+    }
+    for (const el of document.querySelectorAll<HTMLElement>('[style]')) scale(el.style);
+  }, k);
+  // Two frames: the layout settles and the app's size listeners have answered.
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
 
 interface ActionCheck {
   /** The action's box, its text's box, the texts cut off inside it, clipping ancestors that cut it. */
@@ -430,9 +467,10 @@ async function measureAction(action: Locator): Promise<ActionCheck> {
   });
 }
 
-/** Checks the action at this zoom; resolves with the names of the actions in its group. */
-async function expectActionWhole(action: Locator, name: string): Promise<string[]> {
+/** Checks the action with texts scaled by `texts`; resolves with the names of the actions in its group. */
+async function expectActionWhole(action: Locator, name: string, texts: number): Promise<string[]> {
   await expect(action, name).toBeVisible();
+  if (texts !== 1) await scaleTexts(action.page(), texts);
   const m = await measureAction(action);
   const where = `${name}: button ${JSON.stringify(m.box)}, text ${JSON.stringify(m.text)}`;
   expect(m.text.left, `${where} — text starts inside`).toBeGreaterThanOrEqual(m.box.left - 0.5);
@@ -447,36 +485,41 @@ async function expectActionWhole(action: Locator, name: string): Promise<string[
   return m.group;
 }
 
-const ZOOMED = [
-  { window: '1000 × 800', viewport: { width: 500, height: 400 } },
-  { window: '1600 × 1000', viewport: { width: 800, height: 500 } },
+const SCALED = [
+  { name: 'a 1000 × 800 window at 200 % zoom', viewport: { width: 500, height: 400 }, dpr: 2, texts: 1 },
+  { name: 'a 1600 × 1000 window at 200 % zoom', viewport: { width: 800, height: 500 }, dpr: 2, texts: 1 },
+  { name: 'a phone with its texts at 200 %', viewport: NARROW, dpr: 1, texts: 2 },
 ] as const;
 
-for (const zoom of ZOOMED) {
-  test.describe(`a ${zoom.window} window at 200 % zoom`, () => {
-    test.use({ viewport: zoom.viewport, deviceScaleFactor: 2 });
+for (const scaled of SCALED) {
+  test.describe(scaled.name, () => {
+    test.use({ viewport: scaled.viewport, deviceScaleFactor: scaled.dpr });
+    const whole = (action: Locator, name: string) => expectActionWhole(action, name, scaled.texts);
 
-    test('the sign-in buttons keep their texts', async ({ page }) => {
+    test('the sign-in buttons and mode tabs keep their texts', async ({ page }) => {
       await openSignIn(page);
-      const group = await expectActionWhole(control(page, 'ПОЛУЧИТЬ КОД'), '"ПОЛУЧИТЬ КОД"');
+      const group = await whole(control(page, 'ПОЛУЧИТЬ КОД'), '"ПОЛУЧИТЬ КОД"');
       expect(group, 'the phone field and the mode tabs are checked beside it').toEqual(
         expect.arrayContaining(['Телефон', 'Код из SMS', 'Пароль']),
       );
+      for (const mode of ['Код из SMS', 'Пароль']) {
+        await whole(page.getByRole('tab', { name: mode, exact: true }), `the "${mode}" mode tab`);
+      }
       const phone = page.getByRole('textbox', { name: 'Телефон' });
       await phone.click();
       await phone.pressSequentially('9995550199');
       await control(page, 'ПОЛУЧИТЬ КОД').click();
       await expect(page.getByText(/Код \(dev\): \d+/)).toBeVisible();
-      await expectActionWhole(control(page, 'ВОЙТИ'), '"ВОЙТИ" after the code request');
+      await whole(control(page, 'ВОЙТИ'), '"ВОЙТИ" after the code request');
       // The password mode has its own "ВОЙТИ" under two fields.
       await page.getByRole('tab', { name: 'Пароль', exact: true }).click();
-      await expectActionWhole(control(page, 'ВОЙТИ'), '"ВОЙТИ" by password');
+      await whole(control(page, 'ВОЙТИ'), '"ВОЙТИ" by password');
     });
 
     test('"СТАВКА" in a lot sheet keeps its text beside the price field', async ({ page }) => {
       await openLot(page);
       const sheet = page.getByRole('dialog');
-      const group = await expectActionWhole(
+      const group = await whole(
         sheet.getByRole('button', { name: 'Сделать ставку', exact: true }),
         '"СТАВКА"',
       );
@@ -485,7 +528,7 @@ for (const zoom of ZOOMED) {
 
     test('"КУПИТЬ" on a product page keeps its text', async ({ page }) => {
       await openProduct(page);
-      await expectActionWhole(control(page, 'Купить'), '"КУПИТЬ"');
+      await whole(control(page, 'Купить'), '"КУПИТЬ"');
     });
   });
 }

@@ -33,7 +33,8 @@ export function SegmentPill<T>({
             onPress={() => onSelect(segment.value)}
             style={[styles.segment, on && styles.selected]}
           >
-            <Text style={[styles.label, { color: on ? WHITE : theme.colors.onSurface }]} numberOfLines={1}>
+            {/* Large system text wraps a label onto two lines rather than cutting it. */}
+            <Text style={[styles.label, { color: on ? WHITE : theme.colors.onSurface }]}>
               {segment.label}
             </Text>
           </Tap>
@@ -53,5 +54,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   selected: { backgroundColor: ACCENT },
-  label: { fontSize: 14, fontWeight: '800' },
+  label: { fontSize: 14, fontWeight: '800', textAlign: 'center' },
 });
