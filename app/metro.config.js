@@ -26,6 +26,18 @@ const APP_REPLACEMENTS = {
   'react-native-paper': path.join(__dirname, 'src/ui/common/paper-subset.web.js'),
 };
 
+// react-native-web re-renders an animated component on every frame of an animation; the app's
+// own hook writes the animated styles to the element instead (see the file).
+const ANIMATED_COMPONENT = path.join(
+  'react-native-web',
+  'dist',
+  'vendor',
+  'react-native',
+  'Animated',
+  'createAnimatedComponent.js',
+);
+const ANIMATED_PROPS = path.join(__dirname, 'src/ui/common/animated-props.web.js');
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const fromApp = context.originModulePath.startsWith(APP_SOURCES);
@@ -34,6 +46,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       ? (WEB_REPLACEMENTS[moduleName] ?? (fromApp ? APP_REPLACEMENTS[moduleName] : undefined))
       : undefined;
   if (replacement) return { type: 'sourceFile', filePath: replacement };
+  if (
+    platform === 'web' &&
+    moduleName === './useAnimatedProps' &&
+    context.originModulePath.endsWith(ANIMATED_COMPONENT)
+  ) {
+    return { type: 'sourceFile', filePath: ANIMATED_PROPS };
+  }
   return upstream
     ? upstream(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);
