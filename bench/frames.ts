@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { SEED } from '../server/src/db/seed.js';
 import { launch, newTab, serveStatic, throttle } from './lib/browser.js';
-import { FRAME_RECORDER, PERF_PROBE, REACT_COMMIT_PROBE } from './lib/probes.js';
+import { frameRecorder, PERF_PROBE, REACT_COMMIT_PROBE } from './lib/probes.js';
 import type { Figure, Section } from './lib/report.js';
 import { startApp, WORK_DIR } from './lib/stack.js';
 
@@ -24,7 +24,7 @@ async function record(page: Page): Promise<Scene> {
   await page.waitForTimeout(WARM_UP_MS);
   const from = (await page.evaluate('performance.now()')) as number;
   await page.evaluate('window.__bench.commits = []');
-  const gaps = await page.evaluate(FRAME_RECORDER, RECORD_MS);
+  const gaps = (await page.evaluate(frameRecorder(RECORD_MS))) as number[];
   const b = (await page.evaluate('window.__bench')) as { loafs: { t: number }[]; commits: number[] };
   return {
     gaps,

@@ -1,5 +1,5 @@
 // Web delivery: bundle weight, icon bytes, first paints, layout shift, blocking time, tap latency.
-import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
@@ -11,6 +11,7 @@ import { exportBlank, startApp, WORK_DIR } from './lib/stack.js';
 
 const KiB = 1024;
 const RUNS = 3;
+const WEB_ICON_MODULES = ['icon-paths.ts', 'icons.web.tsx'].map((f) => join(ROOT, 'app/src/ui/common', f));
 const FULL_ICON_FONT = join(
   ROOT,
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
@@ -182,9 +183,15 @@ export async function webBench(): Promise<Section> {
 
     const fontBytes = app.fonts.reduce((a, f) => a + f.raw, 0) / KiB;
     const fullFont = statSync(FULL_ICON_FONT).size / KiB;
+    // Icons drawn as SVG travel inside the script: count their modules' source, gzipped, as well.
+    const iconModules = WEB_ICON_MODULES.filter((f) => existsSync(f));
+    const iconSource = iconModules.length
+      ? gzipSync(Buffer.concat(iconModules.map((f) => readFileSync(f)))).length / KiB
+      : 0;
+    const iconBytes = fontBytes + iconSource;
     figures.push({
-      name: 'icon font bytes at start-up',
-      value: fontBytes,
+      name: 'icon bytes (fonts loaded + SVG icon modules, gzip)',
+      value: iconBytes,
       unit: 'KiB',
       reference: fullFont,
       referenceName: 'whole MaterialIcons font',

@@ -55,17 +55,19 @@ export function tbtOf(tasks: { t: number; d: number }[], from: number, to = Infi
   return tasks.filter((x) => x.t >= from && x.t < to).reduce((acc, x) => acc + Math.max(0, x.d - 50), 0);
 }
 
-/** In the page: records requestAnimationFrame intervals for `ms` and resolves with them. */
-export const FRAME_RECORDER = (ms: number) =>
-  new Promise<number[]>((resolve) => {
-    const gaps: number[] = [];
-    let last = -1;
-    const end = performance.now() + ms;
-    const tick = (t: number) => {
-      if (last >= 0) gaps.push(t - last);
-      last = t;
-      if (t < end) requestAnimationFrame(tick);
-      else resolve(gaps);
-    };
-    requestAnimationFrame(tick);
-  });
+/**
+ * In the page: records requestAnimationFrame intervals for `ms` and resolves with them. Kept as
+ * source text: a function compiled here may call helpers of this side that the page lacks.
+ */
+export const frameRecorder = (ms: number) => `new Promise((resolve) => {
+  const gaps = [];
+  let last = -1;
+  const end = performance.now() + ${ms};
+  const tick = (t) => {
+    if (last >= 0) gaps.push(t - last);
+    last = t;
+    if (t < end) requestAnimationFrame(tick);
+    else resolve(gaps);
+  };
+  requestAnimationFrame(tick);
+})`;
