@@ -37,6 +37,18 @@ const ANIMATED_COMPONENT = path.join(
   'createAnimatedComponent.js',
 );
 const ANIMATED_PROPS = path.join(__dirname, 'src/ui/common/animated-props.web.js');
+// The Animated object carries FlatList and SectionList as properties, which pulls the whole
+// virtualised list machinery into every bundle that animates anything; the app animates no list.
+const ANIMATED_INDEX = path.join(
+  'react-native-web',
+  'dist',
+  'vendor',
+  'react-native',
+  'Animated',
+  'Animated.js',
+);
+const ANIMATED_LISTS = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
+const ANIMATED_LIST_STUB = path.join(__dirname, 'src/ui/common/animated-list-stub.web.js');
 
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -52,6 +64,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.endsWith(ANIMATED_COMPONENT)
   ) {
     return { type: 'sourceFile', filePath: ANIMATED_PROPS };
+  }
+  if (
+    platform === 'web' &&
+    ANIMATED_LISTS.has(moduleName) &&
+    context.originModulePath.endsWith(ANIMATED_INDEX)
+  ) {
+    return { type: 'sourceFile', filePath: ANIMATED_LIST_STUB };
   }
   return upstream
     ? upstream(context, moduleName, platform)

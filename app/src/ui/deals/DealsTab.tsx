@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { usePending } from '../../api';
 import type { IconName } from '../common/icons';
 import { LazySheet } from '../common/LazySheet';
@@ -13,8 +13,6 @@ export type SheetHooks = {
   onDone: (message: string, refresh: boolean) => void;
   onClose: () => void;
 };
-
-type Row<T> = { kind: 'header' } | { kind: 'item'; item: T };
 
 /**
  * The frame of the auctions and group-buy tabs: the list fetched when the tab is created and
@@ -77,25 +75,18 @@ export function DealsTab<T extends { readonly id: string }>({
     body = <DealsNoConnection onRetry={load} />;
   else if (result.value.length === 0) body = <DealsEmpty icon={emptyIcon} title={title} text={emptyText} />;
   else {
-    const rows: Row<T>[] = [
-      { kind: 'header' },
-      ...result.value.map((item) => ({ kind: 'item' as const, item })),
-    ];
+    // A plain scrolling column: the lists are short, and a virtualised list would put its
+    // machinery (a dozen kilobytes on the web) into the start-up script.
     body = (
-      <FlatList
+      <ScrollView
         {...scroll}
         style={styles.fill}
         contentContainerStyle={{ paddingHorizontal: side, paddingBottom: 110 }}
-        data={rows}
-        keyExtractor={(row, i) => (row.kind === 'header' ? 'header' : `${row.item.id}#${i}`)}
-        renderItem={({ item: row }) =>
-          row.kind === 'header' ? (
-            <DealsHeader title={title} onRefresh={load} />
-          ) : (
-            renderCard(row.item, () => open(row.item))
-          )
-        }
-      />
+      >
+        <DealsHeader title={title} onRefresh={load} />
+        {/* each card carries its record's id as its key */}
+        {result.value.map((item) => renderCard(item, () => open(item)))}
+      </ScrollView>
     );
   }
 
