@@ -45,8 +45,8 @@ async function openSignIn(page: Page): Promise<void> {
 /**
  * The brand accent is a fixed colour of the product. White text on it reaches 3.9:1, and the
  * accent as text on the light page or on its own faint fills about 3.3:1, short of the 4.5:1
- * that small text needs. Those pairs are reported beside the test, not failed; every other
- * colour pair must pass.
+ * that small text needs. Those pairs (white on the accent, the accent on anything) are reported
+ * beside the test, not failed; every other colour pair must pass.
  */
 const BRAND_ACCENT = '#f03d12';
 
@@ -65,9 +65,10 @@ async function axeFindings(page: Page): Promise<Finding[]> {
       const data = node.any.find((c: { data?: { fgColor?: string } }) => c.data?.fgColor)?.data as
         | { fgColor?: string; bgColor?: string }
         | undefined;
+      const fg = data?.fgColor?.toLowerCase();
+      const bg = data?.bgColor?.toLowerCase();
       const brandContrast =
-        v.id === 'color-contrast' &&
-        (data?.fgColor?.toLowerCase() === BRAND_ACCENT || data?.bgColor?.toLowerCase() === BRAND_ACCENT);
+        v.id === 'color-contrast' && (fg === BRAND_ACCENT || (bg === BRAND_ACCENT && fg === '#ffffff'));
       const why = node.failureSummary?.replace(/\s+/g, ' ').trim() ?? '';
       found.push({
         line: `${v.impact} ${v.id} (${v.help}) at ${node.target.join(' ')}: ${node.html.slice(0, 200)} — ${why}`,
