@@ -4,6 +4,7 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { ACCENT_ARGB, TERTIARY_ARGB, WHITE, WHITE_ARGB, withOpacity } from '../common/brand';
 import { num } from '../common/format';
+import { useLiveText } from '../common/liveText';
 import {
   amountStack,
   CYCLE_MS,
@@ -82,8 +83,12 @@ function AmountStack({
   still: boolean | undefined;
   styles: HeroStyles;
 }): React.JSX.Element {
-  const [counts, setCounts] = useState<Counts>(() => countsAt(0, still ? 1 : 0, balance));
-  const shown = useRef(counts);
+  const [first] = useState<Counts>(() => countsAt(0, still ? 1 : 0, balance));
+  // The numbers change with the frames during a count-up; on the web they are written straight
+  // into the page, so the card's glitches cost no React commit.
+  const [base, setBase, bindBase] = useLiveText(first.base);
+  const [fresh, setFresh, bindFresh] = useLiveText(first.fresh);
+  const shown = useRef(first);
   useEffect(() => {
     if (still === undefined) return;
     // Most frames show the same numbers: only a change reaches React.
@@ -91,7 +96,8 @@ function AmountStack({
       const old = shown.current;
       if (old.base === next.base && old.fresh === next.fresh) return;
       shown.current = next;
-      setCounts(next);
+      setBase(next.base);
+      setFresh(next.fresh);
     };
     if (still) {
       show(countsAt(0, 1, balance));
@@ -106,36 +112,44 @@ function AmountStack({
       show(value >= 1 ? countsAt(0, cycle + 1, balance) : countsAt(value, cycle, balance));
     });
     return () => v.removeListener(id);
-  }, [v, balance, still]);
+  }, [v, balance, still, setBase, setFresh]);
 
   return (
     <View>
-      <Animated.Text style={[styles.amount, s.whiteCalm]} testID="balance-amount" numberOfLines={1}>
-        {counts.base}
+      <Animated.Text
+        ref={bindBase}
+        style={[styles.amount, s.whiteCalm]}
+        testID="balance-amount"
+        numberOfLines={1}
+      >
+        {base}
       </Animated.Text>
       <Animated.Text
+        ref={bindBase}
         style={[styles.amount, styles.layer, { color: RED }, s.red]}
         numberOfLines={1}
         testID="balance-red"
         {...decorative}
       >
-        {counts.base}
+        {base}
       </Animated.Text>
       <Animated.Text
+        ref={bindFresh}
         style={[styles.amount, styles.layer, { color: CYAN }, s.cyan]}
         numberOfLines={1}
         testID="balance-cyan"
         {...decorative}
       >
-        {counts.fresh}
+        {fresh}
       </Animated.Text>
       <Animated.Text
+        ref={bindFresh}
         style={[styles.amount, styles.layer, s.whiteTop]}
         numberOfLines={1}
         testID="balance-white-top"
         {...decorative}
       >
-        {counts.fresh}
+        {fresh}
       </Animated.Text>
     </View>
   );
