@@ -110,7 +110,10 @@ function MarketList({
       style={styles.fill}
       contentContainerStyle={{ paddingHorizontal: side, paddingBottom: 110 }}
     >
-      <CityThemeHeader cityF={cityF} onRefresh={onRefresh} />
+      {/* The inset stays in a wide window, where the header itself is empty. */}
+      <View style={styles.header}>
+        <CityThemeHeader cityF={cityF} onRefresh={onRefresh} />
+      </View>
       <View style={styles.gap12} />
       <MarqueeStrip />
       <View style={styles.gap14} />
@@ -206,6 +209,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gap12: { height: 12 },
   gap14: { height: 14 },
+  header: { paddingHorizontal: 16, paddingTop: 12 },
   chips: { height: 40, flexGrow: 0, marginTop: 12 },
   chipsContent: { paddingHorizontal: 16, gap: 8, alignItems: 'center' },
   chip: { height: 40, borderRadius: 999, paddingHorizontal: 18, justifyContent: 'center' },
