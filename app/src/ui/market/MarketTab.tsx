@@ -210,7 +210,7 @@ const styles = StyleSheet.create({
   gap12: { height: 12 },
   gap14: { height: 14 },
   header: { paddingHorizontal: 16, paddingTop: 12 },
-  chips: { height: 40, flexGrow: 0, marginTop: 12 },
+  chips: { height: 40, flexGrow: 0 },
   chipsContent: { paddingHorizontal: 16, gap: 8, alignItems: 'center' },
   chip: { height: 40, borderRadius: 999, paddingHorizontal: 18, justifyContent: 'center' },
   chipText: { fontWeight: '700' },
