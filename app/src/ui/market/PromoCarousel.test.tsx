@@ -1,6 +1,6 @@
 import '../../../test/jsAnimations';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 import { renderWithProviders } from '../../../test/render';
 import { PromoCarousel } from './PromoCarousel';
 
@@ -146,5 +146,21 @@ describe('PromoCarousel', () => {
       .getAllByText(/^(\u221220% торты|Масло \u00d710|Букет 1800)$/)
       .map((t) => t.props.children);
     expect(titles).toEqual(['\u221220% торты', 'Масло \u00d710', 'Букет 1800']);
+  });
+
+  test('the "ВСЕ" sheet is as tall as its cards, more than half the window if need be', async () => {
+    await mount();
+    fireEvent.press(screen.getByLabelText('Все акции'));
+    await screen.findByText('ВСЕ АКЦИИ.');
+    const windowHeight = Dimensions.get('window').height;
+    const bodyHeight = Math.round(windowHeight * 0.6);
+    fireEvent(screen.getByTestId('promos-sheet'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: bodyHeight } },
+    });
+    advance(1000);
+    const box = screen.UNSAFE_root.findAll(
+      (n) => typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.maxWidth === 640,
+    )[0]!;
+    expect(StyleSheet.flatten(box.props.style).height).toBeCloseTo(bodyHeight, 3);
   });
 });
