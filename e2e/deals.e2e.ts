@@ -164,3 +164,51 @@ test('a session revoked on the server shows the expiry message and the profile t
   await expect(sheet(page)).toHaveCount(0);
   await expect(profileShown(page)).toBeVisible();
 });
+
+/**
+ * Texts at `k` times their size, as a phone's font scale sets them: every font size and line
+ * height given in pixels, in the style rules and inline styles, once.
+ */
+async function scaleTexts(page: Page, k: number): Promise<void> {
+  await page.evaluate((factor) => {
+    const scale = (decl: CSSStyleDeclaration) => {
+      for (const prop of ['font-size', 'line-height']) {
+        const m = /^(-?[\d.]+)px$/.exec(decl.getPropertyValue(prop).trim());
+        if (m) decl.setProperty(prop, `${Number(m[1]) * factor}px`, decl.getPropertyPriority(prop));
+      }
+    };
+    for (const sheet of document.styleSheets) {
+      let rules: CSSRuleList;
+      try {
+        rules = sheet.cssRules;
+      } catch {
+        continue;
+      }
+      for (const rule of rules) if (rule instanceof CSSStyleRule) scale(rule.style);
+    }
+    for (const el of document.querySelectorAll<HTMLElement>('[style]')) scale(el.style);
+  }, k);
+}
+
+test('with the texts at 200 %, the price field keeps its whole label', async ({ page }) => {
+  await openLot(page, SEED.lot.upFar);
+  await scaleTexts(page, 2);
+  const field = sheet(page).getByRole('textbox', { name: 'Ваша цена, ₽' });
+  const button = sheet(page).getByRole('button', { name: 'Сделать ставку', exact: true });
+  await field.scrollIntoViewIfNeeded();
+  // Every copy of the label that is laid out, none cut short with an ellipsis.
+  const cut = () =>
+    sheet(page)
+      .getByText('Ваша цена, ₽', { exact: true })
+      .evaluateAll((els) =>
+        els
+          .filter((e) => e.getBoundingClientRect().width > 0 && e.scrollWidth > e.clientWidth + 1)
+          .map((e) => `${e.clientWidth} of ${e.scrollWidth}`),
+      );
+  await expect.poll(cut, 'label copies cut short').toEqual([]);
+  // Still a working form: the button is whole and beside or under the field, not over it.
+  const f = (await field.boundingBox())!;
+  const b = (await button.boundingBox())!;
+  expect(b.x + b.width).toBeLessThanOrEqual(390.5);
+  expect(b.y >= f.y + f.height - 0.5 || b.x >= f.x + f.width - 0.5, 'button clear of the field').toBe(true);
+});

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { fdate, isSignedIn, type Lot, placeBid } from '../../api';
 import { CashBadge } from '../common/CashBadge';
@@ -83,16 +83,12 @@ export function LotSheet({
         </Text>
         {lot.status === 'open' ? (
           <View style={styles.form}>
-            <View style={styles.row}>
-              <PriceField value={priceInput} onChangeText={setPriceInput} onSubmit={bid} />
-              <AccentPill
-                text="СТАВКА"
-                accessibilityLabel="Сделать ставку"
-                busy={busy}
-                onPress={bid}
-                style={styles.bidButton}
-              />
-            </View>
+            <PriceRow
+              field={<PriceField value={priceInput} onChangeText={setPriceInput} onSubmit={bid} />}
+              button={
+                <AccentPill text="СТАВКА" accessibilityLabel="Сделать ставку" busy={busy} onPress={bid} />
+              }
+            />
             {error !== undefined && (
               <Text accessibilityLiveRegion="polite" style={[styles.error, { color: colors.error }]}>
                 {error}
@@ -103,6 +99,43 @@ export function LotSheet({
         ) : (
           <Text style={[styles.finished, { color: colors.onSurface }]}>Торг завершён.</Text>
         )}
+      </View>
+    </View>
+  );
+}
+
+const PRICE_LABEL = 'Ваша цена, ₽';
+// The resting label's size and the room the field leaves on either side of it.
+const LABEL_FONT_SIZE = 16;
+const LABEL_ROOM = 2 * 16;
+
+/**
+ * The price field with the bid button 10 to its right; when the texts are so large that the
+ * field's label would be cut beside the button, the button goes under the field instead.
+ */
+function PriceRow({ field, button }: { field: React.JSX.Element; button: React.JSX.Element }) {
+  const [size, setSize] = useState({ row: 0, label: 0, button: 0 });
+  const measure = (key: keyof typeof size) => (e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width;
+    setSize((s) => (s[key] === w ? s : { ...s, [key]: w }));
+  };
+  const stacked = size.row > 0 && size.label + LABEL_ROOM + 10 + size.button > size.row;
+  return (
+    <View style={stacked ? undefined : styles.row} onLayout={measure('row')}>
+      {/* The label's own width at the current text size, never shown. */}
+      <Text
+        style={styles.measure}
+        onLayout={measure('label')}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        {PRICE_LABEL}
+      </Text>
+      <View style={stacked ? undefined : styles.fieldBeside}>{field}</View>
+      {/* The button keeps its own width in both layouts, so measuring it cannot flip them. */}
+      <View style={stacked ? styles.buttonUnder : styles.buttonBeside} onLayout={measure('button')}>
+        {button}
       </View>
     </View>
   );
@@ -119,7 +152,7 @@ function PriceField({
 }): React.JSX.Element {
   const theme = useAppTheme();
   const look = inputTheme(theme.dark ? 'dark' : 'light');
-  const label = 'Ваша цена, ₽';
+  const label = PRICE_LABEL;
   return (
     <TextInput
       mode="flat"
@@ -138,15 +171,12 @@ function PriceField({
       underlineStyle={styles.noUnderline}
       textColor={theme.colors.onSurface}
       theme={{ roundness: look.radius, colors: { primary: look.labelColor } }}
-      style={[
-        styles.field,
-        {
-          backgroundColor: look.fill,
-          borderRadius: look.radius,
-          borderTopLeftRadius: look.radius,
-          borderTopRightRadius: look.radius,
-        },
-      ]}
+      style={{
+        backgroundColor: look.fill,
+        borderRadius: look.radius,
+        borderTopLeftRadius: look.radius,
+        borderTopRightRadius: look.radius,
+      }}
     />
   );
 }
@@ -159,8 +189,10 @@ const styles = StyleSheet.create({
   small: { fontSize: 12, marginTop: 12 },
   form: { marginTop: 16 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  field: { flex: 1 },
-  bidButton: { marginLeft: 10 },
+  fieldBeside: { flex: 1 },
+  buttonBeside: { marginLeft: 10 },
+  buttonUnder: { marginTop: 8, alignSelf: 'flex-start' },
+  measure: { position: 'absolute', left: 0, top: 0, opacity: 0, fontSize: LABEL_FONT_SIZE },
   error: { marginTop: 8 },
   hint: { fontSize: 12, marginTop: 6 },
   finished: { marginTop: 16, fontSize: 14 },
