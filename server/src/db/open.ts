@@ -43,9 +43,11 @@ export function openDb(target: string, opts: OpenOptions = {}): Db {
   database.pragma('busy_timeout = 5000');
   database.pragma(`synchronous = ${opts.sqliteSync === 'FULL' ? 'FULL' : 'NORMAL'}`);
   database.pragma('foreign_keys = ON');
+  const cached = withStatementCache(database);
   return {
-    kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) }),
+    kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) }),
     dialect: 'sqlite',
+    sqlite: cached,
   };
 }
 
@@ -60,6 +62,9 @@ function withStatementCache(database: SQLite.Database) {
   const cache = new Map<string, SQLite.Statement>();
   return {
     close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
     prepare(sql: string) {
       let stmt = cache.get(sql);
       if (stmt === undefined) {

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 
 // Times are epoch milliseconds; flags are 0 or 1 so that both database engines store them alike.
@@ -133,4 +134,15 @@ export interface Db {
   dialect: Dialect;
   /** The PostgreSQL schema the tables live in. */
   pgSchema?: string;
+  /**
+   * The SQLite connection under the query builder, for the hottest requests: statements the builder
+   * compiled once run on it directly, while the builder's hold on the connection keeps others out.
+   */
+  sqlite?: SqliteHandle;
+}
+
+export interface SqliteHandle {
+  /** A prepared statement for the SQL text, kept for reuse. */
+  prepare(sql: string): Statement;
+  readonly inTransaction: boolean;
 }

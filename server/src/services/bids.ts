@@ -2,7 +2,7 @@ import type { LotTable } from '../db/schema.js';
 import type { Services } from './context.js';
 import { ApiError, notFound } from './errors.js';
 import { type LotJson, lotJson } from './market.js';
-import { writeTx } from './tx.js';
+import { compiledStatement, sqliteWriteTx, writeTx } from './tx.js';
 
 /** A bid accepted this close to the end pushes the end back by the same span (soft close). */
 export const SOFT_CLOSE_MS = 2 * 60_000;
@@ -15,6 +15,37 @@ export function bidRefusal(lot: LotTable, price: number, now: number): string | 
   return price > best ? undefined : 'bid_not_higher';
 }
 
+function nextBid(lot: LotTable, now: number): { seq: number; endsAt: number | null } {
+  const endsAt =
+    lot.ends_at !== null && lot.ends_at - now <= SOFT_CLOSE_MS ? lot.ends_at + SOFT_CLOSE_MS : lot.ends_at;
+  return { seq: lot.bids + 1, endsAt };
+}
+
+/**
+ * The same rule on SQLite, the busiest write of the API: the transaction runs without a pause on
+ * statements compiled once, which about doubles the bids a server accepts per second.
+ */
+function placeBidSqlite(s: Services, userId: string, lotId: string, price: number): Promise<LotJson> {
+  const db = s.db;
+  return sqliteWriteTx(db, () => {
+    const now = s.now();
+    const lot = compiledStatement(db, 'bid.lot', (k) =>
+      k.selectFrom('lots').selectAll().where('id', '=', ''),
+    ).get(lotId) as LotTable | undefined;
+    if (lot === undefined) throw notFound();
+    const refusal = bidRefusal(lot, price, now);
+    if (refusal !== undefined) throw new ApiError(409, refusal);
+    const { seq, endsAt } = nextBid(lot, now);
+    compiledStatement(db, 'bid.insert', (k) =>
+      k.insertInto('bids').values({ lot_id: '', seq: 0, user_id: '', price: 0, at: 0 }),
+    ).run(lot.id, seq, userId, price, now);
+    compiledStatement(db, 'bid.update', (k) =>
+      k.updateTable('lots').set({ best_price: 0, bids: 0, ends_at: 0 }).where('id', '=', ''),
+    ).run(price, seq, endsAt, lot.id);
+    return lotJson({ ...lot, best_price: price, bids: seq, ends_at: endsAt }, now);
+  });
+}
+
 /**
  * Places a bid. The check against the best price and the write happen under one lock, so of two
  * bids racing for the same lot the second is judged against the first.
@@ -22,6 +53,7 @@ export function bidRefusal(lot: LotTable, price: number, now: number): string | 
 export async function placeBid(s: Services, userId: string, lotId: string, price: unknown): Promise<LotJson> {
   if (typeof price !== 'number' || !Number.isFinite(price) || price <= 0)
     throw new ApiError(400, 'bad_price');
+  if (s.db.sqlite !== undefined) return placeBidSqlite(s, userId, lotId, price);
   return writeTx(s.db, async (trx) => {
     const now = s.now();
     const lot = await trx
@@ -33,9 +65,7 @@ export async function placeBid(s: Services, userId: string, lotId: string, price
     if (lot === undefined) throw notFound();
     const refusal = bidRefusal(lot, price, now);
     if (refusal !== undefined) throw new ApiError(409, refusal);
-    const seq = lot.bids + 1;
-    const endsAt =
-      lot.ends_at !== null && lot.ends_at - now <= SOFT_CLOSE_MS ? lot.ends_at + SOFT_CLOSE_MS : lot.ends_at;
+    const { seq, endsAt } = nextBid(lot, now);
     await trx.insertInto('bids').values({ lot_id: lot.id, seq, user_id: userId, price, at: now }).execute();
     await trx
       .updateTable('lots')

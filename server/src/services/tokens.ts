@@ -2,7 +2,7 @@ import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from
 import type { Kysely } from 'kysely';
 import type { Database, Db } from '../db/schema.js';
 import { ApiError, unauthorized } from './errors.js';
-import { writeTx } from './tx.js';
+import { compiledStatement, sqliteHold, writeTx } from './tx.js';
 
 export const ACCESS_TTL_MS = 15 * 60_000;
 /** A session lives 30 days from sign-in however often it is renewed. */
@@ -27,8 +27,18 @@ export interface AccessClaims {
 
 /** Keys for each use are derived from the one secret so that one kind of token never verifies as another. */
 export function deriveKey(secret: string, purpose: string): Buffer {
-  return createHmac('sha256', secret).update(`vork:${purpose}`).digest();
+  // Every request with a token needs the access key; a process uses one secret.
+  const id = `${purpose}\u0000${secret}`;
+  let key = derivedKeys.get(id);
+  if (key === undefined) {
+    key = createHmac('sha256', secret).update(`vork:${purpose}`).digest();
+    if (derivedKeys.size >= 64) derivedKeys.clear();
+    derivedKeys.set(id, key);
+  }
+  return key;
 }
+
+const derivedKeys = new Map<string, Buffer>();
 
 function mac(secret: string, body: string): Buffer {
   return createHmac('sha256', deriveKey(secret, 'access')).update(body).digest();
@@ -169,19 +179,30 @@ export interface Principal {
 export async function authenticate(db: Db, secret: string, token: string, now: number): Promise<Principal> {
   const claims = readAccess(secret, token, now);
   if (claims === undefined) throw unauthorized();
-  const row = await db.kysely
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select([
-      'sessions.expires_at',
-      'sessions.revoked_at',
-      'users.id',
-      'users.phone',
-      'users.name',
-      'users.banned',
-    ])
-    .where('sessions.id', '=', claims.sid)
-    .executeTakeFirst();
+  const query = (k: Kysely<Database>) =>
+    k
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select([
+        'sessions.expires_at',
+        'sessions.revoked_at',
+        'users.id',
+        'users.phone',
+        'users.name',
+        'users.banned',
+      ])
+      .where('sessions.id', '=', claims.sid);
+  // Every signed-in request asks this; on SQLite it runs compiled once.
+  const row =
+    db.sqlite === undefined
+      ? await query(db.kysely).executeTakeFirst()
+      : await sqliteHold(
+          db,
+          () =>
+            compiledStatement(db, 'auth.session', query).get(claims.sid) as
+              | Awaited<ReturnType<ReturnType<typeof query>['executeTakeFirst']>>
+              | undefined,
+        );
   if (
     row === undefined ||
     row.id !== claims.sub ||

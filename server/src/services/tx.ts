@@ -1,5 +1,6 @@
+import type { Statement } from 'better-sqlite3';
 import { type Kysely, sql } from 'kysely';
-import type { Database, Db } from '../db/schema.js';
+import type { Database, Db, SqliteHandle } from '../db/schema.js';
 
 /**
  * Runs fn in a transaction that holds the write lock from its first statement, so a read-check-write
@@ -17,6 +18,64 @@ export async function writeTx<T>(db: Db, fn: (trx: Kysely<Database>) => Promise<
       return result;
     } catch (err) {
       await sql`rollback`.execute(conn).catch(() => undefined);
+      throw err;
+    }
+  });
+}
+
+/**
+ * SQL that the query builder compiled once, prepared on the SQLite connection. The hottest requests
+ * run these straight on the connection rather than building and compiling their queries anew; the
+ * values are still bound parameters, given in the order of the compiled query's parameters.
+ */
+export function compiledStatement(
+  db: Db,
+  name: string,
+  build: (k: Kysely<Database>) => { compile(): { sql: string } },
+): Statement {
+  const handle = sqliteHandle(db);
+  let byName = compiled.get(db);
+  if (byName === undefined) {
+    byName = new Map();
+    compiled.set(db, byName);
+  }
+  let sqlText = byName.get(name);
+  if (sqlText === undefined) {
+    sqlText = build(db.kysely).compile().sql;
+    byName.set(name, sqlText);
+  }
+  return handle.prepare(sqlText);
+}
+
+const compiled = new WeakMap<Db, Map<string, string>>();
+
+function sqliteHandle(db: Db): SqliteHandle {
+  if (db.sqlite === undefined) throw new Error('not a SQLite database');
+  return db.sqlite;
+}
+
+/**
+ * Runs fn, which only uses statements of `compiledStatement`, while holding the one SQLite
+ * connection, so that no transaction of the query builder is open on it meanwhile.
+ */
+export function sqliteHold<T>(db: Db, fn: () => T): Promise<T> {
+  return db.kysely.connection().execute(async () => fn());
+}
+
+/**
+ * writeTx for a synchronous fn on SQLite: BEGIN IMMEDIATE, fn, COMMIT without a pause in between,
+ * so the check and the write are one transaction that nothing else can interleave with.
+ */
+export function sqliteWriteTx<T>(db: Db, fn: () => T): Promise<T> {
+  const handle = sqliteHandle(db);
+  return sqliteHold(db, () => {
+    handle.prepare('begin immediate').run();
+    try {
+      const result = fn();
+      handle.prepare('commit').run();
+      return result;
+    } catch (err) {
+      if (handle.inTransaction) handle.prepare('rollback').run();
       throw err;
     }
   });
