@@ -2,7 +2,9 @@ import type { AddressInfo } from 'node:net';
 import { Agent, request } from 'undici';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { SEED } from '../src/db/seed.js';
-import { SOFT_CLOSE_MS } from '../src/services/bids.js';
+import { placeBid, SOFT_CLOSE_MS } from '../src/services/bids.js';
+import type { Services } from '../src/services/context.js';
+import { writeTx } from '../src/services/tx.js';
 import { freshPhone, makeTestApp, type TestApp } from './harness.js';
 
 // Real sockets, many at once: the requests overlap inside the server as they would in production.
@@ -168,5 +170,32 @@ describe('many joins at once', () => {
       .where('groupbuy_id', '=', gbId)
       .execute();
     expect(joins).toHaveLength(ok);
+  });
+});
+
+describe('a bid beside another transaction', () => {
+  test('waits for a transaction that is open on the connection and is then judged on its outcome', async () => {
+    const lotId = SEED.lot.upFar;
+    const s = { db: t.db, now: t.clock.now } as Services;
+    const user = await t.db.kysely.selectFrom('users').select('id').executeTakeFirstOrThrow();
+    let release = () => {};
+    const gate = new Promise<void>((ok) => {
+      release = ok;
+    });
+    let entered = () => {};
+    const inside = new Promise<void>((ok) => {
+      entered = ok;
+    });
+    const other = writeTx(t.db, async (trx) => {
+      await trx.updateTable('lots').set({ best_price: 20_000 }).where('id', '=', lotId).execute();
+      entered();
+      await gate;
+    });
+    await inside;
+    const pending = placeBid(s, user.id, lotId, 19_000);
+    release();
+    await other;
+    await expect(pending).rejects.toMatchObject({ code: 'bid_not_higher' });
+    await expect(placeBid(s, user.id, lotId, 20_001)).resolves.toMatchObject({ best_price: 20_001 });
   });
 });
