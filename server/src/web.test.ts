@@ -17,6 +17,9 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), page);
   writeFileSync(join(dir, '_expo/static/js/web/entry-0123abcd.js'), bundle);
   writeFileSync(join(dir, 'favicon.ico'), 'icon');
+  writeFileSync(join(dir, '.env'), 'VORK_TOKEN_SECRET=kept-beside-the-build');
+  mkdirSync(join(dir, '.git'));
+  writeFileSync(join(dir, '.git', 'config'), '[remote "origin"]');
   expect(precompressWeb(dir).written).toBe(4);
   expect(precompressWeb(dir).written).toBe(0);
   t = await makeTestApp({ webDir: dir });
@@ -92,6 +95,14 @@ describe('the web build beside the API', () => {
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ error: 'not_found' });
   });
+
+  test.each(['/.env', '/.git/config', '/_expo/../.env'])(
+    'a dot file in the build folder (%s) is not served',
+    async (url) => {
+      const res = await get(url);
+      expect(res.body).not.toMatch(/VORK_TOKEN_SECRET|remote/);
+    },
+  );
 
   test('a path climbing out of the build folder gets nothing from outside it', async () => {
     const res = await get('/..%2f..%2f..%2fetc%2fpasswd');

@@ -75,6 +75,8 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
     index: ['index.html'],
     preCompressed: true,
     cacheControl: false,
+    // A build has no dot files; one that sits in the folder anyway (.env, .git) is not for the world.
+    dotfiles: 'ignore',
     setHeaders(res, path) {
       // A precompressed sibling is cached like the file it stands for.
       const original = path.replace(/\.(br|gz)$/, '');
