@@ -1,7 +1,7 @@
 // The market tab in a real browser against the seeded server: grid, category chips and counts,
 // the business and product pages with their back action, and the no-connection state.
 import type { Page } from '@playwright/test';
-import { control, expect, SEED, test } from './harness/index.js';
+import { control, expect, SEED, test, waitForSplashGone } from './harness/index.js';
 
 const NAMES = SEED.businesses.map((b) => b.name);
 
@@ -91,14 +91,63 @@ test('a card opens its business page, a product its page; "КУПИТЬ" announc
   await expect(card(page, business.name)).toBeVisible();
 });
 
-// The page stack is not tied to the browser's history yet (the root navigator has no linking),
-// so the browser's back leaves the app instead of closing the page.
-test.fixme("the browser's back action closes a pushed page", async ({ page }) => {
-  await card(page, NAMES[0]!).click();
-  await expect(page.getByText(/^ТОВАРЫ · \d+$/)).toBeVisible();
+test("the browser's back closes a pushed page; the address names the page by its ids", async ({ page }) => {
+  const business = SEED.businesses.find((b) => b.id === 'b-hleb')!;
+  const goods = SEED.products.filter((p) => p.business_id === business.id);
+  const product = goods.find((p) => p.id === 'p-hleb-pirog')!;
+  const home = new URL(page.url()).pathname;
+
+  await card(page, business.name).click();
+  await expect(page.getByText(`ТОВАРЫ · ${goods.length}`)).toBeVisible();
+  await expect(page).toHaveURL((url) => url.pathname === `/business/${business.id}` && url.search === '');
+  await control(page, `${product.name}, ${product.price} ₽`).click();
+  await expect(page.getByText(`товар · ${business.name}`)).toBeVisible();
+  await expect(page).toHaveURL(
+    (url) => url.pathname === `/business/${business.id}/product/${product.id}` && url.search === '',
+  );
+
+  // Back brings the business page back whole (its records live in the history entry, not the address).
+  await page.goBack();
+  await expect(page.getByText(`ТОВАРЫ · ${goods.length}`)).toBeVisible();
+  await expect(page.getByText('бонусами до 50% чека')).toBeVisible();
+  await expect(page.getByText(`товар · ${business.name}`)).toHaveCount(0);
   await page.goBack();
   await expect(page.getByText('КАТЕГОРИИ', { exact: true })).toBeVisible();
+  await expect(page.getByText(/^ТОВАРЫ · \d+$/)).toHaveCount(0);
+  await expect(page).toHaveURL((url) => url.pathname === home);
+
+  // Forward opens the page again with what it showed.
+  await page.goForward();
+  await expect(page.getByText(`ТОВАРЫ · ${goods.length}`)).toBeVisible();
 });
+
+// A reload keeps only the address, which names the page by ids and carries none of its records.
+for (const [label, path, openPage] of [
+  ['business', '/business/b-hleb', async (_page: Page) => {}],
+  [
+    'product',
+    '/business/b-hleb/product/p-hleb-pirog',
+    async (page: Page) => {
+      const pie = SEED.products.find((p) => p.id === 'p-hleb-pirog')!;
+      await control(page, `${pie.name}, ${pie.price} ₽`).click();
+    },
+  ],
+] as const) {
+  test(`a ${label} page reloaded at its address goes back to the home screen`, async ({ page }) => {
+    const business = SEED.businesses.find((b) => b.id === 'b-hleb')!;
+    await card(page, business.name).click();
+    await expect(page.getByText(/^ТОВАРЫ · \d+$/)).toBeVisible();
+    await openPage(page);
+    await expect(page).toHaveURL((url) => url.pathname === path);
+    await page.reload();
+    await waitForSplashGone(page);
+    await expect(page.getByText('КАТЕГОРИИ', { exact: true })).toBeVisible();
+    await expect(card(page, business.name)).toBeVisible();
+    await expect(page.getByText(/^ТОВАРЫ · \d+$/)).toHaveCount(0);
+    await expect(page.getByText(`товар · ${business.name}`)).toHaveCount(0);
+    await expect(page).toHaveURL((url) => !url.pathname.startsWith('/business'));
+  });
+}
 
 test('with the server stopped the market shows no connection; the retry recovers once it is back', async ({
   page,

@@ -12,6 +12,7 @@ import { SnackHost } from '../ui/common/Snack';
 import { themeMode } from '../ui/common/signals';
 import type { AppTheme } from '../ui/common/theme';
 import { HomeTabs } from './HomeTabs';
+import { rootLinking } from './linking';
 import { type Brightness, buildTheme, effectiveBrightness } from './theme';
 
 export const APP_TITLE = 'Vork — городской рынок';
@@ -52,7 +53,11 @@ export function VorkApp(): React.JSX.Element {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-          <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+          <NavigationContainer
+            theme={navTheme}
+            linking={rootLinking}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
             <Stack.Navigator
               screenOptions={{
                 headerStyle: { backgroundColor: theme.colors.appBar },
