@@ -2,6 +2,10 @@ import { defineConfig } from '@playwright/test';
 import { NARROW } from './harness/app.js';
 import { CHROMIUM_FLAGS, chromiumPath } from './harness/env.js';
 
+// Each run writes its traces and failure shots under a folder of its own, so two runs in one
+// checkout do not wipe each other's files; the workers inherit the run's id from the environment.
+process.env.VORK_E2E_RUN ??= String(process.pid);
+
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
@@ -13,7 +17,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   globalSetup: './harness/global-setup.ts',
-  outputDir: './test-results',
+  outputDir: `./test-results/run-${process.env.VORK_E2E_RUN}`,
   reporter: process.env.CI
     ? [['list'], ['html', { open: 'never', outputFolder: 'playwright-report' }]]
     : 'list',

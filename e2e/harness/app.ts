@@ -30,6 +30,15 @@ export function introSplash(page: Page) {
   return page.getByTestId('intro-splash');
 }
 
+/** Ends the start-up splash with a tap, when it is still up (it ends by itself after 1.4 s). */
+export async function skipSplash(page: Page): Promise<void> {
+  await introSplash(page)
+    .click({ timeout: 2_000 })
+    .catch(() => {
+      // it ended by itself before the tap landed
+    });
+}
+
 /** Waits until the start-up splash has handed over to the home screen. */
 export async function waitForSplashGone(page: Page): Promise<void> {
   await waitForAppMounted(page);

@@ -47,7 +47,7 @@ const LOCK_DIR = join(tmpdir(), 'vork-e2e');
 const FIRST_PORT = 18787;
 const PORT_SPAN = 100;
 
-function alive(pid: number): boolean {
+export function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

@@ -1,15 +1,15 @@
 // The fixtures every journey builds on. Each test gets its own server on a fresh seeded database
 // (so journeys never see each other's bids, joins or accounts) and a page already at the app.
 import { test as base, expect } from '@playwright/test';
-import { waitForAppMounted, waitForSplashGone } from './app.js';
+import { skipSplash, waitForAppMounted, waitForSplashGone } from './app.js';
 import { harnessEnv } from './env.js';
 import { type TokenPair, VorkServer } from './server.js';
 
 export interface VorkOptions {
   /**
-   * What the `page` fixture waits for after opening the app: 'gone' (default) until the start-up
-   * splash has handed over, 'mounted' only until React has mounted (the splash is still up),
-   * 'none' not at all (the page has just started loading).
+   * What the `page` fixture does after opening the app: 'gone' (default) taps the start-up splash
+   * away, as a user may, and waits until it has handed over; 'mounted' waits only until React has
+   * mounted (the splash is still up); 'none' does nothing (the page has just started loading).
    */
   splash: 'gone' | 'mounted' | 'none';
 }
@@ -46,8 +46,11 @@ export const test = base.extend<VorkOptions & VorkFixtures>({
 
   page: async ({ page, server, splash }, use) => {
     await page.goto(server.url);
-    if (splash === 'gone') await waitForSplashGone(page);
-    else if (splash === 'mounted') await waitForAppMounted(page);
+    if (splash === 'gone') {
+      await waitForAppMounted(page);
+      await skipSplash(page);
+      await waitForSplashGone(page);
+    } else if (splash === 'mounted') await waitForAppMounted(page);
     await use(page);
   },
 });

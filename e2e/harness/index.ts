@@ -12,6 +12,7 @@ export {
   setNarrow,
   setWide,
   signInByCode,
+  skipSplash,
   type TabLabel,
   WIDE,
   waitForAppMounted,
