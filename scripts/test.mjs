@@ -38,6 +38,9 @@ for (const name of selected) {
   if (name === 'e2e') {
     const chromium = findChromium();
     if (!chromium) {
+      if (process.env.CHROMIUM_PATH) {
+        console.error(`✖ CHROMIUM_PATH is "${process.env.CHROMIUM_PATH}", which is not an executable file.`);
+      }
       console.error(`✖ ${CHROMIUM_HELP}\n`);
       results.push({ name, title: suite.title, ok: false, note: 'Chromium not found' });
       continue;
