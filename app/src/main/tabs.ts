@@ -30,17 +30,4 @@ export function indicatorPosition(tab: number, tabs: readonly number[]): number 
   return Math.max(0, tabs.indexOf(tab));
 }
 
-/**
- * The city after `current` in the list, wrapping to the first; the first when
- * `current` is not listed; nothing for an empty list.
- */
-export function nextCity(cities: readonly City[], current: string): string | undefined {
-  if (cities.length === 0) return undefined;
-  const i = cities.findIndex((c) => c.slug === current);
-  return cities[(i + 1) % cities.length]!.slug;
-}
-
-/** The name shown for the current city: its listed name, else the slug, upper-cased. */
-export function cityTitle(cities: readonly City[], current: string): string {
-  return (cities.find((c) => c.slug === current)?.name ?? current).toUpperCase();
-}
+export { cityTitle, nextCity } from '../ui/common/city';

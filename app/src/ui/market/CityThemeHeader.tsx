@@ -2,11 +2,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { type City, currentCity, type Pending } from '../../api';
 import { useObservable } from '../../api/observable';
+import { cityTitle, nextCity } from '../common/city';
 import { Icon } from '../common/icons';
 import { useIsWide } from '../common/layout';
 import { themeMode } from '../common/signals';
 import { useAppTheme } from '../common/theme';
-import { cityChipText, nextCitySlug } from './market-data';
 
 const NO_CITIES: readonly City[] = [];
 
@@ -27,9 +27,9 @@ export function CityThemeHeader({
   if (wide) return null;
 
   const cities = cityF.state === 'done' ? cityF.value : NO_CITIES;
-  const cityText = cityChipText(cities, slug);
+  const cityText = cityTitle(cities, slug);
   const stepCity = () => {
-    const next = nextCitySlug(cities, slug);
+    const next = nextCity(cities, slug);
     if (next !== undefined) currentCity().set(next);
   };
   // The toggle follows the theme in force, so "system" resolves to what the platform shows.

@@ -1,14 +1,6 @@
 import { Business, City, Product } from '../../api';
-import {
-  bizInCat,
-  catCounts,
-  cityChipText,
-  coinsLine,
-  gridEntries,
-  kindLabel,
-  nextCitySlug,
-  productsByBiz,
-} from './market-data';
+import { cityTitle, nextCity } from '../common/city';
+import { bizInCat, catCounts, coinsLine, gridEntries, kindLabel, productsByBiz } from './market-data';
 
 function biz(id: string, category: string): Business {
   return new Business(id, `Biz ${id}`, category, 5, 30);
@@ -106,11 +98,11 @@ describe('city chip', () => {
     ['c', 'a'],
     ['nowhere', 'a'],
   ])('from %p a tap steps to %p', (from, to) => {
-    expect(nextCitySlug(cities, from)).toBe(to);
+    expect(nextCity(cities, from)).toBe(to);
   });
 
   test('without cities a tap does nothing', () => {
-    expect(nextCitySlug([], 'bratsk')).toBeUndefined();
+    expect(nextCity([], 'bratsk')).toBeUndefined();
   });
 
   test.each([
@@ -118,7 +110,7 @@ describe('city chip', () => {
     [cities, 'bratsk', 'BRATSK'],
     [[], 'bratsk', 'BRATSK'],
   ] as const)('with %j and %p the chip reads %p', (list, slug, text) => {
-    expect(cityChipText(list, slug)).toBe(text);
+    expect(cityTitle(list, slug)).toBe(text);
   });
 });
 

@@ -49,21 +49,6 @@ export function gridEntries(
     .map((business, position) => ({ business, position, products: byBiz.get(business.id) ?? [] }));
 }
 
-/** Text of the city chip: the picked city's name, else its slug, in capitals. */
-export function cityChipText(cities: readonly City[], slug: string): string {
-  return (cities.find((c) => c.slug === slug)?.name ?? slug).toUpperCase();
-}
-
-/**
- * The city after the picked one, wrapping round; a slug of no listed city leads to the first.
- * Undefined while there are no cities, so a tap then does nothing.
- */
-export function nextCitySlug(cities: readonly City[], slug: string): string | undefined {
-  if (cities.length === 0) return undefined;
-  const at = cities.findIndex((c) => c.slug === slug);
-  return cities[(at + 1) % cities.length]?.slug;
-}
-
 /** "услуга" for a service, "товар" for any other kind, the empty one included. */
 export function kindLabel(kind: string): string {
   return kind === 'service' ? 'услуга' : 'товар';
