@@ -193,3 +193,36 @@ test('an incomplete number asks for the whole number', async ({ page }) => {
   await expect(page.getByText('Введите номер полностью', { exact: true })).toBeVisible();
   await expect(control(page, 'ПОЛУЧИТЬ КОД')).toBeVisible();
 });
+
+test('the phone mask in the browser: an erased generated character takes the digit before it, edits in the middle end with the caret at the end', async ({
+  page,
+}) => {
+  await openTab(page, 'Профиль');
+  const input = field(page, 'Телефон');
+  await input.click();
+  await input.pressSequentially('9161');
+  await expect(input).toHaveValue('+7 (916) 1');
+  // Caret right after the space between ")" and 1: Backspace erases the space.
+  await input.evaluate((el: HTMLInputElement) => el.setSelectionRange(9, 9));
+  await page.keyboard.press('Backspace');
+  await expect(input).toHaveValue('+7 (911)');
+
+  await input.fill('');
+  await input.pressSequentially('916123');
+  await expect(input).toHaveValue('+7 (916) 123');
+  await input.evaluate((el: HTMLInputElement) => el.setSelectionRange(5, 5));
+  await page.keyboard.type('5');
+  await expect(input).toHaveValue('+7 (951) 612-3');
+  const caret = await input.evaluate((el: HTMLInputElement) => [
+    el.selectionStart,
+    el.selectionEnd,
+    el.value.length,
+  ]);
+  expect(caret[0], 'the caret after an edit in the middle').toBe(caret[2]);
+  expect(caret[1]).toBe(caret[2]);
+
+  // No digit before the caret: erasing the "+" is refused.
+  await input.evaluate((el: HTMLInputElement) => el.setSelectionRange(1, 1));
+  await page.keyboard.press('Backspace');
+  await expect(input).toHaveValue('+7 (951) 612-3');
+});
