@@ -4,8 +4,9 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { SEED } from '../src/db/seed.js';
 import { placeBid, SOFT_CLOSE_MS } from '../src/services/bids.js';
 import type { Services } from '../src/services/context.js';
+import { type AccessClaims, readAccess } from '../src/services/tokens.js';
 import { writeTx } from '../src/services/tx.js';
-import { freshPhone, makeTestApp, type TestApp } from './harness.js';
+import { freshPhone, makeTestApp, TEST_SECRET, type TestApp } from './harness.js';
 
 // Real sockets, many at once: the requests overlap inside the server as they would in production.
 
@@ -177,7 +178,7 @@ describe('a bid beside another transaction', () => {
   test('waits for a transaction that is open on the connection and is then judged on its outcome', async () => {
     const lotId = SEED.lot.upFar;
     const s = { db: t.db, now: t.clock.now } as Services;
-    const user = await t.db.kysely.selectFrom('users').select('id').executeTakeFirstOrThrow();
+    const who = readAccess(TEST_SECRET, tokens[0] as string, t.clock.value) as AccessClaims;
     let release = () => {};
     const gate = new Promise<void>((ok) => {
       release = ok;
@@ -192,10 +193,10 @@ describe('a bid beside another transaction', () => {
       await gate;
     });
     await inside;
-    const pending = placeBid(s, user.id, lotId, 19_000);
+    const pending = placeBid(s, who, lotId, 19_000);
     release();
     await other;
     await expect(pending).rejects.toMatchObject({ code: 'bid_not_higher' });
-    await expect(placeBid(s, user.id, lotId, 20_001)).resolves.toMatchObject({ best_price: 20_001 });
+    await expect(placeBid(s, who, lotId, 20_001)).resolves.toMatchObject({ best_price: 20_001 });
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { placeBid } from '../services/bids.js';
 import type { Services } from '../services/context.js';
 import { listLots } from '../services/market.js';
-import { requireUser } from './guard.js';
+import { requireClaims } from './guard.js';
 import { body, idParams } from './schemas.js';
 
 export const auctionRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { s }) => {
@@ -12,9 +12,8 @@ export const auctionRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { 
     '/auctions/:id/bids',
     // The price is judged by the bid rule itself so that any unusable price gets its own code.
     { schema: { params: idParams, body: body({ price: {} }, []) } },
-    async (req) => {
-      const user = await requireUser(s, req);
-      return { data: { lot: await placeBid(s, user.userId, req.params.id, req.body.price) } };
-    },
+    async (req) => ({
+      data: { lot: await placeBid(s, requireClaims(s, req), req.params.id, req.body.price) },
+    }),
   );
 };

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Services } from '../services/context.js';
 import { unauthorized } from '../services/errors.js';
-import { authenticate, type Principal } from '../services/tokens.js';
+import { type AccessClaims, authenticate, type Principal, readAccess } from '../services/tokens.js';
 
 /** The bearer token of a request: undefined without the header, a refusal when the header is malformed. */
 function bearer(req: FastifyRequest): string | undefined {
@@ -22,4 +22,12 @@ export async function requireUser(s: Services, req: FastifyRequest): Promise<Pri
 export async function optionalUser(s: Services, req: FastifyRequest): Promise<Principal | undefined> {
   const token = bearer(req);
   return token === undefined ? undefined : authenticate(s.db, s.secret, token, s.now());
+}
+
+/** The well-signed claims of a request's token, for a service that checks the session itself. */
+export function requireClaims(s: Services, req: FastifyRequest): AccessClaims {
+  const token = bearer(req);
+  const claims = token === undefined ? undefined : readAccess(s.secret, token, s.now());
+  if (claims === undefined) throw unauthorized();
+  return claims;
 }

@@ -3,6 +3,7 @@ import { freshPhone, makeTestApp, type TestApp } from '../../test/harness.js';
 import { ENDS_IN_MS, SEED } from '../db/seed.js';
 import { SOFT_CLOSE_MS } from '../services/bids.js';
 import { CATALOG_TTL_MS } from '../services/market.js';
+import { revokeSessions } from '../services/tokens.js';
 
 let t: TestApp;
 let token: string;
@@ -105,6 +106,19 @@ describe('signed-in operations refuse a missing or bad token', () => {
     const res = await t.call(method as 'GET', url, body, `${token}x`);
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ error: 'unauthorized' });
+  });
+  test.each([
+    ...ops,
+    ['bid at an unusable price', 'POST', `/api/auctions/${SEED.lot.upFar}/bids`, { price: 0 }],
+  ])('%s with the still well-signed token of an ended session', async (_name, method, url, body) => {
+    const phone = freshPhone();
+    const ended = (await t.signIn(phone)).access_token;
+    await revokeSessions(t.db, phone, t.clock.value);
+    const before = await lot(SEED.lot.upFar);
+    const res = await t.call(method as 'GET', url, body, ended);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ error: 'unauthorized' });
+    expect(await lot(SEED.lot.upFar)).toEqual(before);
   });
 });
 

@@ -2,6 +2,7 @@ import type { LotTable } from '../db/schema.js';
 import type { Services } from './context.js';
 import { ApiError, notFound } from './errors.js';
 import { type LotJson, lotJson } from './market.js';
+import { type AccessClaims, principalFor, principalSqlite } from './tokens.js';
 import { compiledStatement, sqliteWriteTx, writeTx } from './tx.js';
 
 /** A bid accepted this close to the end pushes the end back by the same span (soft close). */
@@ -25,10 +26,12 @@ function nextBid(lot: LotTable, now: number): { seq: number; endsAt: number | nu
  * The same rule on SQLite, the busiest write of the API: the transaction runs without a pause on
  * statements compiled once, which about doubles the bids a server accepts per second.
  */
-function placeBidSqlite(s: Services, userId: string, lotId: string, price: number): Promise<LotJson> {
+function placeBidSqlite(s: Services, who: AccessClaims, lotId: string, price: unknown): Promise<LotJson> {
   const db = s.db;
   return sqliteWriteTx(db, () => {
     const now = s.now();
+    const { userId } = principalSqlite(db, who, now);
+    checkPrice(price);
     const lot = compiledStatement(db, 'bid.lot', (k) =>
       k.selectFrom('lots').selectAll().where('id', '=', ''),
     ).get(lotId) as LotTable | undefined;
@@ -46,16 +49,27 @@ function placeBidSqlite(s: Services, userId: string, lotId: string, price: numbe
   });
 }
 
-/**
- * Places a bid. The check against the best price and the write happen under one lock, so of two
- * bids racing for the same lot the second is judged against the first.
- */
-export async function placeBid(s: Services, userId: string, lotId: string, price: unknown): Promise<LotJson> {
+function checkPrice(price: unknown): asserts price is number {
   if (typeof price !== 'number' || !Number.isFinite(price) || price <= 0)
     throw new ApiError(400, 'bad_price');
-  if (s.db.sqlite !== undefined) return placeBidSqlite(s, userId, lotId, price);
+}
+
+/**
+ * Places a bid. The check against the best price and the write happen under one lock, so of two
+ * bids racing for the same lot the second is judged against the first. The bidder's session is
+ * checked in the same transaction, which spares the busiest request a second pass over the database.
+ */
+export async function placeBid(
+  s: Services,
+  who: AccessClaims,
+  lotId: string,
+  price: unknown,
+): Promise<LotJson> {
+  if (s.db.sqlite !== undefined) return placeBidSqlite(s, who, lotId, price);
   return writeTx(s.db, async (trx) => {
     const now = s.now();
+    const { userId } = await principalFor(trx, who, now);
+    checkPrice(price);
     const lot = await trx
       .selectFrom('lots')
       .selectAll()

@@ -179,30 +179,28 @@ export interface Principal {
 export async function authenticate(db: Db, secret: string, token: string, now: number): Promise<Principal> {
   const claims = readAccess(secret, token, now);
   if (claims === undefined) throw unauthorized();
-  const query = (k: Kysely<Database>) =>
-    k
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select([
-        'sessions.expires_at',
-        'sessions.revoked_at',
-        'users.id',
-        'users.phone',
-        'users.name',
-        'users.banned',
-      ])
-      .where('sessions.id', '=', claims.sid);
   // Every signed-in request asks this; on SQLite it runs compiled once.
-  const row =
-    db.sqlite === undefined
-      ? await query(db.kysely).executeTakeFirst()
-      : await sqliteHold(
-          db,
-          () =>
-            compiledStatement(db, 'auth.session', query).get(claims.sid) as
-              | Awaited<ReturnType<ReturnType<typeof query>['executeTakeFirst']>>
-              | undefined,
-        );
+  if (db.sqlite !== undefined) return sqliteHold(db, () => principalSqlite(db, claims, now));
+  return principalFor(db.kysely, claims, now);
+}
+
+const sessionQuery = (k: Kysely<Database>, sessionId: string) =>
+  k
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select([
+      'sessions.expires_at',
+      'sessions.revoked_at',
+      'users.id',
+      'users.phone',
+      'users.name',
+      'users.banned',
+    ])
+    .where('sessions.id', '=', sessionId);
+
+type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionQuery>['executeTakeFirst']>>;
+
+function principalOf(claims: AccessClaims, row: SessionRow, now: number): Principal {
   if (
     row === undefined ||
     row.id !== claims.sub ||
@@ -213,6 +211,21 @@ export async function authenticate(db: Db, secret: string, token: string, now: n
     throw unauthorized();
   }
   return { userId: row.id, sessionId: claims.sid, phone: row.phone, name: row.name };
+}
+
+/** The user of well-signed claims, checked through a query builder (a transaction's, possibly). */
+export async function principalFor(
+  k: Kysely<Database>,
+  claims: AccessClaims,
+  now: number,
+): Promise<Principal> {
+  return principalOf(claims, await sessionQuery(k, claims.sid).executeTakeFirst(), now);
+}
+
+/** The same on SQLite, for a caller that holds the connection (inside a transaction, possibly). */
+export function principalSqlite(db: Db, claims: AccessClaims, now: number): Principal {
+  const row = compiledStatement(db, 'auth.session', (k) => sessionQuery(k, '')).get(claims.sid) as SessionRow;
+  return principalOf(claims, row, now);
 }
 
 /** Ends every session of the account with this phone; returns how many were still alive. */
