@@ -1,4 +1,3 @@
-import type { City } from '../api';
 import type { IconName } from '../ui/common/icons';
 
 /** Tab numbers, fixed throughout the app. */

@@ -1,4 +1,4 @@
-import type { Business, City, Product } from '../../api';
+import type { Business, Product } from '../../api';
 import { num } from '../common/format';
 
 /** Chip labels of the category filter, in display order. */
