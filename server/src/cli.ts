@@ -1,7 +1,8 @@
 // Operator commands against the database named by VORK_DB (the same default as the server).
 //   revoke-sessions <phone>          end every session of the account at once
 //   ban <phone> | unban <phone>      refuse or allow the phone at every sign-in step
-//   set-password <phone> <password>  set an account's password
+//   set-password <phone>             set an account's password, read from the first line of
+//                                    standard input (never an argument: those show in the process list)
 //   set-lot <id> [status=open|closed] [ends_in=<seconds>|ends_at=none]
 import { migrate } from './db/migrations.js';
 import { openDb } from './db/open.js';
@@ -15,10 +16,19 @@ import { loadSettings, SettingsError } from './settings.js';
 function usage(message?: string): never {
   if (message) process.stderr.write(`${message}\n`);
   process.stderr.write(
-    'usage: cli.ts revoke-sessions <phone> | ban <phone> | unban <phone> | set-password <phone> <password>\n' +
+    'usage: cli.ts revoke-sessions <phone> | ban <phone> | unban <phone> | set-password <phone> < password\n' +
       '       cli.ts set-lot <id> [status=open|closed] [ends_in=<seconds>|ends_at=none]\n',
   );
   process.exit(2);
+}
+
+async function firstLineOfStdin(): Promise<string> {
+  let text = '';
+  for await (const chunk of process.stdin) {
+    text += String(chunk);
+    if (text.includes('\n')) break;
+  }
+  return text.split(/\r?\n/)[0] ?? '';
 }
 
 function phoneArg(arg: string | undefined): string {
@@ -56,7 +66,7 @@ async function run(): Promise<void> {
       }
       case 'set-password': {
         const phone = phoneArg(args[0]);
-        const ok = await setPasswordForPhone({ db, hasher: scryptHasher() }, phone, args[1] ?? '');
+        const ok = await setPasswordForPhone({ db, hasher: scryptHasher() }, phone, await firstLineOfStdin());
         if (!ok) usage(`no account with phone ${phone}`);
         process.stdout.write(`password set for ${phone}\n`);
         break;

@@ -60,3 +60,9 @@ describe('loadSettings', () => {
     expect(() => loadSettings(env)).toThrow(message);
   });
 });
+
+test('a refused database URL is not repeated with its password', () => {
+  const env = { VORK_TOKEN_SECRET: 'x'.repeat(40), VORK_DB: 'mysql://admin:hunter22@db.test/vork' };
+  expect(() => loadSettings(env)).toThrow(/mysql:\/\//);
+  expect(() => loadSettings(env)).not.toThrow(/hunter22/);
+});

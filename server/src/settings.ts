@@ -74,7 +74,11 @@ export function loadSettings(env: Env): Settings {
 
   let db = (env.VORK_DB ?? '').trim();
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(db) && !isPostgresUrl(db)) {
-    throw new SettingsError(`VORK_DB must be a SQLite file path or a postgres:// URL, got "${db}"`);
+    // Only the scheme is repeated: the rest of a URL may hold a password.
+    const scheme = db.slice(0, db.indexOf('://'));
+    throw new SettingsError(
+      `VORK_DB must be a SQLite file path or a postgres:// URL, got a ${scheme}:// URL`,
+    );
   }
   if (db === '') db = join(DEFAULT_DATA_DIR, 'vork.sqlite');
   else if (!isPostgresUrl(db) && db !== ':memory:' && !isAbsolute(db)) db = resolve(process.cwd(), db);

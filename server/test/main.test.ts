@@ -49,11 +49,13 @@ function stop(r: Running): Promise<number | null> {
   });
 }
 
-const cli = (db: string, ...args: string[]) =>
+const cli = (db: string, ...args: string[]) => cliWithInput(db, '', ...args);
+const cliWithInput = (db: string, input: string, ...args: string[]) =>
   spawnSync(TSX, ['src/cli.ts', ...args], {
     cwd: SERVER_DIR,
     env: { ...process.env, VORK_DB: db },
     encoding: 'utf8',
+    input,
   });
 
 let dir: string;
@@ -166,6 +168,16 @@ describe('the server process', () => {
       'banned',
     );
     expect(cli(dbFile, 'revoke-sessions', 'not-a-phone').status).toBe(2);
+  });
+
+  test('set-password takes the password from standard input, not from the command line', async () => {
+    const out = cliWithInput(dbFile, 'from-stdin-7\n', 'set-password', SEED.demo.phone);
+    expect(out.status).toBe(0);
+    const login = await call(a.base, 'POST', '/auth/login', {
+      phone: SEED.demo.phone,
+      password: 'from-stdin-7',
+    });
+    expect(login.status).toBe(200);
   });
 
   test('a start with a bad setting fails with a message naming it', () => {
