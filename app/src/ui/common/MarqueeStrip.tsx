@@ -14,6 +14,9 @@ import { nativeDriver } from './motion';
 
 export const MARQUEE_TEXT = 'КЕШБЭК ВЕЗДЕ · ТОРГУЙСЯ · ЗАБИРАЙ ПО QR · ';
 export const MARQUEE_LOOP_MS = 22000;
+// A single-line text on the web collapses a trailing blank, which would glue
+// one copy's last dot to the next copy's first word; a no-break space keeps it.
+const DRAWN_TEXT = MARQUEE_TEXT.replace(/ $/, '\u00A0');
 
 /**
  * Copies per segment and the segment's width for a track of `trackWidth`
@@ -100,7 +103,7 @@ export function MarqueeStrip(): React.JSX.Element {
         {/* The measured copy: same style as the drawn ones, so the loop is seamless. */}
         <View style={styles.measure}>
           <Text style={styles.text} numberOfLines={1} onLayout={onCopy} testID="marquee-measure">
-            {MARQUEE_TEXT}
+            {DRAWN_TEXT}
           </Text>
         </View>
         {ready ? (
@@ -111,7 +114,7 @@ export function MarqueeStrip(): React.JSX.Element {
             {Array.from({ length: 2 * copies }, (_, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: identical copies, fixed order
               <Text key={i} style={[styles.text, { width: copyWidth }]} numberOfLines={1}>
-                {MARQUEE_TEXT}
+                {DRAWN_TEXT}
               </Text>
             ))}
           </Animated.View>

@@ -71,7 +71,8 @@ describe('MarqueeStrip', () => {
     });
   }
   const row = () => flat(screen.getByTestId('marquee-row', { includeHiddenElements: true }));
-  const copies = () => screen.getAllByText(MARQUEE_TEXT, { includeHiddenElements: true }).length - 1;
+  const drawn = `${MARQUEE_TEXT.trimEnd()}\u00A0`;
+  const copies = () => screen.getAllByText(drawn, { includeHiddenElements: true }).length - 1;
 
   test('fills two segments of n = ceil(W / w) + 1 copies and drifts one segment in 22 s', () => {
     renderWithProviders(<MarqueeStrip />);
