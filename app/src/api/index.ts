@@ -5,7 +5,7 @@ export { fdate } from './fdate';
 export { type CallResult, errorCodeOf, isJsonObject, type Json, type JsonObject } from './json';
 export * from './market';
 export { lazyObservable, Observable, useObservable } from './observable';
-export { type Pending, usePending } from './pending';
+export { type Pending, useMountedRef, usePending } from './pending';
 export * from './phone';
 export * from './records';
 export {

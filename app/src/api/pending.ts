@@ -9,6 +9,21 @@ export type Pending<T> =
 const PENDING = Object.freeze({ state: 'pending' as const });
 
 /**
+ * A ref that is true while the component is mounted, for answers that may
+ * arrive after it has gone (they must change nothing).
+ */
+export function useMountedRef(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/**
  * Holds the pending result of a screen's call. `start` replaces the held
  * request: the answer of a replaced request, or one that arrives after the
  * component has gone, changes nothing. `start` keeps its identity.
@@ -16,28 +31,24 @@ const PENDING = Object.freeze({ state: 'pending' as const });
 export function usePending<T>(): { result: Pending<T>; start: (promise: Promise<T>) => void } {
   const [result, setResult] = useState<Pending<T>>(PENDING);
   const current = useRef<Promise<T> | undefined>(undefined);
-  const mounted = useRef(true);
+  // The held request survives a remount (React's strict mode mounts twice):
+  // only an answer while unmounted is dropped.
+  const mounted = useMountedRef();
 
-  useEffect(() => {
-    mounted.current = true;
-    // The held request survives a remount (React's strict mode mounts twice):
-    // only an answer while unmounted is dropped.
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const start = useCallback((promise: Promise<T>) => {
-    current.current = promise;
-    setResult(PENDING);
-    const settle = (next: Pending<T>) => {
-      if (mounted.current && current.current === promise) setResult(next);
-    };
-    promise.then(
-      (value) => settle({ state: 'done', value }),
-      (error: unknown) => settle({ state: 'failed', error }),
-    );
-  }, []);
+  const start = useCallback(
+    (promise: Promise<T>) => {
+      current.current = promise;
+      setResult(PENDING);
+      const settle = (next: Pending<T>) => {
+        if (mounted.current && current.current === promise) setResult(next);
+      };
+      promise.then(
+        (value) => settle({ state: 'done', value }),
+        (error: unknown) => settle({ state: 'failed', error }),
+      );
+    },
+    [mounted],
+  );
 
   return { result, start };
 }

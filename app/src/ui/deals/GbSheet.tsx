@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { type Groupbuy, isSignedIn, joinGb } from '../../api';
+import { type Groupbuy, isSignedIn, joinGb, useMountedRef } from '../../api';
 import { useAppTheme } from '../common/theme';
 import { AccentPill } from './AccentPill';
 import { bidErr, readiness } from './deals';
@@ -24,14 +24,8 @@ export function GbSheet({
   const { colors } = useAppTheme();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const sending = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const join = async () => {
     if (sending.current) return;

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { fdate, isSignedIn, type Lot, placeBid } from '../../api';
+import { fdate, isSignedIn, type Lot, placeBid, useMountedRef } from '../../api';
 import { CashBadge } from '../common/CashBadge';
 import { catLabel } from '../common/format';
 import { inputTheme } from '../common/inputTheme';
@@ -33,14 +33,8 @@ export function LotSheet({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [priceInput, setPriceInput] = useState('');
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const sending = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const bid = async () => {
     if (sending.current) return;
