@@ -1,13 +1,12 @@
-import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { type Groupbuy, isSignedIn, joinGb, useMountedRef } from '../../api';
+import { type Groupbuy, joinGb } from '../../api';
 import { useAppTheme } from '../common/theme';
 import { AccentPill } from './AccentPill';
-import { bidErr, readiness } from './deals';
+import { readiness } from './deals';
 import { GbStats } from './GbCard';
-import type { SheetDone } from './LotSheet';
 import { ReadinessBar } from './ReadinessBar';
 import { DragHandle, SheetBand } from './SheetBand';
+import { type SheetDone, useSheetAction } from './useSheetAction';
 
 /** The content of a group buy's sheet: its progress and, while it is collecting, the join button. */
 export function GbSheet({
@@ -22,32 +21,8 @@ export function GbSheet({
   onClose: () => void;
 }): React.JSX.Element {
   const { colors } = useAppTheme();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const mounted = useMountedRef();
-  const sending = useRef(false);
-
-  const join = async () => {
-    if (sending.current) return;
-    if (!isSignedIn()) {
-      onClose();
-      onNeedSignIn();
-      return;
-    }
-    sending.current = true;
-    setBusy(true);
-    setError(undefined);
-    const code = await joinGb(groupbuy.id);
-    if (!mounted.current) return;
-    sending.current = false;
-    setBusy(false);
-    if (code === undefined) {
-      onClose();
-      onDone('Участвуете', true);
-    } else {
-      setError(bidErr(code));
-    }
-  };
+  const { busy, error, run } = useSheetAction('Участвуете', { onClose, onNeedSignIn, onDone });
+  const join = () => run(() => joinGb(groupbuy.id));
 
   return (
     <View>

@@ -1,17 +1,18 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { fdate, isSignedIn, type Lot, placeBid, useMountedRef } from '../../api';
+import { fdate, type Lot, placeBid } from '../../api';
 import { CashBadge } from '../common/CashBadge';
 import { catLabel } from '../common/format';
 import { inputTheme } from '../common/inputTheme';
 import { useAppTheme } from '../common/theme';
 import { AccentPill } from './AccentPill';
-import { bidErr, bidHint, directionLabel, parsePrice } from './deals';
+import { bidHint, directionLabel, parsePrice } from './deals';
 import { LotStats } from './LotCard';
 import { DragHandle, SheetBand } from './SheetBand';
+import { type SheetDone, useSheetAction } from './useSheetAction';
 
-export type SheetDone = (message: string, refresh: boolean) => void;
+export type { SheetDone } from './useSheetAction';
 
 /**
  * The content of a lot's sheet: the lot as it was when the sheet opened and, while the lot
@@ -30,33 +31,9 @@ export function LotSheet({
   onClose: () => void;
 }): React.JSX.Element {
   const { colors } = useAppTheme();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
   const [priceInput, setPriceInput] = useState('');
-  const mounted = useMountedRef();
-  const sending = useRef(false);
-
-  const bid = async () => {
-    if (sending.current) return;
-    if (!isSignedIn()) {
-      onClose();
-      onNeedSignIn();
-      return;
-    }
-    sending.current = true;
-    setBusy(true);
-    setError(undefined);
-    const code = await placeBid(lot.id, parsePrice(priceInput));
-    if (!mounted.current) return;
-    sending.current = false;
-    setBusy(false);
-    if (code === undefined) {
-      onClose();
-      onDone('Ставка принята', true);
-    } else {
-      setError(bidErr(code));
-    }
-  };
+  const { busy, error, run } = useSheetAction('Ставка принята', { onClose, onNeedSignIn, onDone });
+  const bid = () => run(() => placeBid(lot.id, parsePrice(priceInput)));
 
   return (
     <View>
