@@ -112,18 +112,25 @@ test('a closed lot shows "Торг завершён."; Escape closes it and focu
   await lotCard(page, SEED.lot.closed).click();
   const title = sheet(page).getByText(lotTitle(SEED.lot.closed), { exact: true });
   const top = async () => (await title.boundingBox())?.y ?? -1;
+  // Settled means the same place at readings a quarter of a second apart: on a
+  // loaded machine two quick readings can match while the slide is stalled,
+  // and a drag that starts from there grabs a sheet still on its way up.
   let last = -2;
   await expect
-    .poll(async () => {
-      const now = await top();
-      const settled = now === last;
-      last = now;
-      return settled;
-    })
+    .poll(
+      async () => {
+        const now = await top();
+        const settled = now === last;
+        last = now;
+        return settled;
+      },
+      { intervals: [250] },
+    )
     .toBe(true);
+  const bottom = (page.viewportSize()?.height ?? 844) - 1;
   await page.mouse.move(100, last + 5);
   await page.mouse.down();
-  await page.mouse.move(195, 830, { steps: 10 });
+  await page.mouse.move(195, bottom, { steps: 20 });
   await page.mouse.up();
   await expect(sheet(page)).toHaveCount(0);
 });
