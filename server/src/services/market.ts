@@ -1,16 +1,7 @@
 import type { Db, GroupbuyTable, LotTable } from '../db/schema.js';
 
-export interface LotJson {
-  id: string;
-  title: string;
-  category: string;
-  direction: string;
-  status: string;
-  start_price: number;
-  best_price: number | null;
-  bids: number;
-  ends_at: number | null;
-}
+/** A lot as its JSON answer carries it: the row without its display order. */
+export type LotJson = Omit<LotTable, 'position'>;
 
 /** A lot as clients see it: one whose end has passed is closed even before anything rewrites its row. */
 export function lotJson(lot: LotTable, now: number): LotJson {

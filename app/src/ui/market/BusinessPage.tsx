@@ -1,6 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useLayoutEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Business } from '../../api';
@@ -11,9 +10,8 @@ import { Icon } from '../common/icons';
 import { usePageSide } from '../common/layout';
 import type { RootStackParamList } from '../common/navigation';
 import { useAppTheme } from '../common/theme';
-import { leaveForHome } from './leave-for-home';
+import { usePageHeader } from './leave-for-home';
 import { kindLabel } from './market-data';
-import { pageOptions } from './page-options';
 
 const ICON_COLOUR = withOpacity(WHITE_ARGB, 0.7);
 
@@ -27,10 +25,7 @@ export function BusinessPage({
   const { colors, cardRadius } = useAppTheme();
   const side = usePageSide(0);
 
-  useLayoutEffect(() => {
-    if (opened) navigation.setOptions(pageOptions(business.name, navigation.goBack));
-    else leaveForHome(navigation);
-  }, [navigation, opened, business]);
+  usePageHeader(navigation, opened, opened ? business.name : '');
 
   if (!opened) return null;
 

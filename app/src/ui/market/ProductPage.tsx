@@ -1,6 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useLayoutEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Business, Product } from '../../api';
@@ -10,9 +9,8 @@ import { Icon } from '../common/icons';
 import { usePageSide } from '../common/layout';
 import type { RootStackParamList } from '../common/navigation';
 import { useSnack } from '../common/Snack';
-import { leaveForHome } from './leave-for-home';
+import { usePageHeader } from './leave-for-home';
 import { coinsLine, kindLabel } from './market-data';
-import { pageOptions } from './page-options';
 
 const ICON_COLOUR = withOpacity(WHITE_ARGB, 0.7);
 
@@ -26,10 +24,7 @@ export function ProductPage({
   const side = usePageSide(0);
   const snack = useSnack();
 
-  useLayoutEffect(() => {
-    if (opened) navigation.setOptions(pageOptions(product.name, navigation.goBack));
-    else leaveForHome(navigation);
-  }, [navigation, opened, product]);
+  usePageHeader(navigation, opened, opened ? product.name : '');
 
   if (!opened) return null;
 
