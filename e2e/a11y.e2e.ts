@@ -3,7 +3,7 @@
 // buttons whole at 200 % zoom.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { control, expect, NARROW, openTab, SEED, signInByCode, test } from './harness/index.js';
+import { control, expect, NARROW, openTab, SEED, scaleTexts, signInByCode, test } from './harness/index.js';
 
 const visible = (l: Locator) => l.filter({ visible: true });
 
@@ -331,41 +331,6 @@ test.describe('with reduced motion, the rest works as before', () => {
 // That is what the first windows are (1000 × 800 and 1600 × 1000 at 200 %). A phone scales the
 // texts alone and keeps the layout's pixels: there every font size and line height of the page
 // is doubled in place, as a system font scale of 2 does for the native app.
-
-/**
- * Doubles (by `k`) every font size and line height given in pixels, in the page's style rules
- * and inline styles. Run again after the page changed: what it has scaled it leaves alone.
- */
-async function scaleTexts(page: Page, k: number): Promise<void> {
-  await page.evaluate((factor) => {
-    const w = window as unknown as { scaledTexts?: WeakMap<CSSStyleDeclaration, string> };
-    w.scaledTexts ??= new WeakMap();
-    const done = w.scaledTexts;
-    const scale = (decl: CSSStyleDeclaration) => {
-      const key = `${decl.getPropertyValue('font-size')}/${decl.getPropertyValue('line-height')}`;
-      if (done.get(decl) === key) return;
-      for (const prop of ['font-size', 'line-height']) {
-        const m = /^(-?[\d.]+)px$/.exec(decl.getPropertyValue(prop).trim());
-        if (m) decl.setProperty(prop, `${Number(m[1]) * factor}px`, decl.getPropertyPriority(prop));
-      }
-      done.set(decl, `${decl.getPropertyValue('font-size')}/${decl.getPropertyValue('line-height')}`);
-    };
-    for (const sheet of document.styleSheets) {
-      let rules: CSSRuleList;
-      try {
-        rules = sheet.cssRules;
-      } catch {
-        continue;
-      }
-      for (const rule of rules) if (rule instanceof CSSStyleRule) scale(rule.style);
-    }
-    for (const el of document.querySelectorAll<HTMLElement>('[style]')) scale(el.style);
-  }, k);
-  // Two frames: the layout settles and the app's size listeners have answered.
-  await page.evaluate(
-    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  );
-}
 
 interface ActionCheck {
   /** The action's box, its text's box, the texts cut off inside it, clipping ancestors that cut it. */

@@ -1,6 +1,6 @@
 // Auctions and group buys in a real browser against the seeded server: bids, joins, sign-in needs.
 import type { Page } from '@playwright/test';
-import { control, expect, openTab, SEED, signInByCode, test } from './harness/index.js';
+import { control, expect, openTab, SEED, scaleTexts, signInByCode, test } from './harness/index.js';
 
 function lotTitle(id: string): string {
   const lot = SEED.lots.find((l) => l.id === id);
@@ -171,31 +171,6 @@ test('a session revoked on the server shows the expiry message and the profile t
   await expect(sheet(page)).toHaveCount(0);
   await expect(profileShown(page)).toBeVisible();
 });
-
-/**
- * Texts at `k` times their size, as a phone's font scale sets them: every font size and line
- * height given in pixels, in the style rules and inline styles, once.
- */
-async function scaleTexts(page: Page, k: number): Promise<void> {
-  await page.evaluate((factor) => {
-    const scale = (decl: CSSStyleDeclaration) => {
-      for (const prop of ['font-size', 'line-height']) {
-        const m = /^(-?[\d.]+)px$/.exec(decl.getPropertyValue(prop).trim());
-        if (m) decl.setProperty(prop, `${Number(m[1]) * factor}px`, decl.getPropertyPriority(prop));
-      }
-    };
-    for (const sheet of document.styleSheets) {
-      let rules: CSSRuleList;
-      try {
-        rules = sheet.cssRules;
-      } catch {
-        continue;
-      }
-      for (const rule of rules) if (rule instanceof CSSStyleRule) scale(rule.style);
-    }
-    for (const el of document.querySelectorAll<HTMLElement>('[style]')) scale(el.style);
-  }, k);
-}
 
 test('with the texts at 200 %, the price field keeps its whole label', async ({ page }) => {
   await openLot(page, SEED.lot.upFar);

@@ -105,3 +105,38 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   await page.screenshot({ path });
   return path;
 }
+
+/**
+ * Doubles (by `k`) every font size and line height given in pixels, in the page's style rules
+ * and inline styles. Run again after the page changed: what it has scaled it leaves alone.
+ */
+export async function scaleTexts(page: Page, k: number): Promise<void> {
+  await page.evaluate((factor) => {
+    const w = window as unknown as { scaledTexts?: WeakMap<CSSStyleDeclaration, string> };
+    w.scaledTexts ??= new WeakMap();
+    const done = w.scaledTexts;
+    const scale = (decl: CSSStyleDeclaration) => {
+      const key = `${decl.getPropertyValue('font-size')}/${decl.getPropertyValue('line-height')}`;
+      if (done.get(decl) === key) return;
+      for (const prop of ['font-size', 'line-height']) {
+        const m = /^(-?[\d.]+)px$/.exec(decl.getPropertyValue(prop).trim());
+        if (m) decl.setProperty(prop, `${Number(m[1]) * factor}px`, decl.getPropertyPriority(prop));
+      }
+      done.set(decl, `${decl.getPropertyValue('font-size')}/${decl.getPropertyValue('line-height')}`);
+    };
+    for (const sheet of document.styleSheets) {
+      let rules: CSSRuleList;
+      try {
+        rules = sheet.cssRules;
+      } catch {
+        continue;
+      }
+      for (const rule of rules) if (rule instanceof CSSStyleRule) scale(rule.style);
+    }
+    for (const el of document.querySelectorAll<HTMLElement>('[style]')) scale(el.style);
+  }, k);
+  // Two frames: the layout settles and the app's size listeners have answered.
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}

@@ -9,6 +9,7 @@ export {
   navTab,
   openTab,
   saveScreenshot,
+  scaleTexts,
   setNarrow,
   setWide,
   signInByCode,
