@@ -153,6 +153,29 @@ test('a password set on the profile signs in after a sign-out; a short one is re
 
 test('a reload restores the session from the stored tokens', async ({ page }) => {
   await signInByCode(page, PHONES.reload);
+  // Sign-in stores the tokens in the background; a reload before that write has landed
+  // would start signed out, so wait until the device store holds the refresh token.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((done) => {
+            const open = indexedDB.open('vork_secure');
+            open.onerror = () => done(false);
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains('entries')) return done(false);
+              const get = db
+                .transaction('entries', 'readonly')
+                .objectStore('entries')
+                .get('v:vork_refresh_token');
+              get.onsuccess = () => done(get.result !== undefined);
+              get.onerror = () => done(false);
+            };
+          }),
+      ),
+    )
+    .toBe(true);
   await page.reload();
   await expect(navCell(page, 'Кошелек')).toBeVisible();
   await openTab(page, 'Профиль');
