@@ -1,6 +1,6 @@
 import '../../../test/jsAnimations';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Dimensions, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { renderWithProviders } from '../../../test/render';
 import { PromoCarousel } from './PromoCarousel';
 
@@ -159,7 +159,8 @@ describe('PromoCarousel', () => {
     });
     advance(1000);
     const box = screen.UNSAFE_root.findAll(
-      (n) => typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.maxWidth === 640,
+      (n: { type: unknown; props: { style?: StyleProp<ViewStyle> } }) =>
+        typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.maxWidth === 640,
     )[0]!;
     expect(StyleSheet.flatten(box.props.style).height).toBeCloseTo(bodyHeight, 3);
   });
