@@ -1,13 +1,18 @@
 // `npm run bench [name …]`: runs the benchmarks (all, or the named ones), prints every figure beside
-// its reference and writes bench/RESULTS.md. Names: web, frames, server, native.
+// its reference and writes bench/RESULTS.md. Names: web, lighthouse, tabs, idle, opens, frames,
+// server, native. A summary of the headline figures closes the output and opens RESULTS.md.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { bin, ROOT } from '../scripts/lib/common.mjs';
 import { framesBench } from './frames.js';
-import { printSection, RESULTS_FILE, type Section, writeResults } from './lib/report.js';
+import { idleBench } from './idle.js';
+import { printSection, RESULTS_FILE, type Section, summarySection, writeResults } from './lib/report.js';
+import { lighthouseBench } from './lighthouse.js';
 import { nativeBench } from './native.js';
+import { opensBench } from './opens.js';
+import { tabsBench } from './tabs.js';
 import { webBench } from './web.js';
 
 const SERVER_BENCH = join(ROOT, 'bench', 'server.ts');
@@ -46,6 +51,10 @@ async function serverBench(): Promise<Section> {
 
 const BENCHES: Record<string, () => Promise<Section>> = {
   web: webBench,
+  lighthouse: lighthouseBench,
+  tabs: tabsBench,
+  idle: idleBench,
+  opens: opensBench,
   frames: framesBench,
   server: serverBench,
   native: nativeBench,
@@ -72,6 +81,8 @@ for (const name of selected) {
     console.error(`✖ ${name}: ${(err as Error).stack ?? err}`);
   }
 }
+const headline = sections.flatMap((s) => s.figures.filter((f) => f.row !== undefined));
+if (headline.length > 0) printSection(summarySection(headline));
 const cpu = cpus()[0]?.model.trim() ?? 'unknown CPU';
 writeResults(RESULTS_FILE, sections, cpu);
 // The repository's formatter owns the layout of Markdown tables too.

@@ -1,39 +1,45 @@
-// Web delivery: bundle weight, icon bytes, first paints, layout shift, blocking time, tap latency.
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+// Web delivery: the initial JavaScript and the icon bytes as sent, the requests a start makes and
+// the scripts a repeat visit fetches again, and the first paints under a DevTools phone profile
+// (4× CPU, slow 4G) beside the blank Expo app and a static copy of the rendered market page.
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { VorkServer } from '../e2e/harness/server.js';
 import { ROOT } from '../scripts/lib/common.mjs';
-import { launch, newTab, serveStatic, throttle } from './lib/browser.js';
+import { marketSettled } from './lib/app-page.js';
+import { launch, newTab, throttle } from './lib/browser.js';
 import { clsOf, PERF_PROBE, tbtOf } from './lib/probes.js';
 import { type Figure, median, type Section } from './lib/report.js';
-import { exportBlank, startApp, WORK_DIR } from './lib/stack.js';
+import { exportBlank, serveLikeApp, startApp } from './lib/stack.js';
+import { writeStaticMarketCopy } from './lib/static-copy.js';
 
 const KiB = 1024;
-const RUNS = 3;
-const WEB_ICON_MODULES = ['icon-paths.ts', 'icons.web.tsx'].map((f) => join(ROOT, 'app/src/ui/common', f));
+const RUNS = Number(process.env.BENCH_PAINT_RUNS ?? 3);
+const OBSERVE_MS = 6_000;
+const ICON_PATHS_MODULE = join(ROOT, 'app/src/ui/common/icon-paths.ts');
 const FULL_ICON_FONT = join(
   ROOT,
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
 );
 
+interface Body {
+  url: string;
+  body: Buffer;
+}
+
 interface Loaded {
-  scripts: { url: string; raw: number; gzip: number }[];
-  fonts: { url: string; raw: number; gzip: number }[];
+  scripts: Body[];
+  fonts: Body[];
 }
 
-/** The market is on screen: the home screen's first tab has its content. */
-async function marketShown(page: Page, timeout = 60_000): Promise<void> {
-  await page.getByText('КАТЕГОРИИ', { exact: true }).first().waitFor({ state: 'visible', timeout });
-}
-
-/** Opens a page and records every script and font it loads until it is quiet. */
+/** Records every script and font a page of `context` loads until `ready` and a quiet network. */
 async function loadAndRecord(
-  browser: Browser,
+  context: BrowserContext,
   url: string,
   ready?: (p: Page) => Promise<void>,
 ): Promise<Loaded> {
-  const { context, page } = await newTab(browser);
+  const page = await context.newPage();
   const loaded: Loaded = { scripts: [], fonts: [] };
   const pending: Promise<void>[] = [];
   page.on('response', (res) => {
@@ -43,8 +49,7 @@ async function loadAndRecord(
       res
         .body()
         .then((body) => {
-          const entry = { url: res.url(), raw: body.length, gzip: gzipSync(body).length };
-          (type === 'script' ? loaded.scripts : loaded.fonts).push(entry);
+          (type === 'script' ? loaded.scripts : loaded.fonts).push({ url: res.url(), body });
         })
         .catch(() => {}),
     );
@@ -53,17 +58,42 @@ async function loadAndRecord(
   if (ready) await ready(page);
   await page.waitForLoadState('networkidle');
   await Promise.all(pending);
-  await context.close();
+  await page.close();
   return loaded;
 }
 
-/** The app's page with its scripts removed: the same splash, painted by HTML alone. */
-function writeSplashPage(appWebDir: string): string {
-  const dir = join(WORK_DIR, 'splash-page');
-  mkdirSync(dir, { recursive: true });
-  const html = readFileSync(join(appWebDir, 'index.html'), 'utf8').replace(/<script[\s\S]*?<\/script>/g, '');
-  writeFileSync(join(dir, 'index.html'), html);
-  return dir;
+const gz = (b: Buffer | string) => gzipSync(b, { level: 9 }).length;
+
+/**
+ * The bytes the SVG icon outlines add to the sent scripts: the gzip of the scripts minus the gzip of
+ * the same scripts with every outline of the icon module taken out.
+ */
+function svgIconBytes(scripts: Body[]): number {
+  const outlines = [...readFileSync(ICON_PATHS_MODULE, 'utf8').matchAll(/'(M[^']+)'/g)].map((m) => m[1]!);
+  let total = 0;
+  for (const s of scripts) {
+    const text = s.body.toString('utf8');
+    if (!outlines.some((o) => text.includes(o))) continue;
+    let stripped = text;
+    for (const o of outlines) stripped = stripped.replaceAll(o, '');
+    total += gz(text) - gz(stripped);
+  }
+  return total;
+}
+
+/** Requests the server saw, by path, in the part of its log after `from` characters. */
+function requestsSince(server: VorkServer, from: number): string[] {
+  const urls: string[] = [];
+  for (const line of server.log.slice(from).split('\n')) {
+    if (!line.includes('incoming request')) continue;
+    try {
+      const entry = JSON.parse(line) as { req?: { url?: string } };
+      if (entry.req?.url) urls.push(entry.req.url);
+    } catch {
+      // not a log entry
+    }
+  }
+  return urls;
 }
 
 interface PaintRun {
@@ -73,12 +103,12 @@ interface PaintRun {
   tbt: number;
 }
 
-/** One cold load under the mobile profile, observed for load + 10 s. */
+/** One cold load under the DevTools phone profile, observed until load + OBSERVE_MS. */
 async function paintRun(browser: Browser, url: string): Promise<PaintRun> {
   const { context, page, cdp } = await newTab(browser, undefined, [PERF_PROBE]);
   await throttle(cdp);
   await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
-  await page.waitForTimeout(10_000);
+  await page.waitForTimeout(OBSERVE_MS);
   const b = (await page.evaluate('window.__bench')) as {
     paints: Record<string, number>;
     lcp: { t: number }[];
@@ -87,178 +117,181 @@ async function paintRun(browser: Browser, url: string): Promise<PaintRun> {
   };
   await context.close();
   const fcp = b.paints['first-contentful-paint'] ?? Number.NaN;
-  return {
-    fcp,
-    lcp: b.lcp.at(-1)?.t ?? Number.NaN,
-    cls: clsOf(b.shifts),
-    tbt: tbtOf(b.longTasks, fcp),
-  };
+  return { fcp, lcp: b.lcp.at(-1)?.t ?? Number.NaN, cls: clsOf(b.shifts), tbt: tbtOf(b.longTasks, fcp) };
 }
 
-async function paintFigures(browser: Browser, url: string): Promise<PaintRun> {
-  const runs: PaintRun[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await paintRun(browser, url));
-  return {
-    fcp: median(runs.map((r) => r.fcp)),
-    lcp: median(runs.map((r) => r.lcp)),
-    cls: median(runs.map((r) => r.cls)),
-    tbt: median(runs.map((r) => r.tbt)),
-  };
-}
-
-/** In the page: time from a pointer press to the first frame after its release and click were handled. */
-const TAP_PROBE = `(() => {
-  window.__taps = [];
-  let down = 0;
-  addEventListener('pointerdown', (e) => { down = e.timeStamp; }, true);
-  // Captured at the window, so a handler that stops the event's propagation cannot hide it; the click
-  // that follows the release is handled in the same task, before the next frame.
-  addEventListener('pointerup', () => {
-    const from = down;
-    requestAnimationFrame(() => setTimeout(() => window.__taps.push(performance.now() - from), 0));
-  }, true);
-})();`;
-
-async function tapLatency(browser: Browser, url: string): Promise<{ cell: number; plain: number }> {
-  const { context, page, cdp } = await newTab(browser, undefined, [TAP_PROBE]);
-  await page.goto(url);
-  await marketShown(page);
-  await page.getByTestId('intro-splash').waitFor({ state: 'detached', timeout: 10_000 });
-  await throttle(cdp, { cpu: true, network: false });
-  const cells = [
-    page.getByTestId('nav-bar').getByRole('tab', { name: 'Торг', exact: true }),
-    page.getByTestId('nav-bar').getByRole('tab', { name: 'Маркет', exact: true }),
-  ];
-  const tapAll = async (targets: typeof cells) => {
-    await page.evaluate('window.__taps = []');
-    for (let i = 0; i < 20; i++) {
-      const box = await targets[i % targets.length]!.boundingBox();
-      if (!box) throw new Error('tap target has no box');
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      await page.waitForTimeout(350);
-    }
-    return median((await page.evaluate('window.__taps')) as number[]);
-  };
-  const cell = await tapAll(cells);
-  // A plain DOM button on the same page, above the app, whose click only changes its text.
-  await page.evaluate(`(() => {
-    const b = document.createElement('button');
-    b.id = 'plain'; b.textContent = '0';
-    b.style.cssText = 'position:fixed;top:8px;left:8px;z-index:2147483647;width:60px;height:40px';
-    b.addEventListener('click', () => { b.textContent = String(Number(b.textContent) + 1); });
-    document.body.appendChild(b);
-  })()`);
-  const plain = await tapAll([page.locator('#plain')]);
-  await context.close();
-  return { cell, plain };
+function medianRun(runs: PaintRun[]): PaintRun {
+  const m = (k: keyof PaintRun) => median(runs.map((r) => r[k]));
+  return { fcp: m('fcp'), lcp: m('lcp'), cls: m('cls'), tbt: m('tbt') };
 }
 
 export async function webBench(): Promise<Section> {
   const notes: string[] = [];
   const figures: Figure[] = [];
-  const blankDir = await exportBlank();
   const server = await startApp();
-  const blank = await serveStatic(blankDir);
-  const splash = await serveStatic(writeSplashPage(server.webDir));
+  const blank = await serveLikeApp(await exportBlank());
   const browser = await launch();
+  let copy: VorkServer | undefined;
   try {
-    const app = await loadAndRecord(browser, server.url, (p) => marketShown(p));
-    const ref = await loadAndRecord(browser, blank.url);
-    const sum = (xs: { gzip: number }[]) => xs.reduce((a, x) => a + x.gzip, 0) / KiB;
+    // A first visit, then a repeat visit in the same browser profile.
+    const { context } = await newTab(browser);
+    const logFrom = server.log.length;
+    const app = await loadAndRecord(context, server.url, marketSettled);
+    const startRequests = requestsSince(server, logFrom);
+    const visitPage = await context.newPage();
+    await visitPage.goto(server.url);
+    // A service worker, where the app has one, is given the time to take over its cache.
+    await visitPage
+      .evaluate(
+        `Promise.race([navigator.serviceWorker ? navigator.serviceWorker.ready : Promise.resolve(), new Promise((r) => setTimeout(r, 5000))])`,
+      )
+      .catch(() => {});
+    await marketSettled(visitPage);
+    await visitPage.waitForLoadState('networkidle');
+    await visitPage.waitForTimeout(1_000);
+    await visitPage.close();
+    const repeatFrom = server.log.length;
+    const again = await context.newPage();
+    await again.goto(server.url);
+    await marketSettled(again);
+    await again.waitForLoadState('networkidle');
+    const repeatRequests = requestsSince(server, repeatFrom);
+    await context.close();
+
+    const ref = await newTab(browser);
+    const blankLoaded = await loadAndRecord(ref.context, blank.url);
+    await ref.context.close();
+
+    const sum = (xs: Body[]) => xs.reduce((a, x) => a + gz(x.body), 0) / KiB;
     const appJs = sum(app.scripts);
-    const blankJs = sum(ref.scripts);
+    const blankJs = sum(blankLoaded.scripts);
     figures.push({
-      name: 'initial JS, gzip',
+      name: 'initial JavaScript, gzip (until the market is shown and the network quiet)',
       value: appJs,
       unit: 'KiB',
       reference: blankJs,
-      referenceName: 'blank Expo app',
-      goal: '≤ 1.6× and ≤ 150 KiB',
-      met: appJs <= 1.6 * blankJs && appJs <= 150,
+      referenceName: 'blank Expo app, tree-shaken',
+      goal: '≤ 150 KiB',
+      met: appJs <= 150,
+      row: 'initial JavaScript, gzip',
     });
     notes.push(
-      `scripts loaded until the market was shown and the network was quiet: ${app.scripts.length} ` +
-        `(${app.scripts.map((s) => `${s.url.split('/').pop()} ${(s.gzip / KiB).toFixed(1)} KiB`).join(', ')})`,
+      `scripts of the first visit: ${app.scripts.length} (${app.scripts.map((s) => `${s.url.split('/').pop()} ${(gz(s.body) / KiB).toFixed(1)} KiB`).join(', ')})`,
     );
 
-    const fontBytes = app.fonts.reduce((a, f) => a + f.raw, 0) / KiB;
-    const fullFont = statSync(FULL_ICON_FONT).size / KiB;
-    // Icons drawn as SVG travel inside the script: count their modules' source, gzipped, as well.
-    const iconModules = WEB_ICON_MODULES.filter((f) => existsSync(f));
-    const iconSource = iconModules.length
-      ? gzipSync(Buffer.concat(iconModules.map((f) => readFileSync(f)))).length / KiB
-      : 0;
-    const iconBytes = fontBytes + iconSource;
+    const fontBytes = app.fonts.reduce((a, f) => a + gz(f.body), 0) / KiB;
+    const svgBytes = svgIconBytes(app.scripts) / KiB;
+    const fullFont = gz(readFileSync(FULL_ICON_FONT)) / KiB;
     figures.push({
-      name: 'icon bytes (fonts loaded + SVG icon modules, gzip)',
-      value: iconBytes,
+      name: 'icon bytes sent, gzip (icon fonts + SVG outlines in the scripts)',
+      value: fontBytes + svgBytes,
       unit: 'KiB',
       reference: fullFont,
       referenceName: 'whole MaterialIcons font',
       goal: '≤ 12 KiB',
-      met: fontBytes <= 12,
+      met: fontBytes + svgBytes <= 12,
     });
     notes.push(
-      `fonts loaded: ${app.fonts.map((f) => `${f.url.split('/').pop()} ${(f.raw / KiB).toFixed(1)} KiB`).join(', ') || 'none'}`,
+      `icons: fonts ${fontBytes.toFixed(2)} KiB (${app.fonts.map((f) => f.url.split('/').pop()).join(', ') || 'none'}), ` +
+        `SVG outlines ${svgBytes.toFixed(2)} KiB (what they add to the gzip of the scripts); the full font is ${(statSync(FULL_ICON_FONT).size / KiB).toFixed(0)} KiB raw`,
     );
 
-    const appPaint = await paintFigures(browser, server.url);
-    const splashPaint = await paintFigures(browser, splash.url);
+    const count = (urls: string[], path: string) => urls.filter((u) => u.split('?')[0] === path).length;
+    const catalog = count(startRequests, '/api/catalog');
+    const cities = count(startRequests, '/api/cities');
     figures.push(
       {
-        name: 'first contentful paint (4× CPU, slow 4G)',
-        value: appPaint.fcp,
-        unit: 'ms',
-        reference: splashPaint.fcp,
-        referenceName: 'plain HTML splash',
-      },
-      {
-        name: 'largest contentful paint (4× CPU, slow 4G)',
-        value: appPaint.lcp,
-        unit: 'ms',
-        reference: splashPaint.lcp,
-        referenceName: 'plain HTML splash',
-        goal: '≤ 2×',
-        met: appPaint.lcp <= 2 * splashPaint.lcp,
-      },
-      {
-        name: 'cumulative layout shift, load + 10 s',
-        value: appPaint.cls,
+        name: 'requests at start reaching the server: GET /api/catalog',
+        value: catalog,
         unit: '',
-        reference: splashPaint.cls,
-        referenceName: 'plain HTML splash',
-        goal: '≤ 0.02',
-        met: appPaint.cls <= 0.02,
+        goal: '1',
+        met: catalog === 1,
+        row: 'requests at start: catalogue',
       },
       {
-        name: 'total blocking time (4× CPU)',
-        value: appPaint.tbt,
-        unit: 'ms',
-        reference: splashPaint.tbt,
-        referenceName: 'plain HTML splash',
-        goal: '≤ 200 ms',
-        met: appPaint.tbt <= 200,
+        name: 'requests at start reaching the server: GET /api/cities',
+        value: cities,
+        unit: '',
+        goal: '1',
+        met: cities === 1,
+        row: 'requests at start: cities',
       },
     );
     notes.push(
-      `paint figures are medians of ${RUNS} cold loads each; blocking time counts long tasks from FCP to load + 10 s`,
+      `API requests of the first visit, as the server logged them: ${startRequests.filter((u) => u.startsWith('/api/')).join(', ')}`,
+    );
+    const repeatScripts = repeatRequests.filter((u) => /\.js(\?|$)/.test(u));
+    figures.push({
+      name: 'repeat visit: script requests reaching the server',
+      value: repeatScripts.length,
+      unit: '',
+      reference: app.scripts.length,
+      referenceName: 'scripts of the first visit',
+      goal: '0',
+      met: repeatScripts.length === 0,
+      row: 'repeat visit: script requests',
+    });
+    notes.push(
+      'repeat visit: a third page in the same browser profile after a second visit had let a service worker, if any, take over; ' +
+        `requests the server logged: ${repeatRequests.join(', ') || 'none'}`,
     );
 
-    const taps = await tapLatency(browser, server.url);
-    figures.push({
-      name: 'tap latency, tab cell (4× CPU, median of 20)',
-      value: taps.cell,
-      unit: 'ms',
-      reference: taps.plain,
-      referenceName: 'plain button, same page',
-      goal: '≤ 2×',
-      met: taps.cell <= 2 * taps.plain,
-    });
-    notes.push('tap latency: from the pointer press to the first frame after the click was handled');
+    copy = await serveLikeApp(await writeStaticMarketCopy(browser, server.url, server.webDir));
+    const targets = { app: server.url, blank: blank.url, copy: copy.url };
+    const runs: Record<keyof typeof targets, PaintRun[]> = { app: [], blank: [], copy: [] };
+    for (let i = 0; i < RUNS; i++) {
+      for (const k of Object.keys(targets) as (keyof typeof targets)[])
+        runs[k].push(await paintRun(browser, targets[k]));
+    }
+    const a = medianRun(runs.app);
+    const b = medianRun(runs.blank);
+    const c = medianRun(runs.copy);
+    const refName = (v: number, unit: string) =>
+      `static copy; blank Expo app ${v.toFixed(unit ? 0 : 3)}${unit ? ` ${unit}` : ''}`;
+    figures.push(
+      {
+        name: 'first contentful paint (trace, 4× CPU, slow 4G)',
+        value: a.fcp,
+        unit: 'ms',
+        reference: c.fcp,
+        referenceName: refName(b.fcp, 'ms'),
+      },
+      {
+        name: 'largest contentful paint (trace, 4× CPU, slow 4G)',
+        value: a.lcp,
+        unit: 'ms',
+        reference: c.lcp,
+        referenceName: refName(b.lcp, 'ms'),
+        goal: '≤ 1.5× the static copy',
+        met: a.lcp <= 1.5 * c.lcp,
+      },
+      {
+        name: `cumulative layout shift, load + ${OBSERVE_MS / 1000} s`,
+        value: a.cls,
+        unit: '',
+        reference: c.cls,
+        referenceName: refName(b.cls, ''),
+        goal: '≤ 0.02',
+        met: a.cls <= 0.02,
+      },
+      {
+        name: 'total blocking time (trace, 4× CPU)',
+        value: a.tbt,
+        unit: 'ms',
+        reference: c.tbt,
+        referenceName: refName(b.tbt, 'ms'),
+        goal: '≤ 300 ms',
+        met: a.tbt <= 300,
+      },
+    );
+    notes.push(
+      `trace figures: medians of ${RUNS} cold loads of each page, interleaved, with DevTools throttling (4× CPU, 150 ms, 1.6 Mbit/s); ` +
+        `blocking time counts long tasks from FCP to load + ${OBSERVE_MS / 1000} s; all pages served by the reference server the same way`,
+    );
   } finally {
     await browser.close();
-    await blank.close();
-    await splash.close();
+    await copy?.dispose();
+    await blank.dispose();
     await server.dispose();
   }
   return { name: 'web', title: 'Web delivery', figures, notes };

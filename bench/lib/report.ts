@@ -15,6 +15,8 @@ export interface Figure {
   goal?: string;
   met?: boolean;
   note?: string;
+  /** The line of the summary table this figure answers, when it is one of the headline figures. */
+  row?: string;
 }
 
 export interface Section {
@@ -24,14 +26,17 @@ export interface Section {
   notes: string[];
 }
 
-function fmt(v: number, unit: string): string {
+function fmt(v: number | null, unit: string): string {
+  // A figure that could not be taken is NaN here and null once it has been through JSON.
+  if (v === null || !Number.isFinite(v)) return 'n/a';
   const digits =
     Math.abs(v) >= 100 || Number.isInteger(v) ? 0 : Math.abs(v) >= 10 ? 1 : Math.abs(v) >= 1 ? 2 : 3;
   return `${v.toFixed(digits)}${unit ? ` ${unit}` : ''}`;
 }
 
 export function ratio(f: Figure): string {
-  if (f.reference === undefined) return '—';
+  if (f.reference === undefined || f.reference === null) return '—';
+  if (!Number.isFinite(f.value) || !Number.isFinite(f.reference)) return '—';
   if (f.reference === 0) return f.value === 0 ? '1.00×' : '—';
   return `${(f.value / f.reference).toFixed(2)}×`;
 }
@@ -76,6 +81,10 @@ function sectionMarkdown(s: Section): string {
     );
   }
   if (s.notes.length > 0) lines.push('', ...s.notes.map((n) => `- ${n}`));
+  // The headline figures travel with their section, so a summary can be rebuilt from kept sections.
+  const rows = s.figures.filter((f) => f.row !== undefined);
+  if (rows.length > 0)
+    lines.push('', `<!-- figures ${JSON.stringify(rows).replaceAll('--', '\\u002d-')} -->`);
   lines.push('', `<!-- /bench:${s.name} -->`);
   return lines.join('\n');
 }
@@ -91,7 +100,14 @@ export function writeResults(file: string, sections: Section[], machine: string)
     for (const m of text.matchAll(/<!-- bench:([\w-]+) -->[\s\S]*?<!-- \/bench:\1 -->/g))
       kept.set(m[1]!, m[0]);
   }
+  kept.delete('summary');
   for (const s of sections) kept.set(s.name, sectionMarkdown(s));
+  const headline: Figure[] = [];
+  for (const text of kept.values()) {
+    const m = /<!-- figures (\[[\s\S]*?\]) -->/.exec(text);
+    if (m) headline.push(...(JSON.parse(m[1]!) as Figure[]));
+  }
+  if (headline.length > 0) kept.set('summary', sectionMarkdown(summarySection(headline)));
   const now = new Date();
   const header = [
     '# Benchmark results',
@@ -101,7 +117,7 @@ export function writeResults(file: string, sections: Section[], machine: string)
     'Produced by `npm run bench`; each figure stands beside its reference measured in the same run.',
     '',
   ].join('\n');
-  const order = ['web', 'frames', 'server', 'native'];
+  const order = ['summary', 'web', 'lighthouse', 'tabs', 'idle', 'opens', 'frames', 'server', 'native'];
   const names = [...kept.keys()].sort(
     (a, b) => ((order.indexOf(a) + 99) % 99) - ((order.indexOf(b) + 99) % 99),
   );
@@ -121,4 +137,41 @@ export function percentile(values: number[], p: number): number {
   const s = [...values].sort((a, b) => a - b);
   if (s.length === 0) return Number.NaN;
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))]!;
+}
+
+/** The order of the headline rows: the prefixes of their `row` texts. */
+const ROW_ORDER = [
+  'tab switch to Торг',
+  'tab switch to СП',
+  'tab switch to Профиль',
+  'tab switch back to Маркет',
+  'main thread busy while idle, market (4×',
+  'main thread busy while idle, market (1×',
+  'hidden tabs',
+  'Lighthouse total blocking time',
+  'Lighthouse performance score',
+  'Lighthouse LCP',
+  'Lighthouse Speed Index',
+  'initial JavaScript',
+  'first lot sheet',
+  'first business page',
+  'requests at start',
+  'repeat visit',
+];
+
+function rank(f: Figure): number {
+  const i = ROW_ORDER.findIndex((p) => f.row?.startsWith(p));
+  return i < 0 ? ROW_ORDER.length : i;
+}
+
+/** Every headline figure in one table, in the order above (sorting keeps a section's own order). */
+export function summarySection(figures: Figure[]): Section {
+  return {
+    name: 'summary',
+    title: 'Summary',
+    figures: [...figures]
+      .sort((a, b) => rank(a) - rank(b))
+      .map((f) => ({ ...f, name: f.row ?? f.name, row: undefined })),
+    notes: ['each row beside its reference measured in the same run of its section; details below'],
+  };
 }

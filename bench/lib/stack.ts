@@ -56,3 +56,19 @@ export async function exportBlank(): Promise<string> {
   writeFileSync(stampFile, stamp);
   return out;
 }
+
+/**
+ * A reference export (the blank app, the static copy) served by the reference server exactly as the
+ * app is: the same compression, the same cache headers.
+ */
+export async function serveLikeApp(webDir: string): Promise<VorkServer> {
+  const port = await reservePort();
+  const server = new VorkServer(port, webDir);
+  const dispose = server.dispose.bind(server);
+  server.dispose = async () => {
+    await dispose();
+    releasePort(port);
+  };
+  await server.start();
+  return server;
+}

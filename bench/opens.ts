@@ -1,0 +1,153 @@
+// The first lot sheet and the first business page after a load, beside later opens of the same
+// ones, on a phone profile (4× CPU and slow 4G from the start of the load): from the press on the
+// card to the end of the first frame that shows the content.
+import type { Browser, Locator, Page } from 'playwright-core';
+import {
+  marketSettled,
+  press,
+  rememberMarkers,
+  TAB_MARKERS,
+  tabCell,
+  textShown,
+  timedPress,
+} from './lib/app-page.js';
+import { launch, newTab, throttle } from './lib/browser.js';
+import { type Figure, median, type Section } from './lib/report.js';
+import { startApp } from './lib/stack.js';
+
+const LOADS = Number(process.env.BENCH_OPEN_LOADS ?? 3);
+const LATER = 3;
+const SETTLE_MS = 1_500;
+
+/** Page-side predicate: an element matching `css` is rendered inside the window. */
+function selectorShown(css: string): string {
+  return `(() => [...document.querySelectorAll(${JSON.stringify(css)})].some((el) => {
+    if (!el.checkVisibility()) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+  }))`;
+}
+
+interface Scene {
+  name: string;
+  /** Brings the page to where the card is shown. */
+  prepare: (page: Page) => Promise<void>;
+  card: (page: Page) => Locator;
+  /** Page-side predicate of the content being shown, after `arm` has run. */
+  shown: string;
+  arm: (page: Page) => Promise<void>;
+  close: (page: Page) => Promise<void>;
+}
+
+const PRODUCTS = /^ТОВАРЫ · \d+$/;
+
+const SCENES: Scene[] = [
+  {
+    name: 'lot sheet',
+    prepare: async (page) => {
+      await press(page, tabCell(page, 'Торг'));
+      await page.getByText(TAB_MARKERS.Торг).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+    },
+    card: (page) =>
+      page
+        .getByRole('button', { name: /^Лот: / })
+        .filter({ visible: true })
+        .first(),
+    shown: selectorShown('[role=dialog] input'),
+    arm: async () => {},
+    close: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 30_000 });
+    },
+  },
+  {
+    name: 'business page',
+    prepare: async () => {},
+    card: (page) =>
+      page
+        .getByRole('button', { name: /, кешбэк/ })
+        .filter({ visible: true })
+        .first(),
+    shown: textShown(PRODUCTS),
+    arm: (page) => rememberMarkers(page, page.getByText(PRODUCTS)),
+    close: async (page) => {
+      await page
+        .getByRole('button', { name: 'Назад', exact: true })
+        .filter({ visible: true })
+        .first()
+        .click();
+      await page.getByText(TAB_MARKERS.Маркет).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+    },
+  },
+];
+
+async function openOnce(page: Page, scene: Scene): Promise<number> {
+  await page.waitForTimeout(SETTLE_MS);
+  await scene.arm(page);
+  const ms = await timedPress(page, scene.card(page), scene.shown);
+  await scene.close(page);
+  return ms;
+}
+
+async function loadAndOpen(
+  browser: Browser,
+  url: string,
+  scene: Scene,
+): Promise<{ first: number; later: number[] }> {
+  const { context, page, cdp } = await newTab(browser);
+  try {
+    await throttle(cdp);
+    await page.goto(url, { timeout: 120_000 });
+    await marketSettled(page);
+    await page.waitForLoadState('networkidle');
+    await scene.prepare(page);
+    const first = await openOnce(page, scene);
+    const later: number[] = [];
+    for (let i = 0; i < LATER; i++) later.push(await openOnce(page, scene));
+    return { first, later };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function opensBench(): Promise<Section> {
+  const figures: Figure[] = [];
+  const notes: string[] = [];
+  const server = await startApp();
+  const browser = await launch();
+  try {
+    for (const scene of SCENES) {
+      const firsts: number[] = [];
+      const later: number[] = [];
+      for (let i = 0; i < LOADS; i++) {
+        console.log(`› first ${scene.name}, load ${i + 1}/${LOADS}`);
+        const r = await loadAndOpen(browser, server.url, scene);
+        firsts.push(r.first);
+        later.push(...r.later);
+      }
+      const value = median(firsts);
+      const reference = median(later);
+      figures.push({
+        name: `first ${scene.name} after load, press → content (4× CPU, slow 4G)`,
+        value,
+        unit: 'ms',
+        reference,
+        referenceName: 'later opens, same page',
+        goal: '≤ the later opens',
+        met: value <= reference,
+        row: `first ${scene.name}`,
+      });
+      notes.push(
+        `${scene.name}: first opens ${firsts.map((v) => v.toFixed(0)).join(' / ')} ms; later ${later.map((v) => v.toFixed(0)).join(' / ')} ms`,
+      );
+    }
+    notes.push(
+      `${LOADS} fresh loads per kind; after the market was shown and the network quiet, the first open, then ${LATER} more, each after ${SETTLE_MS} ms quiet; ` +
+        'the lot sheet counts as shown once its price field is in the window, the business page once its products heading is',
+    );
+  } finally {
+    await browser.close();
+    await server.dispose();
+  }
+  return { name: 'opens', title: 'First opens', figures, notes };
+}
