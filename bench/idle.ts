@@ -135,6 +135,7 @@ export async function idleBench(): Promise<Section> {
     let worstHidden = 0;
     let worstHiddenTab = '';
     let panes = 0;
+    const perScene: string[] = [];
     for (const s of scenes) {
       console.log(`› idle: ${s.name}`);
       if (s.signIn) await signInThroughUi(page);
@@ -148,6 +149,7 @@ export async function idleBench(): Promise<Section> {
           worstHiddenTab = `${s.name} at ${rate}×`;
         }
         panes = Math.max(panes, r.hiddenPanes);
+        perScene.push(`${s.name} ${rate}× ${r.hiddenPerS.toFixed(0)}/s`);
         const market = s.name === 'market';
         figures.push({
           name: `main thread busy while idle, ${s.name} (${rate}× CPU)`,
@@ -171,7 +173,7 @@ export async function idleBench(): Promise<Section> {
     });
     notes.push(
       `task time from Performance.getMetrics (TaskDuration) over ${WINDOW_MS / 1000} s of wall time, after ${SETTLE_MS / 1000} s on the tab at the rate; phone-sized window`,
-      `hidden tabs: a MutationObserver on the ${panes} panes beside the shown one (display:none) counts every change of style, attribute, text or children; worst: ${worstHiddenTab || '—'}. ` +
+      `hidden tabs: a MutationObserver on the ${panes} panes beside the shown one (display:none) counts every change of style, attribute, text or children; worst: ${worstHiddenTab || '—'} (${perScene.join(', ')}). ` +
         'Work that a hidden tab does without touching the document (timers, computation) shows only in the busy share of a tab that is itself still',
       'the wallet needs a session: the demo account signs in through the profile tab before the last two scenes',
     );

@@ -1,6 +1,5 @@
-// One server under load for bench/server.ts, in a process of its own so that the load generator
-// does not share its CPU. Prints "PORT <n>" once listening.
-//   vork <NORMAL|FULL>          the real app on a fresh seeded SQLite file
+// A bare reference server for bench/server.ts, in a process of its own so that the load generator
+// does not share its CPU. Prints "PORT <n>" once listening. (The app itself starts through main.ts.)
 //   bare-catalog <file>         node:http answering the given bytes to every request
 //   bare-bids <NORMAL|FULL>     node:http doing the bid transaction straight on better-sqlite3
 import { mkdtempSync, readFileSync } from 'node:fs';
@@ -9,11 +8,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { buildApp } from '../server/src/app.js';
 import { migrate } from '../server/src/db/migrations.js';
 import { openDb } from '../server/src/db/open.js';
 import { seedDatabase } from '../server/src/db/seed.js';
-import { scryptHasher } from '../server/src/services/passwords.js';
 
 const [mode, arg] = process.argv.slice(2);
 const sync = arg === 'FULL' ? 'FULL' : 'NORMAL';
@@ -31,18 +28,7 @@ function announce(port: number): void {
   process.stdout.write(`PORT ${port}\n`);
 }
 
-if (mode === 'vork') {
-  const file = await freshDbFile();
-  const app = await buildApp({
-    db: openDb(file, { sqliteSync: sync }),
-    tokenSecret: 'bench-secret-0123456789-abcdefghijklmnop',
-    dev: true,
-    hasher: scryptHasher(10, 8, 1),
-    limits: { authPerIpPerMinute: 1_000_000, loginPerPhonePer15Min: 1_000_000, otpPerPhonePerHour: 1000 },
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  announce((app.server.address() as AddressInfo).port);
-} else if (mode === 'bare-catalog') {
+if (mode === 'bare-catalog') {
   const bytes = readFileSync(arg as string);
   const server = createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length });
@@ -131,6 +117,6 @@ if (mode === 'vork') {
   });
   server.listen(0, '127.0.0.1', () => announce((server.address() as AddressInfo).port));
 } else {
-  process.stderr.write('usage: server-target.ts vork|bare-catalog|bare-bids <arg>\n');
+  process.stderr.write('usage: server-target.ts bare-catalog|bare-bids <arg>\n');
   process.exit(2);
 }

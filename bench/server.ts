@@ -1,24 +1,64 @@
-// Server throughput: GET /api/catalog and accepted bids per second on the reference server, each
-// beside a bare node:http server in the same run (the same bytes for the catalogue, the same SQLite
-// transaction for bids), plus p99 latency at half of the measured load and the bid figures under
-// both SQLite synchronous settings. Run alone with `npx tsx bench/server.ts`, or through `npm run bench`.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+// Server throughput: GET /api/catalog, GET /api/auctions (the lots list) and accepted bids per second
+// on the reference server started as in production (server/src/main.ts, VORK_DEV=0, its production
+// logger writing to a file), each beside a bare node:http server in the same run (the same bytes for
+// the lists, the same SQLite transaction for bids); medians of three runs, p99 at full and at half
+// load. Run alone with `npx tsx bench/server.ts`, or through `npm run bench`.
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, openSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
-import type { Figure, Section } from './lib/report.js';
+import { SEED } from '../server/src/db/seed.js';
+import { type Figure, median, type Section } from './lib/report.js';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const TSX = resolve(HERE, '../node_modules/.bin/tsx');
-const DURATION_S = Number(process.env.BENCH_SERVER_SECONDS ?? 5);
+const SERVER_MAIN = resolve(HERE, '../server/src/main.ts');
+const SERVER_CLI = resolve(HERE, '../server/src/cli.ts');
+const DURATION_S = Number(process.env.BENCH_SERVER_SECONDS ?? 4);
+const RUNS = 3;
 const CONNECTIONS = 32;
+const LISTENING = /Vork server listening on (http:\/\/\S+)/;
+const BENCH_PASSWORD = 'bench-password-0123';
 
 interface Target {
   proc: ChildProcess;
   base: string;
+}
+
+interface ProductionTarget extends Target {
+  /** Where its log goes, as a production start's standard error would. */
+  logFile: string;
+  env: NodeJS.ProcessEnv;
+}
+
+/**
+ * The server as a production start runs it: main.ts with VORK_DEV=0 and a token secret, on a fresh
+ * SQLite file, its logger (JSON, level warn) writing to a file.
+ */
+function startProduction(sync: 'NORMAL' | 'FULL'): Promise<ProductionTarget> {
+  const dir = mkdtempSync(join(tmpdir(), 'vork-bench-prod-'));
+  const logFile = join(dir, 'server.log');
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    VORK_DEV: '0',
+    VORK_HOST: '127.0.0.1',
+    VORK_PORT: '0',
+    VORK_DB: join(dir, 'vork.sqlite'),
+    VORK_TOKEN_SECRET: randomBytes(32).toString('hex'),
+    VORK_SQLITE_SYNC: sync,
+  };
+  const proc = spawn(TSX, [SERVER_MAIN], { env, stdio: ['ignore', 'pipe', openSync(logFile, 'a')] });
+  return new Promise((ok, fail) => {
+    createInterface({ input: proc.stdout! }).on('line', (line) => {
+      const m = LISTENING.exec(line);
+      if (m) ok({ proc, base: m[1]!, logFile, env });
+    });
+    proc.on('exit', (code) => fail(new Error(`production server exited with ${code}; see ${logFile}`)));
+  });
 }
 
 function startTarget(...args: string[]): Promise<Target> {
@@ -62,22 +102,44 @@ async function load(opts: Opts, rate?: number): Promise<Load> {
   return { okPerSec: r['2xx'] / DURATION_S, p99: r.latency.p99, non2xx: r.non2xx };
 }
 
+/** RUNS runs of each load, alternating, so both meet the same moments of a shared machine. */
+async function alternate(a: () => Promise<Load>, b: () => Promise<Load>): Promise<[Load[], Load[]]> {
+  const as: Load[] = [];
+  const bs: Load[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    as.push(await a());
+    bs.push(await b());
+  }
+  return [as, bs];
+}
+
+const med = (xs: Load[], k: keyof Load) => median(xs.map((x) => x[k]));
+const list = (xs: Load[], k: keyof Load) => xs.map((x) => x[k].toFixed(0)).join(' / ');
+
 async function json(url: string, init?: RequestInit): Promise<{ data: Record<string, unknown> }> {
   const res = await fetch(url, init);
   if (!res.ok) throw new Error(`${url}: ${res.status}`);
   return (await res.json()) as { data: Record<string, unknown> };
 }
 
-async function signIn(base: string): Promise<string> {
-  const phone = '+79550009999';
-  const post = (path: string, body: unknown) =>
-    json(`${base}/api${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  const code = (await post('/auth/otp/request', { phone })).data.dev_code;
-  return (await post('/auth/otp/verify', { phone, code })).data.access_token as string;
+/**
+ * A production start sends no codes anywhere a benchmark could read them: the demo account gets a
+ * password through the server's CLI and signs in with it.
+ */
+async function signIn(t: ProductionTarget): Promise<string> {
+  const phone = SEED.demo.phone;
+  await new Promise<void>((ok, fail) => {
+    const child = execFile(TSX, [SERVER_CLI, 'set-password', phone], { env: t.env }, (err) =>
+      err ? fail(err) : ok(),
+    );
+    child.stdin?.end(`${BENCH_PASSWORD}\n`);
+  });
+  const res = await json(`${t.base}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, password: BENCH_PASSWORD }),
+  });
+  return res.data.access_token as string;
 }
 
 /** Bids at ever higher prices on one seller's lot, so that (nearly) every one is accepted. */
@@ -98,35 +160,51 @@ function bidLoad(base: string, token?: string): Opts {
   } as Opts;
 }
 
-async function catalogFigures(): Promise<{ figures: Figure[]; notes: string[] }> {
-  const vork = await startTarget('vork', 'NORMAL');
-  const body = await (await fetch(`${vork.base}/api/catalog`)).arrayBuffer();
-  const file = join(mkdtempSync(join(tmpdir(), 'vork-bench-')), 'catalog.json');
+/** A public list answered by the server beside node:http answering the very same bytes. */
+async function listFigures(path: string, label: string): Promise<{ figures: Figure[]; notes: string[] }> {
+  const vork = await startProduction('NORMAL');
+  const body = await (await fetch(`${vork.base}${path}`)).arrayBuffer();
+  const file = join(mkdtempSync(join(tmpdir(), 'vork-bench-')), 'answer.json');
   writeFileSync(file, Buffer.from(body));
   const bare = await startTarget('bare-catalog', file);
   try {
-    const v = await load({ url: `${vork.base}/api/catalog` });
-    const b = await load({ url: `${bare.base}/api/catalog` });
-    const vHalf = await load({ url: `${vork.base}/api/catalog` }, v.okPerSec / 2);
-    const bHalf = await load({ url: `${bare.base}/api/catalog` }, v.okPerSec / 2);
+    const [v, b] = await alternate(
+      () => load({ url: `${vork.base}${path}` }),
+      () => load({ url: `${bare.base}${path}` }),
+    );
+    const half = med(v, 'okPerSec') / 2;
+    const [vHalf, bHalf] = await alternate(
+      () => load({ url: `${vork.base}${path}` }, half),
+      () => load({ url: `${bare.base}${path}` }, half),
+    );
     return {
       figures: [
         {
-          name: 'GET /api/catalog',
-          value: v.okPerSec,
+          name: `GET ${path} (${label})`,
+          value: med(v, 'okPerSec'),
           unit: 'req/s',
-          reference: b.okPerSec,
+          reference: med(b, 'okPerSec'),
           referenceName: 'bare node:http, same bytes',
         },
         {
-          name: 'GET /api/catalog p99 at half load',
-          value: vHalf.p99,
+          name: `GET ${path} p99 at full load`,
+          value: med(v, 'p99'),
           unit: 'ms',
-          reference: bHalf.p99,
+          reference: med(b, 'p99'),
+          referenceName: 'bare node:http at its full load',
+        },
+        {
+          name: `GET ${path} p99 at half load`,
+          value: med(vHalf, 'p99'),
+          unit: 'ms',
+          reference: med(bHalf, 'p99'),
           referenceName: 'bare node:http at the same rate',
         },
       ],
-      notes: [`catalogue answer: ${body.byteLength} bytes; half load = ${Math.round(v.okPerSec / 2)} req/s`],
+      notes: [
+        `${path}: answer ${body.byteLength} bytes; req/s per run vork ${list(v, 'okPerSec')}, bare ${list(b, 'okPerSec')}; ` +
+          `p99 (ms) full vork ${list(v, 'p99')}, bare ${list(b, 'p99')}; half load ${Math.round(half)} req/s: vork ${list(vHalf, 'p99')}, bare ${list(bHalf, 'p99')}`,
+      ],
     };
   } finally {
     await stopTarget(vork);
@@ -138,10 +216,10 @@ async function bidFigures(
   sync: 'NORMAL' | 'FULL',
   withHalfLoad: boolean,
 ): Promise<{ figures: Figure[]; notes: string[] }> {
-  const vork = await startTarget('vork', sync);
+  const vork = await startProduction(sync);
   const bare = await startTarget('bare-bids', sync);
   try {
-    const token = await signIn(vork.base);
+    const token = await signIn(vork);
     const v = await load(bidLoad(vork.base, token));
     const b = await load(bidLoad(bare.base));
     const figures: Figure[] = [
@@ -154,7 +232,7 @@ async function bidFigures(
       },
     ];
     const notes = [
-      `synchronous=${sync}: refused (outrun by a higher bid) vork ${v.non2xx}, bare ${b.non2xx} of the sent bids`,
+      `synchronous=${sync}: refused (outrun by a higher bid) vork ${v.non2xx}, bare ${b.non2xx} of the sent bids (one run each)`,
     ];
     if (withHalfLoad) {
       const vHalf = await load(bidLoad(vork.base, token), v.okPerSec / 2);
@@ -175,18 +253,21 @@ async function bidFigures(
 }
 
 export async function serverBench(): Promise<Section> {
-  const catalog = await catalogFigures();
+  const catalog = await listFigures('/api/catalog', 'catalogue');
+  const lots = await listFigures('/api/auctions', 'lots list');
   const normal = await bidFigures('NORMAL', true);
   const full = await bidFigures('FULL', false);
   return {
     name: 'server',
     title: 'Server',
-    figures: [...catalog.figures, ...normal.figures, ...full.figures],
+    figures: [...catalog.figures, ...lots.figures, ...normal.figures, ...full.figures],
     notes: [
-      `${CONNECTIONS} connections, ${DURATION_S} s per run, load generator in its own process`,
+      `production start: server/src/main.ts with VORK_DEV=0, a token secret and its production logger (JSON at warn) writing to a file; fresh seeded SQLite file`,
+      `${CONNECTIONS} connections, ${DURATION_S} s per run; lists: medians of ${RUNS} runs, the app and the bare server alternating; the load generator runs in this process, each server in its own`,
       'the server runs with SQLite WAL and synchronous=NORMAL by default (setting VORK_SQLITE_SYNC); FULL is shown for comparison',
-      'the reference for bids does the same check-and-write in BEGIN IMMEDIATE but no token check or session lookup',
+      'the reference for bids does the same check-and-write in BEGIN IMMEDIATE but no token check or session lookup; the demo account signs in with a password set through the server CLI',
       ...catalog.notes,
+      ...lots.notes,
       ...normal.notes,
       ...full.notes,
     ],
