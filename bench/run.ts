@@ -3,7 +3,7 @@
 // server, native. A summary of the headline figures closes the output and opens RESULTS.md.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { bin, ROOT } from '../scripts/lib/common.mjs';
 import { framesBench } from './frames.js';
@@ -70,10 +70,14 @@ for (const n of names) {
 const selected = names.length > 0 ? names : Object.keys(BENCHES);
 const sections: Section[] = [];
 let failed = false;
+const began = Date.now();
+const loadBefore = loadavg()[0]!;
 for (const name of selected) {
   console.log(`\n› benchmark: ${name}`);
+  const t0 = Date.now();
   try {
     const section = await BENCHES[name]!();
+    section.notes.push(`this section took ${((Date.now() - t0) / 1000).toFixed(0)} s`);
     printSection(section);
     sections.push(section);
   } catch (err) {
@@ -84,7 +88,9 @@ for (const name of selected) {
 const headline = sections.flatMap((s) => s.figures.filter((f) => f.row !== undefined));
 if (headline.length > 0) printSection(summarySection(headline));
 const cpu = cpus()[0]?.model.trim() ?? 'unknown CPU';
-writeResults(RESULTS_FILE, sections, cpu);
+const took = `${selected.join(', ')}: ${((Date.now() - began) / 60_000).toFixed(1)} min; load average ${loadBefore.toFixed(1)} at the start, ${loadavg()[0]!.toFixed(1)} at the end`;
+console.log(`\n${took}`);
+writeResults(RESULTS_FILE, sections, cpu, `Last run of ${took}.`);
 // The repository's formatter owns the layout of Markdown tables too.
 await new Promise((resolve) =>
   spawn(bin('biome'), ['format', '--write', RESULTS_FILE], { cwd: ROOT, stdio: 'ignore' }).on(

@@ -138,23 +138,22 @@ export async function webBench(): Promise<Section> {
     const logFrom = server.log.length;
     const app = await loadAndRecord(context, server.url, marketSettled);
     const startRequests = requestsSince(server, logFrom);
-    const visitPage = await context.newPage();
-    await visitPage.goto(server.url);
-    // A service worker, where the app has one, is given the time to take over its cache.
-    await visitPage
+    // The second visit lets a service worker, where the app has one, take over; the repeat visit is
+    // its reload, in the same browser profile.
+    const visit = await context.newPage();
+    await visit.goto(server.url);
+    await visit
       .evaluate(
         `Promise.race([navigator.serviceWorker ? navigator.serviceWorker.ready : Promise.resolve(), new Promise((r) => setTimeout(r, 5000))])`,
       )
       .catch(() => {});
-    await marketSettled(visitPage);
-    await visitPage.waitForLoadState('networkidle');
-    await visitPage.waitForTimeout(1_000);
-    await visitPage.close();
+    await marketSettled(visit);
+    await visit.waitForLoadState('networkidle');
+    await visit.waitForTimeout(1_000);
     const repeatFrom = server.log.length;
-    const again = await context.newPage();
-    await again.goto(server.url);
-    await marketSettled(again);
-    await again.waitForLoadState('networkidle');
+    await visit.reload();
+    await marketSettled(visit);
+    await visit.waitForLoadState('networkidle');
     const repeatRequests = requestsSince(server, repeatFrom);
     await context.close();
 
@@ -232,8 +231,8 @@ export async function webBench(): Promise<Section> {
       row: 'repeat visit: script requests',
     });
     notes.push(
-      'repeat visit: a third page in the same browser profile after a second visit had let a service worker, if any, take over; ' +
-        `requests the server logged: ${repeatRequests.join(', ') || 'none'}`,
+      'repeat visit: the reload of a second visit (which let a service worker, if any, take over) in the same browser profile; ' +
+        `requests the server logged: ${repeatRequests.join(', ') || 'none'} (scripts answered from the HTTP cache or a service worker never reach it)`,
     );
 
     copy = await serveLikeApp(await writeStaticMarketCopy(browser, server.url, server.webDir));

@@ -93,7 +93,7 @@ function sectionMarkdown(s: Section): string {
  * Writes the sections into RESULTS.md, replacing the ones of the same name and keeping the others,
  * so one benchmark can be rerun alone.
  */
-export function writeResults(file: string, sections: Section[], machine: string): void {
+export function writeResults(file: string, sections: Section[], machine: string, context = ''): void {
   const kept = new Map<string, string>();
   if (existsSync(file)) {
     const text = readFileSync(file, 'utf8');
@@ -115,6 +115,10 @@ export function writeResults(file: string, sections: Section[], machine: string)
     `Latest run: ${now.toISOString().slice(0, 16).replace('T', ' ')} UTC on ${machine}, ${cpus().length} cores` +
       ` (sections rerun alone carry their own run's figures).`,
     'Produced by `npm run bench`; each figure stands beside its reference measured in the same run.',
+    'The machine is shared with other work, so single figures are noisy: timings are medians of several',
+    'samples or runs (the notes of each section list them), and ratios to a reference taken in the same',
+    'run matter more than absolute values.',
+    ...(context ? ['', context] : []),
     '',
   ].join('\n');
   const order = ['summary', 'web', 'lighthouse', 'tabs', 'idle', 'opens', 'frames', 'server', 'native'];

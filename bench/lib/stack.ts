@@ -10,18 +10,23 @@ import { buildWeb, webBuildEnv } from '../../scripts/lib/web-build.mjs';
 export const WORK_DIR = join(ROOT, 'bench', '.work');
 const BLANK_TEMPLATE = join(ROOT, 'bench', 'blank-template');
 
-/** The app on a server of its own; `dispose()` of the result also frees its port. */
+/**
+ * The port the app's servers listen on, one for the whole run: the export has its API address built
+ * in, so every benchmark of the run can share one export only if each of their servers takes it.
+ */
+let appPort: number | undefined;
+
+/** The app on a server of its own, on a fresh database; `dispose()` stops it. */
 export async function startApp(): Promise<VorkServer> {
-  const port = await reservePort();
-  const webDir = join(WORK_DIR, `app-web-${port}`);
-  console.log('› exporting the app for the web …');
-  await buildWeb({ apiBase: `http://127.0.0.1:${port}/api`, outDir: webDir, quiet: true });
-  const server = new VorkServer(port, webDir);
-  const dispose = server.dispose.bind(server);
-  server.dispose = async () => {
-    await dispose();
-    releasePort(port);
-  };
+  if (appPort === undefined) {
+    const port = await reservePort();
+    appPort = port;
+    process.once('exit', () => releasePort(port));
+  }
+  const webDir = join(WORK_DIR, `app-web-${appPort}`);
+  console.log('› exporting the app for the web (unless this build is up to date) …');
+  await buildWeb({ apiBase: `http://127.0.0.1:${appPort}/api`, outDir: webDir, quiet: true });
+  const server = new VorkServer(appPort, webDir);
   await server.start();
   return server;
 }
