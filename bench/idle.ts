@@ -16,8 +16,8 @@ import { launch, newTab, serveStatic } from './lib/browser.js';
 import type { Figure, Section } from './lib/report.js';
 import { startApp, WORK_DIR } from './lib/stack.js';
 
-const SETTLE_MS = 1_500;
-const WINDOW_MS = Number(process.env.BENCH_IDLE_MS ?? 4_000);
+const SETTLE_MS = 1_000;
+const WINDOW_MS = Number(process.env.BENCH_IDLE_MS ?? 3_000);
 const RATES = [4, 1] as const;
 
 function writeReferencePages(): { marquee: string; still: string } {

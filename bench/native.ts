@@ -1,5 +1,5 @@
 // Native bundles: the Android and iOS exports build, and how large they are beside a blank app's.
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { APP_DIR, bin, run } from '../scripts/lib/common.mjs';
@@ -36,14 +36,30 @@ async function exportNative(projectDir: string, platform: 'android' | 'ios'): Pr
   }
 }
 
+/**
+ * The blank app's bundle size, kept beside its export: it only changes with the template or the
+ * locked packages, which `exportBlank` checks, so later runs reuse it.
+ */
+async function blankNative(platform: 'android' | 'ios'): Promise<number> {
+  const blankDir = join(WORK_DIR, 'blank');
+  const stamp = readFileSync(join(blankDir, '.template-stamp'), 'utf8');
+  const file = join(blankDir, `native-${platform}.json`);
+  if (existsSync(file)) {
+    const kept = JSON.parse(readFileSync(file, 'utf8')) as { stamp: string; bytes: number };
+    if (kept.stamp === stamp) return kept.bytes;
+  }
+  const bytes = await exportNative(blankDir, platform);
+  writeFileSync(file, JSON.stringify({ stamp, bytes }));
+  return bytes;
+}
+
 export async function nativeBench(): Promise<Section> {
   await exportBlank();
-  const blankDir = join(WORK_DIR, 'blank');
   const figures: Figure[] = [];
   for (const platform of ['android', 'ios'] as const) {
     console.log(`› exporting ${platform} bundles …`);
     const app = await exportNative(APP_DIR, platform);
-    const blank = await exportNative(blankDir, platform);
+    const blank = await blankNative(platform);
     figures.push({
       name: `${platform} bundle (Hermes bytecode)`,
       value: app / 1024,
@@ -54,5 +70,12 @@ export async function nativeBench(): Promise<Section> {
       met: true,
     });
   }
-  return { name: 'native', title: 'Native bundles', figures, notes: [] };
+  return {
+    name: 'native',
+    title: 'Native bundles',
+    figures,
+    notes: [
+      'the blank app is exported once per template and package lock; its sizes are kept in bench/.work',
+    ],
+  };
 }

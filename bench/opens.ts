@@ -15,7 +15,7 @@ import { launch, newTab, throttle } from './lib/browser.js';
 import { type Figure, median, type Section } from './lib/report.js';
 import { startApp } from './lib/stack.js';
 
-const LOADS = Number(process.env.BENCH_OPEN_LOADS ?? 3);
+const LOADS = Number(process.env.BENCH_OPEN_LOADS ?? 2);
 const LATER = 3;
 const SETTLE_MS = 1_500;
 

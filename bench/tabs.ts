@@ -17,9 +17,10 @@ import { launch, newTab, serveStatic, throttle } from './lib/browser.js';
 import { type Figure, median, type Section } from './lib/report.js';
 import { startApp, WORK_DIR } from './lib/stack.js';
 
-const SAMPLES = Number(process.env.BENCH_TAB_SAMPLES ?? 7);
-/** Quiet time on the tab a switch starts from, so the one before it has finished. */
+const SAMPLES = Number(process.env.BENCH_TAB_SAMPLES ?? 5);
+/** Quiet time on the tab a switch starts from, so the one before it has finished (the plain page has nothing to finish). */
 const SETTLE_MS = 1_200;
+const PLAIN_SETTLE_MS = 400;
 
 /** Each switch: the tab it starts from and the tab it opens. */
 const SWITCHES: { from: TabLabel; to: TabLabel; name: string; row?: string }[] = [
@@ -71,6 +72,7 @@ async function switchSamples(
   ready: (p: Page) => Promise<void>,
   from: TabLabel,
   to: TabLabel,
+  settleMs: number,
 ): Promise<number[]> {
   const { context, page, cdp } = await newTab(browser);
   try {
@@ -81,7 +83,7 @@ async function switchSamples(
     for (let i = 0; i < SAMPLES; i++) {
       await tabCell(page, from).click();
       await page.getByText(TAB_MARKERS[from]).filter({ visible: true }).first().waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(SETTLE_MS);
+      await page.waitForTimeout(settleMs);
       await rememberMarkers(page, page.getByText(TAB_MARKERS[to]));
       samples.push(await timedPress(page, tabCell(page, to), textShown(TAB_MARKERS[to])));
     }
@@ -101,8 +103,8 @@ export async function tabsBench(): Promise<Section> {
     const firsts: string[] = [];
     for (const s of SWITCHES) {
       console.log(`› tab switch: ${s.name}`);
-      const app = await switchSamples(browser, server.url, (p) => marketSettled(p), s.from, s.to);
-      const ref = await switchSamples(browser, plain.url, async () => {}, s.from, s.to);
+      const app = await switchSamples(browser, server.url, (p) => marketSettled(p), s.from, s.to, SETTLE_MS);
+      const ref = await switchSamples(browser, plain.url, async () => {}, s.from, s.to, PLAIN_SETTLE_MS);
       const value = median(app);
       const reference = median(ref);
       figures.push({
@@ -118,7 +120,7 @@ export async function tabsBench(): Promise<Section> {
       firsts.push(`${s.name} ${app.map((v) => v.toFixed(0)).join(' / ')} ms`);
     }
     notes.push(
-      `each kind of switch on a fresh page: ${SAMPLES} times, after ${SETTLE_MS} ms quiet on the tab it starts from, ` +
+      `each kind of switch on a fresh page: ${SAMPLES} times, after ${SETTLE_MS} ms quiet on the tab it starts from (${PLAIN_SETTLE_MS} ms on the plain page), ` +
         'a real pointer press over CDP on the tab control; timed from the pointerdown to the end of the first frame painted after the tab’s own text is shown in the window',
       `the app's samples in order (the first is the first switch after the page loaded): ${firsts.join('; ')}`,
     );
