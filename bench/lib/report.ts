@@ -115,6 +115,8 @@ export function writeResults(file: string, sections: Section[], machine: string,
     `Latest run: ${now.toISOString().slice(0, 16).replace('T', ' ')} UTC on ${machine}, ${cpus().length} cores` +
       ` (sections rerun alone carry their own run's figures).`,
     'Produced by `npm run bench`; each figure stands beside its reference measured in the same run.',
+    'One part alone: `npm run bench -- <name>` (web, lighthouse, tabs, idle, opens, frames, server, native);',
+    'the summary is rebuilt from the sections kept here.',
     'The machine is shared with other work, so single figures are noisy: timings are medians of several',
     'samples or runs (the notes of each section list them), and ratios to a reference taken in the same',
     'run matter more than absolute values.',
@@ -130,8 +132,9 @@ export function writeResults(file: string, sections: Section[], machine: string,
 
 export const RESULTS_FILE = join(import.meta.dirname, '..', 'RESULTS.md');
 
+/** The median of the samples that were taken (NaN marks one that was not, and is left out). */
 export function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
+  const s = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
   if (s.length === 0) return Number.NaN;
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
