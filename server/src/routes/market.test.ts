@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { freshPhone, makeTestApp, type TestApp } from '../../test/harness.js';
 import { ENDS_IN_MS, SEED } from '../db/seed.js';
-import { SOFT_CLOSE_MS } from '../services/bids.js';
+import { MAX_PRICE, SOFT_CLOSE_MS } from '../services/bids.js';
 import { CATALOG_TTL_MS } from '../services/market.js';
 import { revokeSessions } from '../services/tokens.js';
 
@@ -128,6 +128,9 @@ describe('bids', () => {
     ['a seller lot with bids, above the best', SEED.lot.upFar, 13600],
     ['a buyer request with a bid, below the best', SEED.lot.downFar, 139999],
     ['a buyer request without bids, below the start price', SEED.lot.downNoEnd, 3999],
+    ['a seller lot, at the highest price there is', SEED.lot.upNear, MAX_PRICE],
+    ['a buyer request, one kopeck', SEED.lot.downNoEnd, 0.01],
+    ['a buyer request, a price with kopecks that is no exact double', SEED.lot.downNoEnd, 0.3],
   ])('on %s is accepted and counted', async (_name, id, price) => {
     const before = await lot(id);
     const res = await bid(id, price);
@@ -157,21 +160,37 @@ describe('bids', () => {
   });
 
   test.each([
-    ['zero', 0],
-    ['negative', -5],
-    ['a string', '9000'],
-    ['null', null],
-    ['an object', { value: 9000 }],
-    ['missing', undefined],
-  ])('a price that is %s is bad_price', async (_name, price) => {
-    const res = await t.call(
-      'POST',
-      `/api/auctions/${SEED.lot.upNear}/bids`,
-      price === undefined ? {} : { price },
-      token,
-    );
+    ['zero', SEED.lot.upNear, 0],
+    ['negative', SEED.lot.upNear, -5],
+    ['a string', SEED.lot.upNear, '9000'],
+    ['null', SEED.lot.upNear, null],
+    ['an object', SEED.lot.upNear, { value: 9000 }],
+    ['missing', SEED.lot.upNear, undefined],
+    // Each of these would be accepted as the best price and leave no room for the next bid.
+    ['the largest double, on a seller lot', SEED.lot.upNear, 1.7976931348623157e308],
+    ['the smallest double, on a buyer request', SEED.lot.downNoEnd, 5e-324],
+    ['a billionth above the best', SEED.lot.upFar, 13500.000000001],
+    ['a kopeck above a billion', SEED.lot.upNear, MAX_PRICE + 0.01],
+    ['in tenths of a kopeck', SEED.lot.downNoEnd, 3999.995],
+  ])('a price that is %s is bad_price and changes nothing', async (_name, id, price) => {
+    const before = await lot(id);
+    const res = await t.call('POST', `/api/auctions/${id}/bids`, price === undefined ? {} : { price }, token);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: 'bad_price' });
+    expect(await lot(id)).toEqual(before);
+  });
+
+  test('a price written with a fraction, as the app writes it (8100.0, 8100.50), is accepted', async () => {
+    for (const text of ['8100.0', '8100.50']) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/api/auctions/${SEED.lot.upNear}/bids`,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload: `{"price": ${text}}`,
+      });
+      expect(res.statusCode, text).toBe(200);
+      expect((await lot(SEED.lot.upNear)).best_price).toBe(Number(text));
+    }
   });
 
   test('a price too large for a double (1e400 in the JSON) is bad_price, not infinity', async () => {
@@ -261,6 +280,27 @@ describe('joins', () => {
 
   test('qty 10 is the most one join may order', async () => {
     expect((await join(SEED.groupbuy.collecting, 10)).statusCode).toBe(200);
+  });
+
+  // The group buy a unit short needs 10 and has 9.
+  test.each([
+    ['two when one is needed', SEED.groupbuy.oneShort, 2],
+    ['ten when one is needed', SEED.groupbuy.oneShort, 10],
+  ])('a join of %s is qty_over_need and changes nothing', async (_name, id, qty) => {
+    const before = await groupbuy(id);
+    const res = await join(id, qty);
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ error: 'qty_over_need' });
+    expect(await groupbuy(id)).toEqual(before);
+  });
+
+  test('a join of exactly what is still needed fills the group buy to its need and no further', async () => {
+    // It needs 20 and has 6.
+    expect((await join(SEED.groupbuy.collecting, 10)).statusCode).toBe(200);
+    expect((await join(SEED.groupbuy.collecting, 5)).json()).toEqual({ error: 'qty_over_need' });
+    expect((await join(SEED.groupbuy.collecting, 4)).statusCode).toBe(200);
+    expect(await groupbuy(SEED.groupbuy.collecting)).toMatchObject({ joined: 20, status: 'ready' });
+    expect((await join(SEED.groupbuy.collecting, 1)).json()).toEqual({ error: 'gb_closed' });
   });
 
   test('an unknown group buy is not_found', async () => {
