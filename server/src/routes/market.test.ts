@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { freshPhone, makeTestApp, type TestApp } from '../../test/harness.js';
 import { ENDS_IN_MS, SEED } from '../db/seed.js';
 import { MAX_PRICE, SOFT_CLOSE_MS } from '../services/bids.js';
+import { expiresAt } from '../services/ledger.js';
 import { CATALOG_TTL_MS } from '../services/market.js';
 import { revokeSessions } from '../services/tokens.js';
 
@@ -315,12 +316,28 @@ describe('wallet', () => {
     expect(res.statusCode).toBe(200);
     const { balance, history } = res.json().data;
     expect(balance).toBe(SEED.demo.balance);
-    expect(history).toHaveLength(SEED.demo.history.length);
+    // Every seeded movement, and the expiry of what was left of the oldest accrual.
+    expect(history).toHaveLength(SEED.demo.history.length + 1);
     const ats = history.map((h: { at: number }) => h.at);
     expect([...ats].sort((a, b) => b - a)).toEqual(ats);
     const noPlace = history.find((h: { id: string }) => h.id === 'tx-06');
-    expect(noPlace).toMatchObject({ type: 'spend', amount: 100, business_name: null });
+    expect(noPlace).toMatchObject({ type: 'spend', amount: -100, business_name: null });
+    expect(history.find((h: { id: string }) => h.id === 'tx-03')).toMatchObject({
+      type: 'spend',
+      amount: -40,
+      business_name: 'Кофейня «Ангара»',
+    });
     expect(history.find((h: { id: string }) => h.id === 'tx-09').business_name).toBe('Барбершоп «Борода»');
+    const accrued = SEED.demo.history.find((h) => h.id === 'tx-01')!;
+    expect(history.filter((h: { type: string }) => h.type === 'expire')).toEqual([
+      {
+        id: 'tx-01-expired',
+        type: 'expire',
+        amount: -80,
+        at: expiresAt(t.clock.value - accrued.agoMs),
+        business_name: 'Кофейня «Ангара»',
+      },
+    ]);
   });
 
   test('a new account has an empty wallet', async () => {
@@ -342,6 +359,22 @@ describe('wallet', () => {
     expect(await balanceAt(seededAt + 70 * day)).toBeCloseTo(37 + 12.3 + 64, 6);
     expect(await balanceAt(seededAt + 92 * day)).toBe(0);
   });
+
+  test.each([0, 1, 29, 70, 92, 400])(
+    'the history adds up to the balance %i days after seeding',
+    async (days) => {
+      t.clock.value += days * 24 * 3600_000;
+      const pair = await t.signIn(SEED.demo.phone);
+      const { balance, history } = (await t.call('GET', '/api/wallet', undefined, pair.access_token)).json()
+        .data as { balance: number; history: { type: string; amount: number }[] };
+      const total = history.reduce((sum, h) => sum + h.amount, 0);
+      expect(Math.round(total * 100) / 100).toBe(balance);
+      for (const h of history) {
+        if (h.type === 'accrue') expect(h.amount, 'an accrual').toBeGreaterThan(0);
+        else expect(h.amount, `a ${h.type}`).toBeLessThan(0);
+      }
+    },
+  );
 });
 
 describe('profile', () => {
