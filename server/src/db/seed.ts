@@ -86,8 +86,7 @@ export const BUSINESSES = [
     cashback_percent: 5,
     max_pay_percent: 100,
   },
-  // A category code no client knows yet: clients must show it as something sensible.
-  { id: 'b-hvost', name: 'Зоомагазин «Хвост»', category: 'pets', cashback_percent: 4, max_pay_percent: 30 },
+  { id: 'b-hvost', name: 'Зоомагазин «Хвост»', category: 'retail', cashback_percent: 4, max_pay_percent: 30 },
 ] as const;
 
 export const PRODUCTS = [
