@@ -16,6 +16,17 @@ describe('loadSettings', () => {
     expect(s.db).toMatch(/server[/\\]data[/\\]vork\.sqlite$/);
   });
 
+  test.each([
+    ['unset, in production', { VORK_TOKEN_SECRET: SECRET }, 'info'],
+    ['unset, in development', { VORK_DEV: '1' }, 'info'],
+    ['empty', { VORK_DEV: '1', VORK_LOG_LEVEL: '' }, 'info'],
+    ['warnings only', { VORK_DEV: '1', VORK_LOG_LEVEL: 'warn' }, 'warn'],
+    ['in capitals with blanks', { VORK_DEV: '1', VORK_LOG_LEVEL: ' DEBUG ' }, 'debug'],
+    ['silent', { VORK_TOKEN_SECRET: SECRET, VORK_LOG_LEVEL: 'silent' }, 'silent'],
+  ])('VORK_LOG_LEVEL %s: the level read', (_name, env, level) => {
+    expect(loadSettings(env).logLevel).toBe(level);
+  });
+
   test('a development start needs no secret and allows the Expo web page', () => {
     const s = loadSettings({ VORK_DEV: '1' });
     expect(s.tokenSecret).toBeUndefined();
@@ -54,6 +65,11 @@ describe('loadSettings', () => {
       'a zero rate limit',
       { VORK_TOKEN_SECRET: SECRET, VORK_AUTH_PER_IP_PER_MINUTE: '0' },
       /VORK_AUTH_PER_IP/,
+    ],
+    [
+      'an unknown log level',
+      { VORK_TOKEN_SECRET: SECRET, VORK_LOG_LEVEL: 'loud' },
+      /VORK_LOG_LEVEL must be one of fatal, error, warn, info, debug, silent, got "loud"/,
     ],
   ])('refuses %s with a message naming the setting', (_name, env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);

@@ -54,6 +54,8 @@ export interface TestAppOptions {
   corsOrigins?: string[];
   /** Leave the database empty. */
   noSeed?: boolean;
+  /** The logger, off unless given. */
+  logger?: AppDeps['logger'];
 }
 
 /** Generous by default so that no test is throttled unless it means to be. */
@@ -131,6 +133,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     limits: { ...TEST_LIMITS, ...opts.limits },
     webDir: opts.webDir,
     corsOrigins: opts.corsOrigins,
+    logger: opts.logger,
   };
   const app = await buildApp(deps);
   await app.ready();
