@@ -12,6 +12,7 @@ import { type Clock, systemClock } from './services/clock.js';
 import { makeLimiters, type Services } from './services/context.js';
 import { ApiError } from './services/errors.js';
 import { type PasswordHasher, scryptHasher } from './services/passwords.js';
+import type { SmsSender } from './services/sms.js';
 import { DEFAULT_LIMITS, type Limits } from './settings.js';
 import { registerWeb, sendAppPage, wantsAppPage } from './web.js';
 
@@ -24,6 +25,10 @@ export interface AppDeps {
   /** A web build to serve at / beside the API. */
   webDir?: string;
   limits?: Limits;
+  /** The SMS gateway for sign-in codes (a production start refuses to run without one). */
+  sms?: SmsSender;
+  /** The web app's public origin (https://host), for the one-time-code line of the message. */
+  publicOrigin?: string;
   hasher?: PasswordHasher;
   logger?: FastifyServerOptions['logger'];
   trustProxy?: FastifyServerOptions['trustProxy'];
@@ -60,6 +65,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     hasher: deps.hasher ?? scryptHasher(),
     dev: deps.dev ?? false,
     limits,
+    sms: deps.sms,
+    publicOrigin: deps.publicOrigin,
     limiters: makeLimiters(limits, now),
   };
 

@@ -6,6 +6,7 @@ import { SEED, seedDatabase } from './db/seed.js';
 import { humanLog } from './log.js';
 import { setPasswordForPhone } from './services/accounts.js';
 import { scryptHasher } from './services/passwords.js';
+import { webhookSmsSender } from './services/sms.js';
 import { developmentSecret, loadSettings, type Settings, SettingsError } from './settings.js';
 import { precompressWeb } from './web.js';
 
@@ -39,6 +40,8 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     webDir: settings.webDir,
     limits: settings.limits,
+    sms: settings.smsWebhook === undefined ? undefined : webhookSmsSender(settings.smsWebhook),
+    publicOrigin: settings.publicOrigin,
     // Standard output carries only the lines that scripts read; the log goes to standard error, as
     // JSON for a log collector, or in development as one short line per record.
     logger: {

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { migrate } from '../src/db/migrations.js';
 import { openDb } from '../src/db/open.js';
 import { SEED } from '../src/db/seed.js';
+import { SmsReceiver } from './sms-receiver.js';
 
 // The real entry points as scripts and operators run them: the server process and the CLI.
 
@@ -218,5 +219,63 @@ describe('the server process', () => {
 
   test('SIGTERM stops the server cleanly', async () => {
     expect(await stop(b)).toBe(0);
+  });
+});
+
+describe('a production start', () => {
+  test('without an SMS webhook stops at once with a message naming the setting', () => {
+    const out = spawnSync(TSX, ['src/main.ts'], {
+      cwd: SERVER_DIR,
+      env: {
+        ...process.env,
+        VORK_DEV: '0',
+        VORK_TOKEN_SECRET: SECRET,
+        VORK_DB: join(dir, 'prod-none.sqlite'),
+      },
+      encoding: 'utf8',
+    });
+    expect(out.status).toBe(2);
+    expect(out.stderr).toMatch(/VORK_SMS_WEBHOOK_URL is required outside development/);
+    expect(out.stdout).toBe('');
+  });
+
+  test('sends each code through its webhook; the code signs in and appears in no log line', async () => {
+    const receiver = await SmsReceiver.start();
+    const token = 'main-webhook-token-0123';
+    const prod = await startServer({
+      VORK_DB: join(dir, 'prod.sqlite'),
+      VORK_DEV: '0',
+      VORK_SMS_WEBHOOK_URL: receiver.url,
+      VORK_SMS_WEBHOOK_TOKEN: token,
+      VORK_PUBLIC_ORIGIN: 'https://vork.example',
+    });
+    try {
+      // A production start prints its address and nothing about the demo account.
+      expect(prod.stdout).toHaveLength(1);
+      const phone = '+79550000999';
+      const sent = await call(prod.base, 'POST', '/auth/otp/request', { phone });
+      expect(sent).toEqual({ status: 200, json: { data: { sent: true, expires_in: 300 } } });
+      expect(receiver.received[0]?.headers.authorization).toBe(`Bearer ${token}`);
+      const code = receiver.bodies()[0]?.code as string;
+      expect(receiver.bodies()[0]?.text).toBe(
+        `Код входа в Vork: ${code}. Никому его не сообщайте.\n\n@vork.example #${code}`,
+      );
+      const ver = await call(prod.base, 'POST', '/auth/otp/verify', { phone, code });
+      expect(ver.status).toBe(200);
+      expect(
+        (await call(prod.base, 'GET', '/me', undefined, ver.json.data.access_token)).json.data.phone,
+      ).toBe(phone);
+
+      receiver.answer(500, 500);
+      const refused = await call(prod.base, 'POST', '/auth/otp/request', { phone: '+79550000998' });
+      expect(refused).toEqual({ status: 503, json: { error: 'sms_unavailable' } });
+      const undelivered = receiver.bodies()[2]?.code as string;
+      for (const c of [code, undelivered])
+        expect(prod.stderr.join('\n')).not.toMatch(new RegExp(`(?<!\\d)${c}(?!\\d)`));
+      expect(prod.stderr.join('\n')).toMatch(/sign-in code not delivered/);
+    } finally {
+      await stop(prod);
+      await receiver.close();
+    }
   });
 });
