@@ -11,6 +11,7 @@ import SQLite from 'better-sqlite3';
 import { migrate } from '../server/src/db/migrations.js';
 import { openDb } from '../server/src/db/open.js';
 import { seedDatabase } from '../server/src/db/seed.js';
+import { isPrice } from '../server/src/services/bids.js';
 
 const [mode, arg] = process.argv.slice(2);
 const sync = arg === 'FULL' ? 'FULL' : 'NORMAL';
@@ -77,8 +78,7 @@ if (mode === 'bare-catalog') {
       } catch {
         return send(400, { error: 'bad_request' });
       }
-      if (typeof price !== 'number' || !Number.isFinite(price) || price <= 0)
-        return send(400, { error: 'bad_price' });
+      if (!isPrice(price)) return send(400, { error: 'bad_price' });
       const now = Date.now();
       begin.run();
       try {

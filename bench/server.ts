@@ -1,6 +1,6 @@
 // Server throughput: GET /api/catalog, GET /api/auctions (the lots list) and accepted bids per second
 // on the reference server started as in production (server/src/main.ts, VORK_DEV=0, its production
-// logger writing to a file), each beside a bare node:http server in the same run (the same bytes for
+// logger writing JSON to a file), each beside a bare node:http server in the same run (the same bytes for
 // the lists, the same SQLite transaction for bids); medians of three runs, p99 at full and at half
 // load. Run alone with `npx tsx bench/server.ts`, or through `npm run bench`.
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
@@ -37,7 +37,7 @@ interface ProductionTarget extends Target {
 
 /**
  * The server as a production start runs it: main.ts with VORK_DEV=0 and a token secret, on a fresh
- * SQLite file, its logger (JSON, level warn) writing to a file.
+ * SQLite file, its logger (JSON, at the default level) writing to a file.
  */
 function startProduction(sync: 'NORMAL' | 'FULL'): Promise<ProductionTarget> {
   const dir = mkdtempSync(join(tmpdir(), 'vork-bench-prod-'));
@@ -50,6 +50,9 @@ function startProduction(sync: 'NORMAL' | 'FULL'): Promise<ProductionTarget> {
     VORK_DB: join(dir, 'vork.sqlite'),
     VORK_TOKEN_SECRET: randomBytes(32).toString('hex'),
     VORK_SQLITE_SYNC: sync,
+    // Required outside development; nothing is sent through it, as the bench signs in by password.
+    VORK_SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
+    VORK_SMS_WEBHOOK_TOKEN: randomBytes(16).toString('hex'),
   };
   const proc = spawn(TSX, [SERVER_MAIN], { env, stdio: ['ignore', 'pipe', openSync(logFile, 'a')] });
   return new Promise((ok, fail) => {
@@ -262,7 +265,7 @@ export async function serverBench(): Promise<Section> {
     title: 'Server',
     figures: [...catalog.figures, ...lots.figures, ...normal.figures, ...full.figures],
     notes: [
-      `production start: server/src/main.ts with VORK_DEV=0, a token secret and its production logger (JSON at warn) writing to a file; fresh seeded SQLite file`,
+      `production start: server/src/main.ts with VORK_DEV=0, a token secret and its production logger (JSON at its default level) writing to a file; fresh seeded SQLite file`,
       `${CONNECTIONS} connections, ${DURATION_S} s per run; lists: medians of ${RUNS} runs, the app and the bare server alternating; the load generator runs in this process, each server in its own`,
       'the server runs with SQLite WAL and synchronous=NORMAL by default (setting VORK_SQLITE_SYNC); FULL is shown for comparison',
       'the reference for bids does the same check-and-write in BEGIN IMMEDIATE but no token check or session lookup; the demo account signs in with a password set through the server CLI',

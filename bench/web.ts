@@ -81,16 +81,24 @@ function svgIconBytes(scripts: Body[]): number {
   return total;
 }
 
-/** Requests the server saw, by path, in the part of its log after `from` characters. */
+/**
+ * Requests the server answered, by path, in the part of its log after `from` characters: one record
+ * per answered request, as JSON or (a development start) as a short line "HH:MM:SS GET /path 200 …".
+ */
 function requestsSince(server: VorkServer, from: number): string[] {
   const urls: string[] = [];
   for (const line of server.log.slice(from).split('\n')) {
-    if (!line.includes('incoming request')) continue;
+    const short = /^\d\d:\d\d:\d\d (?:GET|HEAD|POST|PATCH|PUT|DELETE|OPTIONS) (\S+) \d{3}\b/.exec(line);
+    if (short) {
+      urls.push(short[1]!);
+      continue;
+    }
     try {
-      const entry = JSON.parse(line) as { req?: { url?: string } };
-      if (entry.req?.url) urls.push(entry.req.url);
+      const entry = JSON.parse(line) as { msg?: string; url?: string; req?: { url?: string } };
+      if (entry.msg === 'request' && entry.url) urls.push(entry.url);
+      else if (entry.msg === 'incoming request' && entry.req?.url) urls.push(entry.req.url);
     } catch {
-      // not a log entry
+      // not a log record
     }
   }
   return urls;

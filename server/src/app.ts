@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/schema.js';
+import { logRequests } from './log.js';
 import { auctionRoutes } from './routes/auctions.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogRoutes } from './routes/catalog.js';
@@ -11,6 +12,7 @@ import { type Clock, systemClock } from './services/clock.js';
 import { makeLimiters, type Services } from './services/context.js';
 import { ApiError } from './services/errors.js';
 import { type PasswordHasher, scryptHasher } from './services/passwords.js';
+import type { SmsSender } from './services/sms.js';
 import { DEFAULT_LIMITS, type Limits } from './settings.js';
 import { registerWeb, sendAppPage, wantsAppPage } from './web.js';
 
@@ -23,6 +25,10 @@ export interface AppDeps {
   /** A web build to serve at / beside the API. */
   webDir?: string;
   limits?: Limits;
+  /** The SMS gateway for sign-in codes (a production start refuses to run without one). */
+  sms?: SmsSender;
+  /** The web app's public origin (https://host), for the one-time-code line of the message. */
+  publicOrigin?: string;
   hasher?: PasswordHasher;
   logger?: FastifyServerOptions['logger'];
   trustProxy?: FastifyServerOptions['trustProxy'];
@@ -59,11 +65,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     hasher: deps.hasher ?? scryptHasher(),
     dev: deps.dev ?? false,
     limits,
+    sms: deps.sms,
+    publicOrigin: deps.publicOrigin,
     limiters: makeLimiters(limits, now),
   };
 
   const app = Fastify({
     logger: deps.logger ?? false,
+    // One short record per request instead (logRequests).
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     trustProxy: deps.trustProxy ?? false,
     // Validation must not quietly change what the client sent: no dropped members, no "12" for 12.
@@ -87,6 +97,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     req.log.error({ err }, 'unexpected fault');
     return reply.code(500).send({ error: 'internal' });
   });
+
+  if (deps.logger) logRequests(app);
 
   // PostgreSQL cannot store a NUL character in text; no field of this API has a use for one.
   app.addHook('preValidation', async (req) => {
