@@ -65,6 +65,23 @@ buttons.forEach((b,i)=>b.addEventListener('click',()=>show(i)));show(0);
   return dir;
 }
 
+/**
+ * Event Timing's view of each press, for comparison: the longest event of the last interaction,
+ * from the input to the next paint after its handlers (rounded by the browser to 8 ms). A figure
+ * well below the probe's means the tab appears in a later frame than the one after the handlers.
+ */
+const EVENT_TIMING = `(() => {
+  window.__interactions = new Map();
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (!e.interactionId) continue;
+      window.__interactions.set(e.interactionId, Math.max(window.__interactions.get(e.interactionId) ?? 0, e.duration));
+    }
+  }).observe({ type: 'event', durationThreshold: 16 });
+})()`;
+
+const LAST_INTERACTION = `(() => { const v = [...window.__interactions.values()]; return v.length ? v[v.length - 1] : NaN; })()`;
+
 /** SAMPLES switches of one kind on one fresh page: settle on `from`, then time the press on `to`. */
 async function switchSamples(
   browser: Browser,
@@ -73,21 +90,27 @@ async function switchSamples(
   from: TabLabel,
   to: TabLabel,
   settleMs: number,
-): Promise<number[]> {
+): Promise<{ probe: number[]; events: number[] }> {
   const { context, page, cdp } = await newTab(browser);
   try {
     await page.goto(url);
     await ready(page);
+    await page.evaluate(EVENT_TIMING);
     await throttle(cdp, { cpu: true, network: false });
     const samples: number[] = [];
+    const events: number[] = [];
     for (let i = 0; i < SAMPLES; i++) {
       await tabCell(page, from).click();
       await page.getByText(TAB_MARKERS[from]).filter({ visible: true }).first().waitFor({ timeout: 15_000 });
       await page.waitForTimeout(settleMs);
       await rememberMarkers(page, page.getByText(TAB_MARKERS[to]));
+      await page.evaluate('window.__interactions.clear()');
       samples.push(await timedPress(page, tabCell(page, to), textShown(TAB_MARKERS[to])));
+      // Event entries are delivered after the frame they end with.
+      await page.waitForTimeout(100);
+      events.push((await page.evaluate(LAST_INTERACTION)) as number);
     }
-    return samples;
+    return { probe: samples, events };
   } finally {
     await context.close();
   }
@@ -101,12 +124,13 @@ export async function tabsBench(): Promise<Section> {
   const browser = await launch();
   try {
     const firsts: string[] = [];
+    const eventTimes: string[] = [];
     for (const s of SWITCHES) {
       console.log(`› tab switch: ${s.name}`);
       const app = await switchSamples(browser, server.url, (p) => marketSettled(p), s.from, s.to, SETTLE_MS);
       const ref = await switchSamples(browser, plain.url, async () => {}, s.from, s.to, PLAIN_SETTLE_MS);
-      const value = median(app);
-      const reference = median(ref);
+      const value = median(app.probe);
+      const reference = median(ref.probe);
       figures.push({
         name: `tab switch ${s.row ? s.name : `to ${s.name}`}, press → painted (4× CPU, median of ${SAMPLES})`,
         value,
@@ -117,12 +141,18 @@ export async function tabsBench(): Promise<Section> {
         met: value <= 3 * reference,
         row: s.row ?? `tab switch to ${s.name}`,
       });
-      firsts.push(`${s.name} ${app.map((v) => v.toFixed(0)).join(' / ')} ms`);
+      firsts.push(`${s.name} ${app.probe.map((v) => v.toFixed(0)).join(' / ')} ms`);
+      const ev = (xs: number[]) => {
+        const m = median(xs);
+        return Number.isNaN(m) ? 'under 16 ms' : `${m.toFixed(0)} ms`;
+      };
+      eventTimes.push(`${s.name} ${ev(app.events)} (plain page ${ev(ref.events)})`);
     }
     notes.push(
       `each kind of switch on a fresh page: ${SAMPLES} times, after ${SETTLE_MS} ms quiet on the tab it starts from (${PLAIN_SETTLE_MS} ms on the plain page), ` +
         'a real pointer press over CDP on the tab control; timed from the pointerdown to the end of the first frame painted after the tab’s own text is shown in the window',
       `the app's samples in order (the first is the first switch after the page loaded): ${firsts.join('; ')}`,
+      `Event Timing, longest event of the press until the next paint after its handlers (medians; a figure below the probe's means the tab appeared in a later frame than the one after the handlers): ${eventTimes.join('; ')}`,
     );
   } finally {
     await browser.close();
