@@ -1,6 +1,7 @@
 // Lighthouse's mobile profile (its default: a mid-range phone's screen, 4× CPU and a slow 4G network,
 // both simulated) on the app, the stock blank Expo app and a static copy of the rendered market
 // page, all three served by the reference server the same way, runs interleaved; medians.
+import { createRequire } from 'node:module';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../scripts/lib/common.mjs';
@@ -10,6 +11,8 @@ import { exportBlank, serveLikeApp, startApp } from './lib/stack.js';
 import { writeStaticMarketCopy } from './lib/static-copy.js';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const LIGHTHOUSE_VERSION = (createRequire(import.meta.url)('lighthouse/package.json') as { version: string })
+  .version;
 
 interface Scores {
   tbt: number;
@@ -123,7 +126,7 @@ export async function lighthouseBench(): Promise<Section> {
     );
     const list = (xs: Scores[], k: keyof Scores) => xs.map((x) => x[k].toFixed(0)).join(' / ');
     notes.push(
-      `medians of ${RUNS} runs each, the three pages interleaved; Lighthouse ${'12.2.3'} default mobile profile (simulated throttling) in headless Chromium`,
+      `medians of ${RUNS} runs each, the three pages interleaved; Lighthouse ${LIGHTHOUSE_VERSION} default mobile profile (simulated throttling) in headless Chromium`,
       `app runs: TBT ${list(runs.app, 'tbt')} ms, LCP ${list(runs.app, 'lcp')} ms, score ${list(runs.app, 'score')}`,
       `blank Expo runs: TBT ${list(runs.blank, 'tbt')} ms, LCP ${list(runs.blank, 'lcp')} ms, score ${list(runs.blank, 'score')}`,
       `static copy runs: TBT ${list(runs.copy, 'tbt')} ms, LCP ${list(runs.copy, 'lcp')} ms, score ${list(runs.copy, 'score')}`,
