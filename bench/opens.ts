@@ -16,7 +16,7 @@ import { type Figure, median, type Section } from './lib/report.js';
 import { startApp } from './lib/stack.js';
 
 const LOADS = Number(process.env.BENCH_OPEN_LOADS ?? 2);
-const LATER = 3;
+const LATER = 2;
 const SETTLE_MS = 1_500;
 
 /** Page-side predicate: an element matching `css` is rendered inside the window. */
