@@ -26,6 +26,26 @@ const APP_REPLACEMENTS = {
   'react-native-paper': path.join(__dirname, 'src/ui/common/paper-subset.web.js'),
 };
 
+// Paper's version-2 palette (~250 colours, 23 KB) is imported whole by a few of the modules the app
+// uses, which read four colours of it; those importers get a module of just these four. Any other
+// importer (a Paper component the app starts to use) still gets the whole palette.
+const PAPER_MODULES = path.join('react-native-paper', 'lib', 'module') + path.sep;
+const MD2_COLOR_IMPORTERS = new Map([
+  [path.join('components', 'MaterialCommunityIcon.js'), '../styles/themes/v2/colors'],
+  [path.join('styles', 'shadow.js'), './themes/v2/colors'],
+  [path.join('styles', 'themes', 'v2', 'LightTheme.js'), './colors'],
+  [path.join('styles', 'themes', 'v2', 'DarkTheme.js'), './colors'],
+]);
+const MD2_COLORS = path.join(__dirname, 'src/ui/common/paper-md2-colors.web.js');
+
+function md2ColorsFor(origin, moduleName) {
+  const at = origin.lastIndexOf(PAPER_MODULES);
+  if (at < 0) return undefined;
+  return MD2_COLOR_IMPORTERS.get(origin.slice(at + PAPER_MODULES.length)) === moduleName
+    ? MD2_COLORS
+    : undefined;
+}
+
 // react-native-web re-renders an animated component on every frame of an animation; the app's
 // own hook writes the animated styles to the element instead (see the file).
 const ANIMATED_COMPONENT = path.join(
@@ -58,6 +78,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       ? (WEB_REPLACEMENTS[moduleName] ?? (fromApp ? APP_REPLACEMENTS[moduleName] : undefined))
       : undefined;
   if (replacement) return { type: 'sourceFile', filePath: replacement };
+  const md2Colors = platform === 'web' ? md2ColorsFor(context.originModulePath, moduleName) : undefined;
+  if (md2Colors) return { type: 'sourceFile', filePath: md2Colors };
   if (
     platform === 'web' &&
     moduleName === './useAnimatedProps' &&
