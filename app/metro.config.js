@@ -9,12 +9,13 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
-// On the web the app draws its icons as SVG (src/ui/common/icons.web.tsx); the
-// community icon font that react-native-paper loads by default would be 1.3 MB
-// of font and a 180 KB glyph map in the first script, for icons never shown.
+// The app draws its own icons (SVG outlines on the web, the MaterialIcons font on
+// phones) and hands them to Paper as render functions; the community icon font
+// that react-native-paper loads by default would be 1.3 MB of font in every
+// export and a 180 KB glyph map in the first script, for icons never shown.
 // Paper tries each of these names in turn; every one that resolves is bundled.
-const PAPER_ICON = path.join(__dirname, 'src/ui/common/paper-icon.web.tsx');
-const WEB_REPLACEMENTS = {
+const PAPER_ICON = path.join(__dirname, 'src/ui/common/paper-icon.tsx');
+const ICON_FONT_REPLACEMENTS = {
   '@expo/vector-icons/MaterialCommunityIcons': PAPER_ICON,
   'react-native-vector-icons/MaterialCommunityIcons': PAPER_ICON,
 };
@@ -74,9 +75,8 @@ const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const fromApp = context.originModulePath.startsWith(APP_SOURCES);
   const replacement =
-    platform === 'web'
-      ? (WEB_REPLACEMENTS[moduleName] ?? (fromApp ? APP_REPLACEMENTS[moduleName] : undefined))
-      : undefined;
+    ICON_FONT_REPLACEMENTS[moduleName] ??
+    (platform === 'web' && fromApp ? APP_REPLACEMENTS[moduleName] : undefined);
   if (replacement) return { type: 'sourceFile', filePath: replacement };
   const md2Colors = platform === 'web' ? md2ColorsFor(context.originModulePath, moduleName) : undefined;
   if (md2Colors) return { type: 'sourceFile', filePath: md2Colors };
