@@ -20,6 +20,11 @@ const ICON_FONT_REPLACEMENTS = {
   'react-native-vector-icons/MaterialCommunityIcons': PAPER_ICON,
 };
 
+// Paper and React Navigation each bring their own copy of the `color` package (converters and a
+// table of colour names, ~12 KB gzip) for a handful of calls; on the web both get the app's slim
+// stand-in, which answers those calls alike (src/ui/common/color-lite.test.ts).
+const COLOR_LITE = path.join(__dirname, 'src/ui/common/color-lite.web.js');
+
 // The app's own imports of react-native-paper take only the modules it uses: the package's index
 // re-exports Avatar, Drawer and List as namespaces, which tree shaking keeps whole.
 const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
@@ -78,6 +83,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     ICON_FONT_REPLACEMENTS[moduleName] ??
     (platform === 'web' && fromApp ? APP_REPLACEMENTS[moduleName] : undefined);
   if (replacement) return { type: 'sourceFile', filePath: replacement };
+  if (platform === 'web' && moduleName === 'color' && !fromApp) {
+    return { type: 'sourceFile', filePath: COLOR_LITE };
+  }
   const md2Colors = platform === 'web' ? md2ColorsFor(context.originModulePath, moduleName) : undefined;
   if (md2Colors) return { type: 'sourceFile', filePath: md2Colors };
   if (
