@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { TextInput, type TextInputProps } from 'react-native-paper';
+import type { TextInputProps } from 'react-native-paper';
 import { inputTheme } from '../common/inputTheme';
+import { TextField } from '../common/TextField';
 import { useAppTheme } from '../common/theme';
 
 type Props = Omit<TextInputProps, 'label' | 'mode' | 'theme'> & {
@@ -16,7 +17,7 @@ export function AccountField({ label, style, ...rest }: Props): React.JSX.Elemen
   const theme = useAppTheme();
   const look = inputTheme(theme.dark ? 'dark' : 'light');
   return (
-    <TextInput
+    <TextField
       {...rest}
       mode="flat"
       label={label}

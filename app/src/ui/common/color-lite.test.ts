@@ -81,7 +81,10 @@ describe.each([
         r('#EEEEEE').lighten(0.9).rgb().string(),
       ],
     ],
-    ['a colour of a colour', (c: typeof lite, r: Real) => [c(c('#123456')).hex(), r(r('#123456')).hex()]],
+    [
+      'a colour of a colour',
+      (c: typeof lite, r: Real) => [c(c('#123456')).hex(), r(r('#123456') as unknown as string).hex()],
+    ],
   ])('%s', (_case, run) => {
     const [mine, theirs] = run(lite, real) as [unknown, unknown];
     expect(mine).toEqual(theirs);

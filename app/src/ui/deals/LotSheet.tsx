@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 import { fdate, type Lot, placeBid } from '../../api';
 import { CashBadge } from '../common/CashBadge';
 import { catLabel } from '../common/format';
 import { inputTheme } from '../common/inputTheme';
+import { TextField } from '../common/TextField';
 import { useAppTheme } from '../common/theme';
 import { AccentPill } from './AccentPill';
 import { bidHint, directionLabel, parsePrice } from './deals';
@@ -125,7 +125,7 @@ function PriceField({
   const look = inputTheme(theme.dark ? 'dark' : 'light');
   const label = PRICE_LABEL;
   return (
-    <TextInput
+    <TextField
       mode="flat"
       label={label}
       accessibilityLabel={label}
