@@ -25,6 +25,11 @@ const ICON_FONT_REPLACEMENTS = {
 // stand-in, which answers those calls alike (src/ui/common/color-lite.test.ts).
 const COLOR_LITE = path.join(__dirname, 'src/ui/common/color-lite.web.js');
 
+// React Navigation's header imports its search bar, shown only on pages with search options
+// (none of the app's): on the web it gets a stand-in that draws nothing.
+const HEADER = path.join('@react-navigation', 'elements', 'lib', 'module', 'Header', 'Header.js');
+const HEADER_SEARCH_STUB = path.join(__dirname, 'src/ui/common/header-search-stub.web.js');
+
 // The app's own imports of react-native-paper take only the modules it uses: the package's index
 // re-exports Avatar, Drawer and List as namespaces, which tree shaking keeps whole.
 const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
@@ -83,6 +88,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     ICON_FONT_REPLACEMENTS[moduleName] ??
     (platform === 'web' && fromApp ? APP_REPLACEMENTS[moduleName] : undefined);
   if (replacement) return { type: 'sourceFile', filePath: replacement };
+  if (
+    platform === 'web' &&
+    moduleName === './HeaderSearchBar.js' &&
+    context.originModulePath.endsWith(HEADER)
+  ) {
+    return { type: 'sourceFile', filePath: HEADER_SEARCH_STUB };
+  }
   if (platform === 'web' && moduleName === 'color' && !fromApp) {
     return { type: 'sourceFile', filePath: COLOR_LITE };
   }
