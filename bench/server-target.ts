@@ -38,7 +38,13 @@ if (mode === 'vork') {
     tokenSecret: 'bench-secret-0123456789-abcdefghijklmnop',
     dev: true,
     hasher: scryptHasher(10, 8, 1),
-    limits: { authPerIpPerMinute: 1_000_000, loginPerPhonePer15Min: 1_000_000, otpPerPhonePerHour: 1000 },
+    limits: {
+      authPerIpPerMinute: 1_000_000,
+      refreshPerIpPerMinute: 1_000_000,
+      failuresBeforeWait: 1_000_000,
+      failuresPerPhonePerHour: 1_000_000,
+      otpPerPhonePerHour: 1000,
+    },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   announce((app.server.address() as AddressInfo).port);

@@ -57,7 +57,13 @@ export interface TestAppOptions {
 }
 
 /** Generous by default so that no test is throttled unless it means to be. */
-const TEST_LIMITS: Limits = { ...DEFAULT_LIMITS, authPerIpPerMinute: 1_000_000, loginPerPhonePer15Min: 1000 };
+const TEST_LIMITS: Limits = {
+  ...DEFAULT_LIMITS,
+  authPerIpPerMinute: 1_000_000,
+  refreshPerIpPerMinute: 1_000_000,
+  failuresBeforeWait: 1000,
+  failuresPerPhonePerHour: 1_000_000,
+};
 
 /** Which database engine the suite runs on: PostgreSQL when the run names a server for it. */
 export function testBackend(): 'sqlite' | 'postgres' {

@@ -233,7 +233,7 @@ describe('passwords', () => {
   });
 
   test('sign-in attempts per phone are limited, and the right password is refused while over the limit', async () => {
-    const limited = await makeTestApp({ limits: { loginPerPhonePer15Min: 3 } });
+    const limited = await makeTestApp({ limits: { failuresBeforeWait: 3 } });
     try {
       const phone = freshPhone();
       const pair = await limited.signIn(phone);

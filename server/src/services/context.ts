@@ -1,7 +1,7 @@
 import type { Db } from '../db/schema.js';
 import type { Limits } from '../settings.js';
 import type { Clock } from './clock.js';
-import { RateLimiter } from './limits.js';
+import type { FailurePolicy } from './limits.js';
 import type { PasswordHasher } from './passwords.js';
 
 /** What the rules need from outside: the database, the time, the signing secret and the hasher. */
@@ -13,15 +13,8 @@ export interface Services {
   /** Development mode: code requests answer with the code itself. */
   dev: boolean;
   limits: Limits;
-  limiters: {
-    authPerIp: RateLimiter;
-    loginPerPhone: RateLimiter;
-  };
 }
 
-export function makeLimiters(limits: Limits, now: Clock): Services['limiters'] {
-  return {
-    authPerIp: new RateLimiter(limits.authPerIpPerMinute, 60_000, now),
-    loginPerPhone: new RateLimiter(limits.loginPerPhonePer15Min, 15 * 60_000, now),
-  };
+export function failurePolicy(s: Services): FailurePolicy {
+  return { freeFailures: s.limits.failuresBeforeWait, phoneCeiling: s.limits.failuresPerPhonePerHour };
 }
