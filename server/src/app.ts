@@ -90,7 +90,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err, req, reply) => {
-    if (err instanceof ApiError) return reply.code(err.status).send({ error: err.code });
+    if (err instanceof ApiError) {
+      if (err.retryAfterMs !== undefined)
+        reply.header('retry-after', String(Math.ceil(err.retryAfterMs / 1000)));
+      return reply.code(err.status).send({ error: err.code });
+    }
     const e = err as { validation?: unknown; statusCode?: number };
     if (e.validation !== undefined) return reply.code(400).send({ error: 'bad_request' });
     const status = e.statusCode ?? 500;

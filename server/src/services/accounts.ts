@@ -37,13 +37,13 @@ export async function loginPassword(
 ): Promise<TokenPair> {
   const now = s.now();
   const policy = failurePolicy(s);
-  const waiting = await writeTx(s.db, async (trx) => {
+  const wait = await writeTx(s.db, async (trx) => {
     await lockPhone(trx, s.db, phone);
-    if ((await signInWait(trx, phone, client, now, policy)) > 0) return true;
-    await recordFailure(trx, phone, client, now, policy);
-    return false;
+    const left = await signInWait(trx, phone, client, now, policy);
+    if (left === 0) await recordFailure(trx, phone, client, now, policy);
+    return left;
   });
-  if (waiting) throw new ApiError(429, 'rate_limited');
+  if (wait > 0) throw new ApiError(429, 'rate_limited', wait);
   const user = await findUser(s.db.kysely, phone);
   const tooLong = passwordLength(password) > MAX_PASSWORD;
   const stored = user?.password_hash ?? (await dummyHash(s.hasher));

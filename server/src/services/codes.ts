@@ -105,8 +105,8 @@ export async function verifyCode(
     await lockPhone(trx, s.db, phone);
     const existing = await findUser(trx, phone);
     if (existing?.banned) return { refused: new ApiError(403, 'banned') };
-    if ((await signInWait(trx, phone, client, now, policy)) > 0)
-      return { refused: new ApiError(429, 'rate_limited') };
+    const wait = await signInWait(trx, phone, client, now, policy);
+    if (wait > 0) return { refused: new ApiError(429, 'rate_limited', wait) };
     if ((await countOf(trx, triesKey(phone, client), CODE_TTL_MS, now)) >= MAX_CODE_ATTEMPTS)
       return { refused: new ApiError(429, 'too_many_attempts') };
     const live = await trx
