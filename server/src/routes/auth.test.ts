@@ -68,6 +68,7 @@ describe('sign-in by code', () => {
     const again = await requestCode(phone);
     expect(again.statusCode).toBe(429);
     expect(again.json()).toEqual({ error: 'otp_rate_limited' });
+    expect(again.headers['retry-after']).toBe('1');
     t.clock.advance(1);
     expect((await requestCode(phone)).statusCode).toBe(200);
   });

@@ -4,8 +4,8 @@ import { requestCode, verifyCode } from '../services/codes.js';
 import type { Services } from '../services/context.js';
 import { ApiError, unauthorized } from '../services/errors.js';
 import { clientKey, spendBudget } from '../services/limits.js';
-import { endSession, readAccess, renewSession, sessionOfRefresh } from '../services/tokens.js';
-import { requireUser } from './guard.js';
+import { endSession, renewSession, sessionOfRefresh } from '../services/tokens.js';
+import { claimsIfAny, requireUser } from './guard.js';
 import { body, phone } from './schemas.js';
 
 interface PhoneBody {
@@ -64,10 +64,7 @@ export const authRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { s }
     async (req) => {
       const token = req.body.refresh_token;
       let sessionId = token === undefined ? undefined : await sessionOfRefresh(s.db, token);
-      if (sessionId === undefined) {
-        const m = /^Bearer ([^\s]+)$/i.exec(req.headers.authorization?.trim() ?? '');
-        sessionId = m === null ? undefined : readAccess(s.secret, m[1] as string, s.now())?.sid;
-      }
+      sessionId ??= claimsIfAny(s, req)?.sid;
       if (sessionId === undefined) throw unauthorized();
       await endSession(s.db, sessionId, s.now());
       return { data: { ok: true } };

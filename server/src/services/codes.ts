@@ -49,7 +49,7 @@ export async function requestCode(s: Services, phone: string, client: string): P
       .execute();
     const last = recent[0];
     if (last !== undefined && now - last.created_at < RESEND_AFTER_MS)
-      throw new ApiError(429, 'otp_rate_limited');
+      throw new ApiError(429, 'otp_rate_limited', last.created_at + RESEND_AFTER_MS - now);
     const perAddress = s.limits.otpPerPhonePerHour;
     const fromHere = recent.filter((r) => r.client === client).length;
     if (fromHere >= perAddress || recent.length >= perAddress * CODE_SOURCES_PER_PHONE)
