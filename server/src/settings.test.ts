@@ -56,9 +56,9 @@ describe('loadSettings', () => {
       /VORK_AUTH_PER_IP/,
     ],
     [
-      'an account-wide ceiling above the 100 failures NIST allows',
-      { VORK_TOKEN_SECRET: SECRET, VORK_FAILURES_PER_PHONE_PER_HOUR: '101' },
-      /VORK_FAILURES_PER_PHONE_PER_HOUR must be between 1 and 100/,
+      'an account-wide ceiling that would let two hours back to back pass the 100 failures NIST allows',
+      { VORK_TOKEN_SECRET: SECRET, VORK_FAILURES_PER_PHONE_PER_HOUR: '51' },
+      /VORK_FAILURES_PER_PHONE_PER_HOUR must be between 1 and 50/,
     ],
     [
       'a zero renewal budget',
@@ -113,14 +113,14 @@ test('the limits default to what a production start uses and each is a setting',
     VORK_AUTH_PER_IP_PER_MINUTE: '7',
     VORK_REFRESH_PER_IP_PER_MINUTE: '8',
     VORK_LOGIN_PER_PHONE: '3',
-    VORK_FAILURES_PER_PHONE_PER_HOUR: '100',
+    VORK_FAILURES_PER_PHONE_PER_HOUR: '40',
     VORK_OTP_PER_PHONE_PER_HOUR: '2',
   });
   expect(set.limits).toEqual({
     authPerIpPerMinute: 7,
     refreshPerIpPerMinute: 8,
     failuresBeforeWait: 3,
-    failuresPerPhonePerHour: 100,
+    failuresPerPhonePerHour: 40,
     otpPerPhonePerHour: 2,
   });
 });

@@ -23,6 +23,11 @@ export interface Limits {
 
 /** NIST SP 800-63B allows at most 100 failed attempts on one account before it is stopped. */
 export const MAX_FAILURES_PER_PHONE = 100;
+/**
+ * The account-wide ceiling counts in hours that start with a failure; two such hours back to back
+ * may each be full, so each may hold at most half of what any hour may see.
+ */
+export const MAX_FAILURES_PER_PHONE_PER_HOUR = MAX_FAILURES_PER_PHONE / 2;
 
 export const DEFAULT_LIMITS: Limits = {
   authPerIpPerMinute: 600,
@@ -205,7 +210,7 @@ export function loadSettings(env: Env): Settings {
       'VORK_FAILURES_PER_PHONE_PER_HOUR',
       DEFAULT_LIMITS.failuresPerPhonePerHour,
       1,
-      MAX_FAILURES_PER_PHONE,
+      MAX_FAILURES_PER_PHONE_PER_HOUR,
     ),
     otpPerPhonePerHour: intSetting(
       env,

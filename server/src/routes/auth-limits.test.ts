@@ -198,6 +198,30 @@ describe('the account-wide ceiling', () => {
     expect((await login(app, OWNER, phone, PASSWORD)).statusCode).toBe(200);
   });
 
+  test('lets no more than 100 failures through in any hour, even across the turn of its count', async () => {
+    const app = await start();
+    const phone = await ownerWithPassword(app);
+    let address = 0;
+    const attack = async () => {
+      let checked = 0;
+      for (let i = 0; i < 200; i++) {
+        address += 1;
+        const from = `127.1.${Math.floor(address / 250)}.${(address % 250) + 1}`;
+        if ((await login(app, from, phone, `guess-${address}`)).statusCode === 401) checked += 1;
+      }
+      return checked;
+    };
+    const first = await attack();
+    app.clock.advance(FAILURE_WINDOW_MS - 1);
+    const late = await attack();
+    app.clock.advance(1);
+    const early = await attack();
+    expect(first + late).toBe(DEFAULT_LIMITS.failuresPerPhonePerHour);
+    // A moment apart, the count of one hour ended and the next began.
+    expect(late + early).toBeLessThanOrEqual(MAX_FAILURES_PER_PHONE);
+    expect(early).toBe(DEFAULT_LIMITS.failuresPerPhonePerHour);
+  });
+
   test('is not reached by one address in an hour of guessing as fast as its waits allow', async () => {
     const app = await start();
     const phone = await ownerWithPassword(app);
