@@ -12,6 +12,7 @@ import type { Services } from './services/context.js';
 import { ApiError } from './services/errors.js';
 import { type PasswordHasher, scryptHasher } from './services/passwords.js';
 import { PURGE_EVERY_MS, schedulePurge } from './services/purge.js';
+import type { SmsSender } from './services/sms.js';
 import { DEFAULT_LIMITS, type Limits, type TrustProxy } from './settings.js';
 import { registerWeb, sendAppPage, wantsAppPage } from './web.js';
 
@@ -24,6 +25,10 @@ export interface AppDeps {
   /** A web build to serve at / beside the API. */
   webDir?: string;
   limits?: Limits;
+  /** The SMS gateway for sign-in codes (a production start refuses to run without one). */
+  sms?: SmsSender;
+  /** The web app's public origin (https://host), for the one-time-code line of the message. */
+  publicOrigin?: string;
   hasher?: PasswordHasher;
   logger?: FastifyServerOptions['logger'];
   /** Whom to believe about the client's address: see `TrustProxy`. */
@@ -74,6 +79,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     hasher: deps.hasher ?? scryptHasher(),
     dev: deps.dev ?? false,
     limits,
+    sms: deps.sms,
+    publicOrigin: deps.publicOrigin,
   };
 
   const app = Fastify({

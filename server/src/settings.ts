@@ -58,6 +58,10 @@ export interface Settings {
   sqliteSync: SqliteSync;
   /** Where a development secret is kept. */
   dataDir: string;
+  /** The SMS gateway's webhook; required outside development. */
+  smsWebhook?: { url: string; token: string };
+  /** The web app's public origin, e.g. https://vork.example. */
+  publicOrigin?: string;
 }
 
 export class SettingsError extends Error {}
@@ -122,6 +126,60 @@ function trustProxySetting(env: Env): TrustProxy {
     }
   }
   return entries;
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** The webhook's address and token; the values themselves are never repeated in a message. */
+function smsWebhookSetting(env: Env, dev: boolean): Settings['smsWebhook'] {
+  const raw = env.VORK_SMS_WEBHOOK_URL?.trim() || undefined;
+  const token = env.VORK_SMS_WEBHOOK_TOKEN?.trim() || undefined;
+  if (raw === undefined) {
+    if (!dev) {
+      throw new SettingsError(
+        'VORK_SMS_WEBHOOK_URL is required outside development: sign-in codes are sent through it ' +
+          '(set VORK_DEV=1 for a development start)',
+      );
+    }
+    if (token !== undefined)
+      throw new SettingsError('VORK_SMS_WEBHOOK_TOKEN is set without VORK_SMS_WEBHOOK_URL');
+    return undefined;
+  }
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError('VORK_SMS_WEBHOOK_URL is not a URL');
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))) {
+    throw new SettingsError(
+      `VORK_SMS_WEBHOOK_URL must be an https:// URL (plain http only for a loopback host), got a ${url.protocol}// URL for ${url.hostname || 'no host'}`,
+    );
+  }
+  if (url.username !== '' || url.password !== '') {
+    throw new SettingsError(
+      'VORK_SMS_WEBHOOK_URL must not hold credentials; the token goes in VORK_SMS_WEBHOOK_TOKEN',
+    );
+  }
+  if (token === undefined || token.length < 16) {
+    throw new SettingsError(
+      'VORK_SMS_WEBHOOK_TOKEN must be at least 16 characters long when VORK_SMS_WEBHOOK_URL is set',
+    );
+  }
+  return { url: url.toString(), token };
+}
+
+function publicOriginSetting(env: Env): string | undefined {
+  const raw = env.VORK_PUBLIC_ORIGIN?.trim() || undefined;
+  if (raw === undefined) return undefined;
+  if (!/^https?:\/\/[^/\s?#@]+$/i.test(raw)) {
+    throw new SettingsError(`VORK_PUBLIC_ORIGIN must be an origin like https://vork.example, got "${raw}"`);
+  }
+  try {
+    return new URL(raw).origin;
+  } catch {
+    throw new SettingsError(`VORK_PUBLIC_ORIGIN must be an origin like https://vork.example, got "${raw}"`);
+  }
 }
 
 export function isPostgresUrl(db: string): boolean {
@@ -221,6 +279,9 @@ export function loadSettings(env: Env): Settings {
     ),
   };
 
+  const smsWebhook = smsWebhookSetting(env, dev);
+  const publicOrigin = publicOriginSetting(env);
+
   return {
     host,
     port,
@@ -234,6 +295,8 @@ export function loadSettings(env: Env): Settings {
     trustProxy: trustProxySetting(env),
     sqliteSync: syncRaw,
     dataDir,
+    smsWebhook,
+    publicOrigin,
   };
 }
 

@@ -10,6 +10,7 @@ import { openDb } from '../src/db/open.js';
 import type { Db } from '../src/db/schema.js';
 import { seedDatabase } from '../src/db/seed.js';
 import { scryptHasher } from '../src/services/passwords.js';
+import type { SmsSender } from '../src/services/sms.js';
 import { DEFAULT_LIMITS, type Limits } from '../src/settings.js';
 
 /** The moment every test database is seeded at, unless a test asks for another. */
@@ -60,6 +61,9 @@ export interface TestAppOptions {
   limits?: Partial<Limits>;
   webDir?: string;
   corsOrigins?: string[];
+  sms?: SmsSender;
+  publicOrigin?: string;
+  logger?: AppDeps['logger'];
   /** Leave the database empty. */
   noSeed?: boolean;
 }
@@ -145,6 +149,9 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     limits: { ...TEST_LIMITS, ...opts.limits },
     webDir: opts.webDir,
     corsOrigins: opts.corsOrigins,
+    sms: opts.sms,
+    publicOrigin: opts.publicOrigin,
+    logger: opts.logger,
   };
   const app = await buildApp(deps);
   await app.ready();
