@@ -175,6 +175,47 @@ describe('successful sign-ins', () => {
   });
 });
 
+describe('a password the server could not check', () => {
+  test('counts against nobody: the next attempt is judged at once', async () => {
+    const app = await start({ failuresBeforeWait: 1 });
+    const phone = await ownerWithPassword(app);
+    const real = scryptHasher(10, 8, 1);
+    let failing = 2;
+    const other = await buildApp({
+      db: app.db,
+      tokenSecret: TEST_SECRET,
+      now: app.clock.now,
+      dev: true,
+      hasher: {
+        hash: (p) => real.hash(p),
+        verify: async (p, stored) => {
+          if (failing > 0) {
+            failing -= 1;
+            throw new Error('hashing is overloaded');
+          }
+          return real.verify(p, stored);
+        },
+      },
+      limits: { ...DEFAULT_LIMITS, failuresBeforeWait: 1 },
+      purgeEveryMs: 0,
+    });
+    try {
+      const send = (password: string) =>
+        other.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          remoteAddress: OWNER,
+          payload: { phone, password },
+        });
+      expect((await send(PASSWORD)).statusCode).toBe(500);
+      expect((await send('typo-typo')).statusCode).toBe(500);
+      expect((await send(PASSWORD)).statusCode).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('the account-wide ceiling', () => {
   test('stops a distributed attack within 100 failures an hour, then lets the phone in again', async () => {
     const app = await start();

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { failurePolicy, type Services } from './context.js';
 import { ApiError, badRequest } from './errors.js';
-import { forgiveFailures, lockPhone, recordFailure, signInWait } from './limits.js';
+import { forgiveFailures, lockPhone, recordFailure, refundFailure, signInWait } from './limits.js';
 import { MAX_PASSWORD, MIN_PASSWORD, type PasswordHasher, passwordLength } from './passwords.js';
 import { type Principal, startSession, type TokenPair } from './tokens.js';
 import { writeTx } from './tx.js';
@@ -44,10 +44,20 @@ export async function loginPassword(
     return left;
   });
   if (wait > 0) throw new ApiError(429, 'rate_limited', wait);
-  const user = await findUser(s.db.kysely, phone);
-  const tooLong = passwordLength(password) > MAX_PASSWORD;
-  const stored = user?.password_hash ?? (await dummyHash(s.hasher));
-  const ok = (await s.hasher.verify(tooLong ? '' : password, stored)) && !tooLong;
+  let user: Awaited<ReturnType<typeof findUser>>;
+  let ok: boolean;
+  try {
+    user = await findUser(s.db.kysely, phone);
+    const tooLong = passwordLength(password) > MAX_PASSWORD;
+    const stored = user?.password_hash ?? (await dummyHash(s.hasher));
+    ok = (await s.hasher.verify(tooLong ? '' : password, stored)) && !tooLong;
+  } catch (err) {
+    await writeTx(s.db, async (trx) => {
+      await lockPhone(trx, s.db, phone);
+      await refundFailure(trx, phone, client, now, policy);
+    });
+    throw err;
+  }
   if (!ok || user === undefined || user.password_hash === null) throw badCredentials();
   if (user.banned) throw new ApiError(403, 'banned');
   return writeTx(s.db, async (trx) => {

@@ -180,6 +180,21 @@ export async function recordFailure(
   await bump(trx, phoneKey(phone), FAILURE_WINDOW_MS, now);
 }
 
+/** Takes one back from a counter that is still in its window. */
+async function takeBack(
+  trx: Kysely<Database>,
+  key: string,
+  now: number,
+  freeFailures?: number,
+): Promise<void> {
+  const row = await readHit(trx, key);
+  if (row === undefined || now - row.window_start >= FAILURE_WINDOW_MS || row.count <= 0) return;
+  const count = row.count - 1;
+  // Below the free failures again, the wait that the taken-back failure set goes with it.
+  const waitUntil = freeFailures !== undefined && count < freeFailures ? 0 : row.wait_until;
+  await writeHit(trx, { ...row, count, wait_until: waitUntil });
+}
+
 /**
  * A successful sign-in clears the failures of its address on the phone; `refund` also takes back
  * the one failure counted against the phone before the password was checked.
@@ -192,9 +207,20 @@ export async function forgiveFailures(
   refund: boolean,
 ): Promise<void> {
   await forget(trx, [pairKey(phone, client)]);
-  if (!refund) return;
-  const all = await readHit(trx, phoneKey(phone));
-  if (all !== undefined && now - all.window_start < FAILURE_WINDOW_MS && all.count > 0) {
-    await writeHit(trx, { ...all, count: all.count - 1 });
-  }
+  if (refund) await takeBack(trx, phoneKey(phone), now);
+}
+
+/**
+ * Takes back a failure counted ahead of a check that then never took place (the server could not
+ * check the password), so that nobody is held back by an attempt that was not judged.
+ */
+export async function refundFailure(
+  trx: Kysely<Database>,
+  phone: string,
+  client: string,
+  now: number,
+  policy: FailurePolicy,
+): Promise<void> {
+  await takeBack(trx, pairKey(phone, client), now, policy.freeFailures);
+  await takeBack(trx, phoneKey(phone), now);
 }
