@@ -262,7 +262,13 @@ export function loadSettings(env: Env): Settings {
       1,
       1_000_000,
     ),
-    failuresBeforeWait: intSetting(env, 'VORK_LOGIN_PER_PHONE', DEFAULT_LIMITS.failuresBeforeWait, 1, 1000),
+    failuresBeforeWait: intSetting(
+      env,
+      'VORK_LOGIN_PER_PHONE',
+      DEFAULT_LIMITS.failuresBeforeWait,
+      1,
+      1_000_000,
+    ),
     failuresPerPhonePerHour: intSetting(
       env,
       'VORK_FAILURES_PER_PHONE_PER_HOUR',
