@@ -145,11 +145,17 @@ export async function signInWait(
   now: number,
   policy: FailurePolicy,
 ): Promise<number> {
-  const pair = await readHit(trx, pairKey(phone, client));
-  if (pair !== undefined && pair.wait_until > now) return pair.wait_until - now;
-  const all = await readHit(trx, phoneKey(phone));
-  if (all !== undefined && now - all.window_start < FAILURE_WINDOW_MS && all.count >= policy.phoneCeiling) {
-    return all.window_start + FAILURE_WINDOW_MS - now;
+  const rows = await trx
+    .selectFrom('limit_hits')
+    .selectAll()
+    .where('key', 'in', [pairKey(phone, client), phoneKey(phone)])
+    .execute();
+  const pair = rows.find((r) => r.key === pairKey(phone, client));
+  if (pair !== undefined && Number(pair.wait_until) > now) return Number(pair.wait_until) - now;
+  const all = rows.find((r) => r.key === phoneKey(phone));
+  const since = Number(all?.window_start);
+  if (all !== undefined && now - since < FAILURE_WINDOW_MS && all.count >= policy.phoneCeiling) {
+    return since + FAILURE_WINDOW_MS - now;
   }
   return 0;
 }
