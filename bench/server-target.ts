@@ -13,6 +13,7 @@ import { buildApp } from '../server/src/app.js';
 import { migrate } from '../server/src/db/migrations.js';
 import { openDb } from '../server/src/db/open.js';
 import { seedDatabase } from '../server/src/db/seed.js';
+import { isPrice } from '../server/src/services/bids.js';
 import { scryptHasher } from '../server/src/services/passwords.js';
 
 const [mode, arg] = process.argv.slice(2);
@@ -97,8 +98,7 @@ if (mode === 'vork') {
       } catch {
         return send(400, { error: 'bad_request' });
       }
-      if (typeof price !== 'number' || !Number.isFinite(price) || price <= 0)
-        return send(400, { error: 'bad_price' });
+      if (!isPrice(price)) return send(400, { error: 'bad_price' });
       const now = Date.now();
       begin.run();
       try {

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LOG_LEVELS, type LogLevel } from './log.js';
 
 /** The server package's folder; relative paths in the settings are taken from here. */
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -58,6 +59,7 @@ export interface Settings {
   sqliteSync: SqliteSync;
   /** Where a development secret is kept. */
   dataDir: string;
+  logLevel: LogLevel;
   /** The SMS gateway's webhook; required outside development. */
   smsWebhook?: { url: string; token: string };
   /** The web app's public origin, e.g. https://vork.example. */
@@ -247,6 +249,13 @@ export function loadSettings(env: Env): Settings {
     throw new SettingsError(`VORK_SQLITE_SYNC must be NORMAL or FULL, got "${env.VORK_SQLITE_SYNC}"`);
   }
 
+  const logLevel = (env.VORK_LOG_LEVEL ?? '').trim().toLowerCase() || 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    throw new SettingsError(
+      `VORK_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.VORK_LOG_LEVEL}"`,
+    );
+  }
+
   const limits: Limits = {
     authPerIpPerMinute: intSetting(
       env,
@@ -301,6 +310,7 @@ export function loadSettings(env: Env): Settings {
     trustProxy: trustProxySetting(env),
     sqliteSync: syncRaw,
     dataDir,
+    logLevel: logLevel as LogLevel,
     smsWebhook,
     publicOrigin,
   };
