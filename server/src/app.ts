@@ -9,11 +9,12 @@ import { groupbuyRoutes } from './routes/groupbuys.js';
 import { meRoutes } from './routes/me.js';
 import { walletRoutes } from './routes/wallet.js';
 import { type Clock, systemClock } from './services/clock.js';
-import { makeLimiters, type Services } from './services/context.js';
+import type { Services } from './services/context.js';
 import { ApiError } from './services/errors.js';
 import { type PasswordHasher, scryptHasher } from './services/passwords.js';
+import { PURGE_EVERY_MS, schedulePurge } from './services/purge.js';
 import type { SmsSender } from './services/sms.js';
-import { DEFAULT_LIMITS, type Limits } from './settings.js';
+import { DEFAULT_LIMITS, type Limits, type TrustProxy } from './settings.js';
 import { registerWeb, sendAppPage, wantsAppPage } from './web.js';
 
 export interface AppDeps {
@@ -31,7 +32,10 @@ export interface AppDeps {
   publicOrigin?: string;
   hasher?: PasswordHasher;
   logger?: FastifyServerOptions['logger'];
-  trustProxy?: FastifyServerOptions['trustProxy'];
+  /** Whom to believe about the client's address: see `TrustProxy`. */
+  trustProxy?: TrustProxy;
+  /** How often spent codes, sessions and limit counters are purged; 0 for never. */
+  purgeEveryMs?: number;
 }
 
 /** Request bodies of this API are a few short fields. */
@@ -55,6 +59,17 @@ function holdsNul(value: unknown): boolean {
   return false;
 }
 
+/**
+ * Fastify's form of the trust: a hop count believes that many nearest senders whoever they are
+ * (Fastify's own number form believes none), so it is only sound when every request comes through
+ * that many proxies; a list believes only senders at those addresses.
+ */
+function proxyTrust(trust: TrustProxy | undefined): FastifyServerOptions['trustProxy'] {
+  if (trust === undefined || trust === false) return false;
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust;
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const now = deps.now ?? systemClock;
   const limits = deps.limits ?? DEFAULT_LIMITS;
@@ -67,7 +82,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     limits,
     sms: deps.sms,
     publicOrigin: deps.publicOrigin,
-    limiters: makeLimiters(limits, now),
   };
 
   const app = Fastify({
@@ -75,7 +89,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // One short record per request instead (logRequests).
     disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
-    trustProxy: deps.trustProxy ?? false,
+    trustProxy: proxyTrust(deps.trustProxy),
     // Validation must not quietly change what the client sent: no dropped members, no "12" for 12.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
     // Faults found by the router itself (a broken percent escape, an over-long segment) would
@@ -86,7 +100,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err, req, reply) => {
-    if (err instanceof ApiError) return reply.code(err.status).send({ error: err.code });
+    if (err instanceof ApiError) {
+      if (err.retryAfterMs !== undefined)
+        reply.header('retry-after', String(Math.ceil(err.retryAfterMs / 1000)));
+      return reply.code(err.status).send({ error: err.code });
+    }
     const e = err as { validation?: unknown; statusCode?: number };
     if (e.validation !== undefined) return reply.code(400).send({ error: 'bad_request' });
     const status = e.statusCode ?? 500;
@@ -132,5 +150,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   );
 
   if (deps.webDir !== undefined) await registerWeb(app, deps.webDir);
+
+  const purgeEveryMs = deps.purgeEveryMs ?? PURGE_EVERY_MS;
+  if (purgeEveryMs > 0) {
+    const stopPurge = schedulePurge(deps.db, now, purgeEveryMs, (err) =>
+      app.log.error({ err }, 'purge failed'),
+    );
+    app.addHook('onClose', stopPurge);
+  }
   return app;
 }

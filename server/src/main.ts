@@ -40,6 +40,7 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     webDir: settings.webDir,
     limits: settings.limits,
+    trustProxy: settings.trustProxy,
     sms: settings.smsWebhook === undefined ? undefined : webhookSmsSender(settings.smsWebhook),
     publicOrigin: settings.publicOrigin,
     // Standard output carries only the lines that scripts read; the log goes to standard error, as
