@@ -29,33 +29,46 @@ interface Body {
 }
 
 interface Loaded {
+  /** Scripts asked for before `ready` held: what the first content needed. */
   scripts: Body[];
+  /** Scripts asked for afterwards, until the network was quiet (chunks fetched ahead of need). */
+  later: Body[];
   fonts: Body[];
 }
 
-/** Records every script and font a page of `context` loads until `ready` and a quiet network. */
+/**
+ * Records every script and font a page of `context` loads until `ready` and a quiet network,
+ * telling the scripts asked for before `ready` from those asked for after.
+ */
 async function loadAndRecord(
   context: BrowserContext,
   url: string,
   ready?: (p: Page) => Promise<void>,
 ): Promise<Loaded> {
   const page = await context.newPage();
-  const loaded: Loaded = { scripts: [], fonts: [] };
+  const loaded: Loaded = { scripts: [], later: [], fonts: [] };
   const pending: Promise<void>[] = [];
+  const early = new Set<unknown>();
+  let shown = false;
+  page.on('request', (req) => {
+    if (!shown) early.add(req);
+  });
   page.on('response', (res) => {
     const type = res.request().resourceType();
     if (type !== 'script' && type !== 'font') return;
+    const list = type === 'font' ? loaded.fonts : early.has(res.request()) ? loaded.scripts : loaded.later;
     pending.push(
       res
         .body()
         .then((body) => {
-          (type === 'script' ? loaded.scripts : loaded.fonts).push({ url: res.url(), body });
+          list.push({ url: res.url(), body });
         })
         .catch(() => {}),
     );
   });
   await page.goto(url);
   if (ready) await ready(page);
+  shown = true;
   await page.waitForLoadState('networkidle');
   await Promise.all(pending);
   await page.close();
@@ -173,7 +186,7 @@ export async function webBench(): Promise<Section> {
     const appJs = sum(app.scripts);
     const blankJs = sum(blankLoaded.scripts);
     figures.push({
-      name: 'initial JavaScript, gzip (until the market is shown and the network quiet)',
+      name: 'initial JavaScript, gzip (asked for before the market is shown)',
       value: appJs,
       unit: 'KiB',
       reference: blankJs,
@@ -182,12 +195,16 @@ export async function webBench(): Promise<Section> {
       met: appJs <= 150,
       row: 'initial JavaScript, gzip',
     });
+    const listed = (xs: Body[]) =>
+      xs.map((s) => `${s.url.split('/').pop()} ${(gz(s.body) / KiB).toFixed(1)} KiB`).join(', ') || 'none';
     notes.push(
-      `scripts of the first visit: ${app.scripts.length} (${app.scripts.map((s) => `${s.url.split('/').pop()} ${(gz(s.body) / KiB).toFixed(1)} KiB`).join(', ')})`,
+      `scripts asked for before the market was shown: ${app.scripts.length} (${listed(app.scripts)}); ` +
+        `afterwards, until the network was quiet: ${app.later.length} (${listed(app.later)}), ${sum(app.later).toFixed(1)} KiB; ` +
+        `blank Expo app: ${listed(blankLoaded.scripts)}`,
     );
 
     const fontBytes = app.fonts.reduce((a, f) => a + gz(f.body), 0) / KiB;
-    const svgBytes = svgIconBytes(app.scripts) / KiB;
+    const svgBytes = svgIconBytes([...app.scripts, ...app.later]) / KiB;
     const fullFont = gz(readFileSync(FULL_ICON_FONT)) / KiB;
     figures.push({
       name: 'icon bytes sent, gzip (icon fonts + SVG outlines in the scripts)',
@@ -227,12 +244,14 @@ export async function webBench(): Promise<Section> {
     notes.push(
       `API requests of the first visit, as the server logged them: ${startRequests.filter((u) => u.startsWith('/api/')).join(', ')}`,
     );
-    const repeatScripts = repeatRequests.filter((u) => /\.js(\?|$)/.test(u));
+    // The browser's own update check of a service worker's script is not one of the page's scripts.
+    const swChecks = repeatRequests.filter((u) => /^\/(sw|service-worker)\.js(\?|$)/.test(u));
+    const repeatScripts = repeatRequests.filter((u) => /\.js(\?|$)/.test(u) && !swChecks.includes(u));
     figures.push({
       name: 'repeat visit: script requests reaching the server',
       value: repeatScripts.length,
       unit: '',
-      reference: app.scripts.length,
+      reference: app.scripts.length + app.later.length,
       referenceName: 'scripts of the first visit',
       goal: '0',
       met: repeatScripts.length === 0,
@@ -240,7 +259,8 @@ export async function webBench(): Promise<Section> {
     });
     notes.push(
       'repeat visit: the reload of a second visit (which let a service worker, if any, take over) in the same browser profile; ' +
-        `requests the server logged: ${repeatRequests.join(', ') || 'none'} (scripts answered from the HTTP cache or a service worker never reach it)`,
+        `requests the server logged: ${repeatRequests.join(', ') || 'none'} (scripts answered from the HTTP cache or a service worker never reach it; ` +
+        `${swChecks.length} update check(s) of the service worker's own script are not counted)`,
     );
 
     copy = await serveLikeApp(await writeStaticMarketCopy(browser, server.url, server.webDir));
