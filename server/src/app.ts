@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/schema.js';
 import { auctionRoutes } from './routes/auctions.js';
@@ -10,9 +11,15 @@ import { walletRoutes } from './routes/wallet.js';
 import { type Clock, systemClock } from './services/clock.js';
 import { makeLimiters, type Services } from './services/context.js';
 import { ApiError } from './services/errors.js';
+import { DEFAULT_HASHING, type HashingLimits, HashQueue } from './services/hashing.js';
 import { type PasswordHasher, scryptHasher } from './services/passwords.js';
-import { DEFAULT_LIMITS, type Limits } from './settings.js';
-import { registerWeb, sendAppPage, wantsAppPage } from './web.js';
+import {
+  DEFAULT_LIMITS,
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  type Limits,
+} from './settings.js';
+import { loadWeb, registerWeb, type WebBuild } from './web.js';
 
 export interface AppDeps {
   db: Db;
@@ -20,10 +27,16 @@ export interface AppDeps {
   now?: Clock;
   dev?: boolean;
   corsOrigins?: string[];
-  /** A web build to serve at / beside the API. */
+  /** A web build to serve at / beside the API; it is read into memory once, here. */
   webDir?: string;
   limits?: Limits;
   hasher?: PasswordHasher;
+  hashing?: HashingLimits;
+  /** Where users reach the service; an https origin turns on Strict-Transport-Security. */
+  publicOrigin?: string;
+  /** The most a client may take to send one request, headers and body. */
+  requestTimeoutMs?: number;
+  maxConnections?: number;
   logger?: FastifyServerOptions['logger'];
   trustProxy?: FastifyServerOptions['trustProxy'];
 }
@@ -49,6 +62,39 @@ function holdsNul(value: unknown): boolean {
   return false;
 }
 
+/** Answers that carry tokens or a person's data, which no cache along the way may keep. */
+const PRIVATE_PATH = /^\/api\/(auth\/|me(\/|\?|$))/;
+
+/**
+ * The Content-Security-Policy of every answer. Scripts come from this origin, and inline ones only
+ * when the page holds them verbatim (their hashes); react-native-web writes its styles into a
+ * <style> element at run time, which needs inline styles. The API is called on this origin, the
+ * public one, and in development from the pages of the allowed CORS origins.
+ */
+function securityPolicy(deps: AppDeps, web: WebBuild | undefined) {
+  const https = deps.publicOrigin?.startsWith('https://') ?? false;
+  const connect = ["'self'", ...(deps.publicOrigin ? [deps.publicOrigin] : []), ...(deps.corsOrigins ?? [])];
+  return {
+    useDefaults: false,
+    directives: {
+      'default-src': ["'self'"],
+      'base-uri': ["'self'"],
+      'script-src': ["'self'", ...(web?.pageScriptHashes ?? [])],
+      'script-src-attr': ["'none'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:'],
+      'font-src': ["'self'", 'data:'],
+      'connect-src': [...new Set(connect)],
+      'worker-src': ["'self'"],
+      'manifest-src': ["'self'"],
+      'object-src': ["'none'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'none'"],
+      ...(https ? { 'upgrade-insecure-requests': [] } : {}),
+    },
+  };
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const now = deps.now ?? systemClock;
   const limits = deps.limits ?? DEFAULT_LIMITS;
@@ -57,12 +103,24 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     now,
     secret: deps.tokenSecret,
     hasher: deps.hasher ?? scryptHasher(),
+    hashing: new HashQueue(deps.hashing ?? DEFAULT_HASHING),
     dev: deps.dev ?? false,
     limits,
     limiters: makeLimiters(limits, now),
   };
+  const web = deps.webDir === undefined ? undefined : loadWeb(deps.webDir);
 
+  // A request must arrive whole within the limit, headers included: a client trickling its bytes
+  // would otherwise hold its connection (and a file descriptor) for ever. Node checks the open
+  // connections against these limits on an interval, which must be short beside them.
+  const requestTimeout = deps.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeout / 4))),
+    },
+    requestTimeout,
     logger: deps.logger ?? false,
     bodyLimit: BODY_LIMIT,
     trustProxy: deps.trustProxy ?? false,
@@ -93,9 +151,20 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (holdsNul(req.params) || holdsNul(req.body)) throw new ApiError(400, 'bad_request');
   });
 
-  app.setNotFoundHandler((req, reply) => {
-    if (deps.webDir !== undefined && wantsAppPage(req)) return sendAppPage(reply);
-    return reply.code(404).send({ error: 'not_found' });
+  app.server.maxConnections = deps.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not_found' }));
+
+  const https = deps.publicOrigin?.startsWith('https://') ?? false;
+  await app.register(helmet, {
+    contentSecurityPolicy: securityPolicy(deps, web),
+    frameguard: { action: 'deny' },
+    // Only a service reached over https may tell browsers to insist on it.
+    strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+  });
+
+  app.addHook('onSend', async (req, reply) => {
+    if (PRIVATE_PATH.test(req.url)) reply.header('cache-control', 'no-store');
   });
 
   if ((deps.corsOrigins ?? []).length > 0) {
@@ -119,6 +188,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
-  if (deps.webDir !== undefined) await registerWeb(app, deps.webDir);
+  if (web !== undefined) await registerWeb(app, web);
   return app;
 }

@@ -38,6 +38,10 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     webDir: settings.webDir,
     limits: settings.limits,
+    hashing: settings.hashing,
+    publicOrigin: settings.publicOrigin,
+    requestTimeoutMs: settings.requestTimeoutMs,
+    maxConnections: settings.maxConnections,
     // Standard output carries only the lines that scripts read; the log goes to standard error.
     logger: { level: settings.dev ? 'info' : 'warn', redact: LOG_REDACT, stream: process.stderr },
   });

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_HASHING, DEFAULT_POOL_SIZE, type HashingLimits } from './services/hashing.js';
 
 /** The server package's folder; relative paths in the settings are taken from here. */
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,6 +25,11 @@ export const DEFAULT_LIMITS: Limits = {
 
 export type SqliteSync = 'NORMAL' | 'FULL';
 
+/** How long a client may take to send a whole request, headers and body. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
+/** Open connections one process accepts; more are closed as they come. */
+export const DEFAULT_MAX_CONNECTIONS = 4096;
+
 export interface Settings {
   host: string;
   port: number;
@@ -37,6 +43,11 @@ export interface Settings {
   demoPassword: string;
   limits: Limits;
   sqliteSync: SqliteSync;
+  hashing: HashingLimits;
+  /** The https (or, for a local start, http) origin where users reach the service. */
+  publicOrigin?: string;
+  requestTimeoutMs: number;
+  maxConnections: number;
   /** Where a development secret is kept. */
   dataDir: string;
 }
@@ -151,6 +162,22 @@ export function loadSettings(env: Env): Settings {
     ),
   };
 
+  const publicOrigin = originSetting(env, 'VORK_PUBLIC_ORIGIN');
+
+  // scrypt shares libuv's pool with file reads and DNS; at least one thread must stay for them.
+  const poolSize = intSetting(env, 'UV_THREADPOOL_SIZE', DEFAULT_POOL_SIZE, 1, 1024);
+  const hashing: HashingLimits = {
+    concurrent: intSetting(
+      env,
+      'VORK_HASH_CONCURRENCY',
+      Math.min(DEFAULT_HASHING.concurrent, Math.max(1, poolSize - 1)),
+      1,
+      Math.max(1, poolSize - 1),
+    ),
+    waiting: intSetting(env, 'VORK_HASH_QUEUE', DEFAULT_HASHING.waiting, 1, 100_000),
+    perAddress: intSetting(env, 'VORK_HASH_PER_ADDRESS', DEFAULT_HASHING.perAddress, 1, 10_000),
+  };
+
   return {
     host,
     port,
@@ -162,8 +189,29 @@ export function loadSettings(env: Env): Settings {
     demoPassword,
     limits,
     sqliteSync: syncRaw,
+    hashing,
+    publicOrigin,
+    requestTimeoutMs: intSetting(env, 'VORK_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS, 1000, 600_000),
+    maxConnections: intSetting(env, 'VORK_MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1, 1_000_000),
     dataDir,
   };
+}
+
+/** An origin (scheme, host and port, nothing after): https, or http for a local start. */
+function originSetting(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an origin like https://vork.example, got "${raw}"`);
+  }
+  const bare = raw.replace(/\/$/, '');
+  if (!['https:', 'http:'].includes(url.protocol) || url.origin !== bare.toLowerCase()) {
+    throw new SettingsError(`${name} must be an origin like https://vork.example, got "${raw}"`);
+  }
+  return url.origin;
 }
 
 /**

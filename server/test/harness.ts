@@ -9,7 +9,8 @@ import { migrate } from '../src/db/migrations.js';
 import { openDb } from '../src/db/open.js';
 import type { Db } from '../src/db/schema.js';
 import { seedDatabase } from '../src/db/seed.js';
-import { scryptHasher } from '../src/services/passwords.js';
+import type { HashingLimits } from '../src/services/hashing.js';
+import { type PasswordHasher, scryptHasher } from '../src/services/passwords.js';
 import { DEFAULT_LIMITS, type Limits } from '../src/settings.js';
 
 /** The moment every test database is seeded at, unless a test asks for another. */
@@ -54,6 +55,12 @@ export interface TestAppOptions {
   corsOrigins?: string[];
   /** Leave the database empty. */
   noSeed?: boolean;
+  /** Replaces the cheap test scrypt. */
+  hasher?: PasswordHasher;
+  hashing?: HashingLimits;
+  publicOrigin?: string;
+  requestTimeoutMs?: number;
+  maxConnections?: number;
 }
 
 /** Generous by default so that no test is throttled unless it means to be. */
@@ -127,10 +134,14 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     tokenSecret: TEST_SECRET,
     now: clock.now,
     dev: opts.dev ?? true,
-    hasher: scryptHasher(10, 8, 1),
+    hasher: opts.hasher ?? scryptHasher(10, 8, 1),
     limits: { ...TEST_LIMITS, ...opts.limits },
     webDir: opts.webDir,
     corsOrigins: opts.corsOrigins,
+    hashing: opts.hashing,
+    publicOrigin: opts.publicOrigin,
+    requestTimeoutMs: opts.requestTimeoutMs,
+    maxConnections: opts.maxConnections,
   };
   const app = await buildApp(deps);
   await app.ready();

@@ -37,7 +37,7 @@ export const authRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { s }
   app.post<{ Body: PhoneBody & { password: string } }>(
     '/auth/login',
     { schema: { body: body({ phone, password: { type: 'string' } }) }, onRequest: perIp },
-    async (req) => ({ data: await loginPassword(s, req.body.phone, req.body.password) }),
+    async (req) => ({ data: await loginPassword(s, req.body.phone, req.body.password, req.ip) }),
   );
 
   app.post<{ Body: { refresh_token: string } }>(
@@ -54,7 +54,7 @@ export const authRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { s }
     { schema: { body: body({ password: { type: 'string' } }) } },
     async (req) => {
       const user = await requireUser(s, req);
-      await setPassword(s, user.userId, req.body.password);
+      await setPassword(s, user.userId, req.body.password, req.ip);
       return { data: { ok: true } };
     },
   );

@@ -22,13 +22,23 @@ function dummyHash(hasher: PasswordHasher): Promise<string> {
 
 const badCredentials = () => new ApiError(401, 'bad_credentials');
 
-export async function loginPassword(s: Services, phone: string, password: string): Promise<TokenPair> {
+/** `from` is the client's address, whose share of the hashing queue the check takes. */
+export async function loginPassword(
+  s: Services,
+  phone: string,
+  password: string,
+  from: string,
+): Promise<TokenPair> {
   // Counted before any hashing, so guessing costs the guesser, not the server.
   if (!s.limiters.loginPerPhone.hit(phone)) throw new ApiError(429, 'rate_limited');
-  const user = await findUser(s.db.kysely, phone);
-  const tooLong = passwordLength(password) > MAX_PASSWORD;
-  const stored = user?.password_hash ?? (await dummyHash(s.hasher));
-  const ok = (await s.hasher.verify(tooLong ? '' : password, stored)) && !tooLong;
+  // The turn is taken before the account is looked up, so a refusal says nothing about the phone.
+  const { user, ok } = await s.hashing.run(from, async () => {
+    const user = await findUser(s.db.kysely, phone);
+    const tooLong = passwordLength(password) > MAX_PASSWORD;
+    const stored = user?.password_hash ?? (await dummyHash(s.hasher));
+    const ok = (await s.hasher.verify(tooLong ? '' : password, stored)) && !tooLong;
+    return { user, ok };
+  });
   if (!ok || user === undefined || user.password_hash === null) throw badCredentials();
   if (user.banned) throw new ApiError(403, 'banned');
   const now = s.now();
@@ -40,9 +50,14 @@ export function checkPassword(password: string): void {
   if (n < MIN_PASSWORD || n > MAX_PASSWORD) throw new ApiError(400, 'bad_password');
 }
 
-export async function setPassword(s: Services, userId: string, password: string): Promise<void> {
+export async function setPassword(
+  s: Services,
+  userId: string,
+  password: string,
+  from: string,
+): Promise<void> {
   checkPassword(password);
-  const hash = await s.hasher.hash(password);
+  const hash = await s.hashing.run(from, () => s.hasher.hash(password));
   await s.db.kysely.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
 }
 
