@@ -51,6 +51,36 @@ describe('loadSettings', () => {
     ],
     ['an unknown sync mode', { VORK_TOKEN_SECRET: SECRET, VORK_SQLITE_SYNC: 'OFF' }, /VORK_SQLITE_SYNC/],
     [
+      'a public origin with a path',
+      { VORK_TOKEN_SECRET: SECRET, VORK_PUBLIC_ORIGIN: 'https://vork.example/app' },
+      /VORK_PUBLIC_ORIGIN/,
+    ],
+    [
+      'a public origin of another scheme',
+      { VORK_TOKEN_SECRET: SECRET, VORK_PUBLIC_ORIGIN: 'ftp://vork.example' },
+      /VORK_PUBLIC_ORIGIN/,
+    ],
+    [
+      'a public origin that is no URL',
+      { VORK_TOKEN_SECRET: SECRET, VORK_PUBLIC_ORIGIN: 'vork' },
+      /VORK_PUBLIC_ORIGIN/,
+    ],
+    [
+      'as many hashes at once as libuv has threads',
+      { VORK_TOKEN_SECRET: SECRET, VORK_HASH_CONCURRENCY: '4' },
+      /VORK_HASH_CONCURRENCY must be between 1 and 3/,
+    ],
+    [
+      'a request time limit under a second',
+      { VORK_TOKEN_SECRET: SECRET, VORK_REQUEST_TIMEOUT_MS: '10' },
+      /VORK_REQUEST_TIMEOUT_MS/,
+    ],
+    [
+      'no connections at all',
+      { VORK_TOKEN_SECRET: SECRET, VORK_MAX_CONNECTIONS: '0' },
+      /VORK_MAX_CONNECTIONS/,
+    ],
+    [
       'a zero rate limit',
       { VORK_TOKEN_SECRET: SECRET, VORK_AUTH_PER_IP_PER_MINUTE: '0' },
       /VORK_AUTH_PER_IP/,
@@ -58,6 +88,46 @@ describe('loadSettings', () => {
   ])('refuses %s with a message naming the setting', (_name, env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);
+  });
+});
+
+describe('the limits that keep one client from starving the rest', () => {
+  test('defaults: two hashes at once beside four libuv threads, a 10 s request limit, 4096 connections', () => {
+    const s = loadSettings({ VORK_TOKEN_SECRET: SECRET });
+    expect(s.hashing).toEqual({ concurrent: 2, waiting: 64, perAddress: 4 });
+    expect(s.requestTimeoutMs).toBe(10_000);
+    expect(s.maxConnections).toBe(4096);
+    expect(s.publicOrigin).toBeUndefined();
+  });
+
+  test.each([
+    ['1', 1, 1],
+    ['2', 1, 1],
+    ['8', 2, 7],
+  ])('a libuv pool of %s threads allows %i hashes at once by default, at most %i', (pool, dflt, most) => {
+    expect(loadSettings({ VORK_TOKEN_SECRET: SECRET, UV_THREADPOOL_SIZE: pool }).hashing.concurrent).toBe(
+      dflt,
+    );
+    const env = { VORK_TOKEN_SECRET: SECRET, UV_THREADPOOL_SIZE: pool, VORK_HASH_CONCURRENCY: String(most) };
+    expect(loadSettings(env).hashing.concurrent).toBe(most);
+  });
+
+  test('each can be set', () => {
+    const s = loadSettings({
+      VORK_TOKEN_SECRET: SECRET,
+      VORK_HASH_CONCURRENCY: '1',
+      VORK_HASH_QUEUE: '10',
+      VORK_HASH_PER_ADDRESS: '2',
+      VORK_REQUEST_TIMEOUT_MS: '5000',
+      VORK_MAX_CONNECTIONS: '100',
+      VORK_PUBLIC_ORIGIN: 'https://Vork.Example/',
+    });
+    expect(s.hashing).toEqual({ concurrent: 1, waiting: 10, perAddress: 2 });
+    expect([s.requestTimeoutMs, s.maxConnections, s.publicOrigin]).toEqual([
+      5000,
+      100,
+      'https://vork.example',
+    ]);
   });
 });
 
