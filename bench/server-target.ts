@@ -3,6 +3,9 @@
 //   vork <NORMAL|FULL>          the real app on a fresh seeded SQLite file
 //   bare-catalog <file>         node:http answering the given bytes to every request
 //   bare-bids <NORMAL|FULL>     node:http doing the bid transaction straight on better-sqlite3
+//   flood <web dir>             the real app as it starts in production (real scrypt, default
+//                               hashing limits) serving the given web build; the demo account's
+//                               password is "flood-bench-pass"
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -12,8 +15,11 @@ import SQLite from 'better-sqlite3';
 import { buildApp } from '../server/src/app.js';
 import { migrate } from '../server/src/db/migrations.js';
 import { openDb } from '../server/src/db/open.js';
-import { seedDatabase } from '../server/src/db/seed.js';
+import { SEED, seedDatabase } from '../server/src/db/seed.js';
+import { setPasswordForPhone } from '../server/src/services/accounts.js';
 import { scryptHasher } from '../server/src/services/passwords.js';
+import { DEFAULT_LIMITS } from '../server/src/settings.js';
+import { precompressWeb } from '../server/src/web.js';
 
 const [mode, arg] = process.argv.slice(2);
 const sync = arg === 'FULL' ? 'FULL' : 'NORMAL';
@@ -41,6 +47,25 @@ if (mode === 'vork') {
     limits: { authPerIpPerMinute: 1_000_000, loginPerPhonePer15Min: 1_000_000, otpPerPhonePerHour: 1000 },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
+  announce((app.server.address() as AddressInfo).port);
+} else if (mode === 'flood') {
+  const webDir = arg as string;
+  const db = openDb(await freshDbFile(), { sqliteSync: sync });
+  const hasher = scryptHasher();
+  await setPasswordForPhone({ db, hasher }, SEED.demo.phone, 'flood-bench-pass');
+  precompressWeb(webDir);
+  const app = await buildApp({
+    db,
+    tokenSecret: 'bench-secret-0123456789-abcdefghijklmnop',
+    hasher,
+    webDir,
+    // The per-address request budget would refuse the flood before it reaches the hashing queue,
+    // which is what is measured here, and the per-phone one the repeated measured logins.
+    limits: { ...DEFAULT_LIMITS, authPerIpPerMinute: 1_000_000, loginPerPhonePer15Min: 1_000_000 },
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  // The process whose memory is measured (tsx runs the script in a child of its own).
+  process.stdout.write(`PID ${process.pid}\n`);
   announce((app.server.address() as AddressInfo).port);
 } else if (mode === 'bare-catalog') {
   const bytes = readFileSync(arg as string);
@@ -131,6 +156,6 @@ if (mode === 'vork') {
   });
   server.listen(0, '127.0.0.1', () => announce((server.address() as AddressInfo).port));
 } else {
-  process.stderr.write('usage: server-target.ts vork|bare-catalog|bare-bids <arg>\n');
+  process.stderr.write('usage: server-target.ts vork|bare-catalog|bare-bids|flood <arg>\n');
   process.exit(2);
 }

@@ -1,0 +1,191 @@
+// A login flood against the real server (real scrypt, N = 2^17, default hashing limits): the
+// latency of GET / and of a correct password login from 127.0.0.2, idle and then while 500
+// connections from 127.0.0.3 keep sending logins, each figure beside its idle reference from the
+// same run; plus the server's memory. Run alone with `npx tsx bench/flood.ts`, or `npm run bench -- flood`.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { SEED } from '../server/src/db/seed.js';
+import { type Figure, median, percentile, type Section } from './lib/report.js';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const TSX = resolve(HERE, '../node_modules/.bin/tsx');
+const FLOOD = Number(process.env.BENCH_FLOOD_CONNECTIONS ?? 500);
+const PAGE_SAMPLES = 40;
+const LOGIN_SAMPLES = 6;
+const PAUSE_MS = 1000;
+
+/** A stand-in web build: the app's page as exported and a bundle of the app's size. */
+function webBuild(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'vork-bench-flood-web-'));
+  const page = readFileSync(join(HERE, '../app/public/index.html'), 'utf8').replace('%WEB_TITLE%', 'Vork');
+  writeFileSync(
+    join(dir, 'index.html'),
+    page.replace('</head>', '<script src="/_expo/static/js/web/index-0.js" defer></script></head>'),
+  );
+  mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+  writeFileSync(join(dir, '_expo/static/js/web/index-0.js'), `var a=${JSON.stringify('x'.repeat(800_000))};`);
+  return dir;
+}
+
+function spawnLine(
+  args: string[],
+  pattern: RegExp,
+): Promise<{ proc: ChildProcess; match: RegExpExecArray; lines: string[] }> {
+  const proc = spawn(TSX, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  const lines: string[] = [];
+  return new Promise((ok, fail) => {
+    createInterface({ input: proc.stdout! }).on('line', (line) => {
+      lines.push(line);
+      const m = pattern.exec(line);
+      if (m) ok({ proc, match: m, lines });
+    });
+    proc.on('exit', (code) => fail(new Error(`${args.join(' ')} exited with ${code}`)));
+  });
+}
+
+function stop(proc: ChildProcess): Promise<void> {
+  return new Promise((ok) => {
+    if (proc.exitCode !== null) return ok();
+    proc.removeAllListeners('exit');
+    proc.on('exit', () => ok());
+    proc.kill('SIGTERM');
+  });
+}
+
+/** Resident memory of a process in MiB (Linux). */
+function rssMiB(pid: number): number {
+  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : Number.NaN;
+}
+
+/** The client of the other user: one kept-alive connection from 127.0.0.2. */
+const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress: '127.0.0.2' });
+
+function timed(url: string, method: 'GET' | 'POST', body?: unknown): Promise<{ ms: number; status: number }> {
+  const text = body === undefined ? undefined : JSON.stringify(body);
+  const headers: Record<string, string | number> = { 'accept-encoding': 'br, gzip' };
+  if (text !== undefined)
+    Object.assign(headers, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) });
+  const t0 = performance.now();
+  return new Promise((ok, fail) => {
+    const req = request(url, { method, agent, headers }, (res) => {
+      res.resume();
+      res.on('end', () => ok({ ms: performance.now() - t0, status: res.statusCode ?? 0 }));
+    });
+    req.on('error', fail);
+    req.end(text);
+  });
+}
+
+interface Sample {
+  page: number[];
+  login: number[];
+}
+
+async function sample(base: string): Promise<Sample> {
+  const page: number[] = [];
+  const login: number[] = [];
+  for (let i = 0; i < PAGE_SAMPLES; i++) {
+    const r = await timed(`${base}/`, 'GET');
+    if (r.status !== 200) throw new Error(`GET / answered ${r.status}`);
+    page.push(r.ms);
+    await new Promise((go) => setTimeout(go, 20));
+  }
+  for (let i = 0; i < LOGIN_SAMPLES; i++) {
+    const r = await timed(`${base}/api/auth/login`, 'POST', {
+      phone: SEED.demo.phone,
+      password: 'flood-bench-pass',
+    });
+    if (r.status !== 200) throw new Error(`the correct login answered ${r.status}`);
+    login.push(r.ms);
+  }
+  return { page, login };
+}
+
+interface Scenario {
+  loaded: Sample;
+  rss: number;
+  answers: string;
+}
+
+/** Samples while the flood runs, each flood connection waiting `pause` ms between its logins. */
+async function underFlood(base: string, pid: number, pause: number): Promise<Scenario> {
+  const flood = await spawnLine(
+    [join(HERE, 'flood-load.ts'), base, '127.0.0.3', String(FLOOD), String(pause)],
+    /^FLOODING$/,
+  );
+  let loaded: Sample;
+  let rss: number;
+  try {
+    await new Promise((go) => setTimeout(go, 1000));
+    loaded = await sample(base);
+    rss = rssMiB(pid);
+  } finally {
+    const done = new Promise<void>((ok) => flood.proc.stdout?.on('end', () => ok()));
+    await stop(flood.proc);
+    await done;
+  }
+  const answers = flood.lines.find((l) => l.startsWith('ANSWERS '))?.slice(8) ?? '';
+  return { loaded, rss, answers };
+}
+
+export async function floodBench(): Promise<Section> {
+  const web = webBuild();
+  const target = await spawnLine([join(HERE, 'server-target.ts'), 'flood', web], /^PORT (\d+)$/);
+  const base = `http://127.0.0.1:${target.match[1]}`;
+  const pid = Number(target.lines.find((l) => l.startsWith('PID '))?.slice(4));
+  try {
+    await sample(base); // warm-up: first answers, the dummy hash for unknown phones
+    const idle = await sample(base);
+    const idleRss = rssMiB(pid);
+    const paced = await underFlood(base, pid, PAUSE_MS);
+    const tight = await underFlood(base, pid, 0);
+    const fig = (name: string, value: number, reference: number, goal = true): Figure => ({
+      name,
+      value,
+      unit: 'ms',
+      reference,
+      referenceName: 'idle, same server',
+      ...(goal ? { goal: '≤ 2×', met: value <= 2 * reference } : {}),
+    });
+    const rows = (s: Scenario, label: string, goal: boolean): Figure[] => [
+      fig(`GET /, median (${label})`, median(s.loaded.page), median(idle.page), goal),
+      fig(`GET /, p95 (${label})`, percentile(s.loaded.page, 95), percentile(idle.page, 95), false),
+      fig(`correct login, median (${label})`, median(s.loaded.login), median(idle.login), goal),
+      fig(`correct login, slowest (${label})`, Math.max(...s.loaded.login), Math.max(...idle.login), false),
+      {
+        name: `server memory, RSS (${label})`,
+        value: s.rss,
+        unit: 'MiB',
+        reference: idleRss,
+        referenceName: 'idle, same server',
+      },
+    ];
+    return {
+      name: 'flood',
+      title: 'Login flood',
+      figures: [...rows(paced, `${FLOOD} logins in flight`, true), ...rows(tight, 'tight loop', false)],
+      notes: [
+        `${FLOOD} connections from 127.0.0.3 each keep one login in flight (unknown phone, wrong password), sending the next ${PAUSE_MS} ms after an answer; "tight loop" sends it at once; measured from 1 s after they all started`,
+        `the other user: ${PAGE_SAMPLES} sequential GET / (accept-encoding br, gzip) and ${LOGIN_SAMPLES} sequential correct logins over one kept-alive connection from 127.0.0.2`,
+        'the server is the production start: real scrypt (N = 2^17, r = 8), 2 hashes at once, one address at most 1 of them and 4 running or waiting, 64 waiting in all; the per-address and per-phone request budgets are lifted so that the flood reaches the hashing queue',
+        'the tight loop is answered ~10^4 times a second with 429, which occupies the one event loop: no hashing is involved there, it is a request-rate flood for the per-address budgets and the proxy in front',
+        'the web build is a stand-in (the app page and an 800 kB bundle), served from memory like any build',
+        `flood answers by status: ${FLOOD} in flight ${paced.answers}; tight loop ${tight.answers}`,
+      ],
+    };
+  } finally {
+    agent.destroy();
+    await stop(target.proc);
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const { printSection } = await import('./lib/report.js');
+  printSection(await floodBench());
+}
