@@ -1,6 +1,6 @@
 // The flood of bench/flood.ts, in a process of its own so that it does not share the measuring
-// process's CPU: <connections> logins at once from <address>, each sent again <pause> ms after it
-// was answered, with unknown phones and wrong passwords, until SIGTERM. Prints "FLOODING" once
+// process's CPU: <connections> logins at once from <address>, each sent again about <pause> ms
+// after it was answered (between half and one and a half times that, as independent clients would), with unknown phones and wrong passwords, until SIGTERM. Prints "FLOODING" once
 // all connections have sent their first login, and the answers by status when stopped.
 //   tsx flood-load.ts <base URL> <address> <connections> <pause ms>
 import { Agent, request } from 'node:http';
@@ -48,7 +48,7 @@ function login(): Promise<void> {
 async function worker(): Promise<void> {
   while (!stopping) {
     await login();
-    if (pause > 0) await new Promise((go) => setTimeout(go, pause));
+    if (pause > 0) await new Promise((go) => setTimeout(go, pause * (0.5 + Math.random())));
   }
 }
 

@@ -15,7 +15,7 @@ import { type Figure, median, percentile, type Section } from './lib/report.js';
 const HERE = dirname(fileURLToPath(import.meta.url));
 const TSX = resolve(HERE, '../node_modules/.bin/tsx');
 const FLOOD = Number(process.env.BENCH_FLOOD_CONNECTIONS ?? 500);
-const PAGE_SAMPLES = 40;
+const PAGE_SAMPLES = 60;
 const LOGIN_SAMPLES = 6;
 const PAUSE_MS = 1000;
 
@@ -171,7 +171,7 @@ export async function floodBench(): Promise<Section> {
       title: 'Login flood',
       figures: [...rows(paced, `${FLOOD} logins in flight`, true), ...rows(tight, 'tight loop', false)],
       notes: [
-        `${FLOOD} connections from 127.0.0.3 each keep one login in flight (unknown phone, wrong password), sending the next ${PAUSE_MS} ms after an answer; "tight loop" sends it at once; measured from 1 s after they all started`,
+        `${FLOOD} connections from 127.0.0.3 each keep one login in flight (unknown phone, wrong password), sending the next 0.5 to 1.5 × ${PAUSE_MS} ms after an answer (independent clients); "tight loop" sends it at once; measured from 1 s after they all started`,
         `the other user: ${PAGE_SAMPLES} sequential GET / (accept-encoding br, gzip) and ${LOGIN_SAMPLES} sequential correct logins over one kept-alive connection from 127.0.0.2`,
         'the server is the production start: real scrypt (N = 2^17, r = 8), 2 hashes at once, one address at most 1 of them and 4 running or waiting, 64 waiting in all; the per-address and per-phone request budgets are lifted so that the flood reaches the hashing queue',
         'the tight loop is answered ~10^4 times a second with 429, which occupies the one event loop: no hashing is involved there, it is a request-rate flood for the per-address budgets and the proxy in front',

@@ -1,10 +1,11 @@
 // `npm run bench [name …]`: runs the benchmarks (all, or the named ones), prints every figure beside
-// its reference and writes bench/RESULTS.md. Names: web, frames, server, native.
+// its reference and writes bench/RESULTS.md. Names: web, frames, server, flood, native.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { bin, ROOT } from '../scripts/lib/common.mjs';
+import { floodBench } from './flood.js';
 import { framesBench } from './frames.js';
 import { printSection, RESULTS_FILE, type Section, writeResults } from './lib/report.js';
 import { nativeBench } from './native.js';
@@ -48,6 +49,7 @@ const BENCHES: Record<string, () => Promise<Section>> = {
   web: webBench,
   frames: framesBench,
   server: serverBench,
+  flood: floodBench,
   native: nativeBench,
 };
 
