@@ -176,6 +176,7 @@ export async function floodBench(): Promise<Section> {
         'the server is the production start: real scrypt (N = 2^17, r = 8), 2 hashes at once, one address at most 1 of them and 4 running or waiting, 64 waiting in all; the per-address and per-phone request budgets are lifted so that the flood reaches the hashing queue',
         'the tight loop is answered ~10^4 times a second with 429, which occupies the one event loop: no hashing is involved there, it is a request-rate flood for the per-address budgets and the proxy in front',
         'the web build is a stand-in (the app page and an 800 kB bundle), served from memory like any build',
+        'measured on a machine shared with other work, so single figures move from run to run',
         `flood answers by status: ${FLOOD} in flight ${paced.answers}; tight loop ${tight.answers}`,
       ],
     };

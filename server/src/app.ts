@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/schema.js';
 import { auctionRoutes } from './routes/auctions.js';
@@ -8,6 +7,7 @@ import { catalogRoutes } from './routes/catalog.js';
 import { groupbuyRoutes } from './routes/groupbuys.js';
 import { meRoutes } from './routes/me.js';
 import { walletRoutes } from './routes/wallet.js';
+import { securityHeaders } from './security.js';
 import { type Clock, systemClock } from './services/clock.js';
 import { makeLimiters, type Services } from './services/context.js';
 import { ApiError } from './services/errors.js';
@@ -156,11 +156,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not_found' }));
 
   const https = deps.publicOrigin?.startsWith('https://') ?? false;
-  await app.register(helmet, {
+  const security = await securityHeaders({
     contentSecurityPolicy: securityPolicy(deps, web),
     frameguard: { action: 'deny' },
     // Only a service reached over https may tell browsers to insist on it.
     strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+  });
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(security);
+    done();
   });
 
   app.addHook('onSend', async (req, reply) => {

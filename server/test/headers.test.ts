@@ -43,7 +43,15 @@ function csp(res: LightMyRequestResponse): Map<string, string[]> {
   );
 }
 
-const PATHS = ['/', '/market/b-taiga', '/_expo/static/js/web/entry-1.js', '/api/cities', '/api/nope'];
+// Pages, a bundle, API answers, and refusals (404, 401) that go through the error handling.
+const PATHS = [
+  '/',
+  '/market/b-taiga',
+  '/_expo/static/js/web/entry-1.js',
+  '/api/cities',
+  '/api/nope',
+  '/api/me',
+];
 
 describe('security headers', () => {
   test.each(PATHS)('%s carries the standard set', async (url) => {
@@ -54,6 +62,13 @@ describe('security headers', () => {
     expect(csp(res).get('frame-ancestors')).toEqual(["'none'"]);
     expect(csp(res).get('object-src')).toEqual(["'none'"]);
     expect(res.headers['strict-transport-security'], 'no HSTS for an http service').toBeUndefined();
+  });
+
+  test('a request refused before its body is read (a malformed login) carries them too', async () => {
+    const res = await plain.call('POST', '/api/auth/login', { phone: 'x' });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(csp(res).get('frame-ancestors')).toEqual(["'none'"]);
   });
 
   test("the page's own inline script is allowed by its hash, and no other inline or eval'd script", async () => {
