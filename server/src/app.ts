@@ -13,6 +13,7 @@ import { makeLimiters, type Services } from './services/context.js';
 import { ApiError } from './services/errors.js';
 import { DEFAULT_HASHING, type HashingLimits, HashQueue } from './services/hashing.js';
 import { type PasswordHasher, scryptHasher } from './services/passwords.js';
+import type { SmsSender } from './services/sms.js';
 import {
   DEFAULT_LIMITS,
   DEFAULT_MAX_CONNECTIONS,
@@ -30,10 +31,15 @@ export interface AppDeps {
   /** A web build to serve at / beside the API; it is read into memory once, here. */
   webDir?: string;
   limits?: Limits;
+  /** The SMS gateway for sign-in codes (a production start refuses to run without one). */
+  sms?: SmsSender;
+  /**
+   * The web app's public origin (https://host), for the one-time-code line of the message; an
+   * https origin also turns on Strict-Transport-Security.
+   */
+  publicOrigin?: string;
   hasher?: PasswordHasher;
   hashing?: HashingLimits;
-  /** Where users reach the service; an https origin turns on Strict-Transport-Security. */
-  publicOrigin?: string;
   /** The most a client may take to send one request, headers and body. */
   requestTimeoutMs?: number;
   maxConnections?: number;
@@ -106,6 +112,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     hashing: new HashQueue(deps.hashing ?? DEFAULT_HASHING),
     dev: deps.dev ?? false,
     limits,
+    sms: deps.sms,
+    publicOrigin: deps.publicOrigin,
     limiters: makeLimiters(limits, now),
   };
   const web = deps.webDir === undefined ? undefined : loadWeb(deps.webDir);

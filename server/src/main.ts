@@ -5,6 +5,7 @@ import { openDb } from './db/open.js';
 import { SEED, seedDatabase } from './db/seed.js';
 import { setPasswordForPhone } from './services/accounts.js';
 import { scryptHasher } from './services/passwords.js';
+import { webhookSmsSender } from './services/sms.js';
 import { developmentSecret, loadSettings, type Settings, SettingsError } from './settings.js';
 import { precompressWeb } from './web.js';
 
@@ -39,9 +40,10 @@ async function main(): Promise<void> {
     webDir: settings.webDir,
     limits: settings.limits,
     hashing: settings.hashing,
-    publicOrigin: settings.publicOrigin,
     requestTimeoutMs: settings.requestTimeoutMs,
     maxConnections: settings.maxConnections,
+    sms: settings.smsWebhook === undefined ? undefined : webhookSmsSender(settings.smsWebhook),
+    publicOrigin: settings.publicOrigin,
     // Standard output carries only the lines that scripts read; the log goes to standard error.
     logger: { level: settings.dev ? 'info' : 'warn', redact: LOG_REDACT, stream: process.stderr },
   });

@@ -2,10 +2,12 @@ import { describe, expect, test } from 'vitest';
 import { loadSettings, SettingsError } from './settings.js';
 
 const SECRET = 's'.repeat(40);
+/** What a production start needs besides the secret: the SMS webhook. */
+const WEBHOOK = { VORK_SMS_WEBHOOK_URL: 'https://sms.example/send', VORK_SMS_WEBHOOK_TOKEN: 't'.repeat(16) };
 
 describe('loadSettings', () => {
   test('defaults outside development', () => {
-    const s = loadSettings({ VORK_TOKEN_SECRET: SECRET });
+    const s = loadSettings({ VORK_TOKEN_SECRET: SECRET, ...WEBHOOK });
     expect(s).toMatchObject({
       host: '127.0.0.1',
       port: 8787,
@@ -25,6 +27,7 @@ describe('loadSettings', () => {
   test('a postgres URL is taken as it is; port 0 means any free port', () => {
     const s = loadSettings({
       VORK_TOKEN_SECRET: SECRET,
+      ...WEBHOOK,
       VORK_DB: 'postgres://u@h:5432/vork',
       VORK_PORT: '0',
     });
@@ -51,39 +54,70 @@ describe('loadSettings', () => {
     ],
     ['an unknown sync mode', { VORK_TOKEN_SECRET: SECRET, VORK_SQLITE_SYNC: 'OFF' }, /VORK_SQLITE_SYNC/],
     [
-      'a public origin with a path',
-      { VORK_TOKEN_SECRET: SECRET, VORK_PUBLIC_ORIGIN: 'https://vork.example/app' },
-      /VORK_PUBLIC_ORIGIN/,
-    ],
-    [
       'a public origin of another scheme',
-      { VORK_TOKEN_SECRET: SECRET, VORK_PUBLIC_ORIGIN: 'ftp://vork.example' },
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_PUBLIC_ORIGIN: 'ftp://vork.example' },
       /VORK_PUBLIC_ORIGIN/,
     ],
     [
       'a public origin that is no URL',
-      { VORK_TOKEN_SECRET: SECRET, VORK_PUBLIC_ORIGIN: 'vork' },
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_PUBLIC_ORIGIN: 'vork' },
       /VORK_PUBLIC_ORIGIN/,
     ],
     [
       'as many hashes at once as libuv has threads',
-      { VORK_TOKEN_SECRET: SECRET, VORK_HASH_CONCURRENCY: '4' },
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_HASH_CONCURRENCY: '4' },
       /VORK_HASH_CONCURRENCY must be between 1 and 3/,
     ],
     [
       'a request time limit under a second',
-      { VORK_TOKEN_SECRET: SECRET, VORK_REQUEST_TIMEOUT_MS: '10' },
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_REQUEST_TIMEOUT_MS: '10' },
       /VORK_REQUEST_TIMEOUT_MS/,
     ],
     [
       'no connections at all',
-      { VORK_TOKEN_SECRET: SECRET, VORK_MAX_CONNECTIONS: '0' },
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_MAX_CONNECTIONS: '0' },
       /VORK_MAX_CONNECTIONS/,
     ],
     [
       'a zero rate limit',
       { VORK_TOKEN_SECRET: SECRET, VORK_AUTH_PER_IP_PER_MINUTE: '0' },
       /VORK_AUTH_PER_IP/,
+    ],
+    ['no SMS webhook outside development', { VORK_TOKEN_SECRET: SECRET }, /VORK_SMS_WEBHOOK_URL is required/],
+    [
+      'a webhook token without a webhook',
+      { VORK_DEV: '1', VORK_SMS_WEBHOOK_TOKEN: 't'.repeat(16) },
+      /VORK_SMS_WEBHOOK_URL/,
+    ],
+    [
+      'a webhook that is not a URL',
+      { ...WEBHOOK, VORK_DEV: '1', VORK_SMS_WEBHOOK_URL: 'sms gateway' },
+      /VORK_SMS_WEBHOOK_URL/,
+    ],
+    [
+      'a plain-http webhook on another host',
+      { ...WEBHOOK, VORK_DEV: '1', VORK_SMS_WEBHOOK_URL: 'http://sms.example/send' },
+      /VORK_SMS_WEBHOOK_URL must be an https/,
+    ],
+    [
+      'a webhook of another scheme',
+      { ...WEBHOOK, VORK_DEV: '1', VORK_SMS_WEBHOOK_URL: 'ftp://127.0.0.1/send' },
+      /VORK_SMS_WEBHOOK_URL must be an https/,
+    ],
+    [
+      'a webhook without its token',
+      { VORK_TOKEN_SECRET: SECRET, VORK_SMS_WEBHOOK_URL: 'https://sms.example/send' },
+      /VORK_SMS_WEBHOOK_TOKEN must be at least 16/,
+    ],
+    [
+      'a webhook token shorter than 16',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_SMS_WEBHOOK_TOKEN: 't'.repeat(15) },
+      /VORK_SMS_WEBHOOK_TOKEN must be at least 16/,
+    ],
+    [
+      'a public origin with a path',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_PUBLIC_ORIGIN: 'https://vork.example/app' },
+      /VORK_PUBLIC_ORIGIN/,
     ],
   ])('refuses %s with a message naming the setting', (_name, env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
@@ -93,7 +127,7 @@ describe('loadSettings', () => {
 
 describe('the limits that keep one client from starving the rest', () => {
   test('defaults: two hashes at once beside four libuv threads, a 10 s request limit, 4096 connections', () => {
-    const s = loadSettings({ VORK_TOKEN_SECRET: SECRET });
+    const s = loadSettings({ VORK_TOKEN_SECRET: SECRET, ...WEBHOOK });
     expect(s.hashing).toEqual({ concurrent: 2, waiting: 64, perAddress: 4 });
     expect(s.requestTimeoutMs).toBe(10_000);
     expect(s.maxConnections).toBe(4096);
@@ -105,22 +139,28 @@ describe('the limits that keep one client from starving the rest', () => {
     ['2', 1, 1],
     ['8', 2, 7],
   ])('a libuv pool of %s threads allows %i hashes at once by default, at most %i', (pool, dflt, most) => {
-    expect(loadSettings({ VORK_TOKEN_SECRET: SECRET, UV_THREADPOOL_SIZE: pool }).hashing.concurrent).toBe(
-      dflt,
-    );
-    const env = { VORK_TOKEN_SECRET: SECRET, UV_THREADPOOL_SIZE: pool, VORK_HASH_CONCURRENCY: String(most) };
+    expect(
+      loadSettings({ VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, UV_THREADPOOL_SIZE: pool }).hashing.concurrent,
+    ).toBe(dflt);
+    const env = {
+      VORK_TOKEN_SECRET: SECRET,
+      ...WEBHOOK,
+      UV_THREADPOOL_SIZE: pool,
+      VORK_HASH_CONCURRENCY: String(most),
+    };
     expect(loadSettings(env).hashing.concurrent).toBe(most);
   });
 
   test('each can be set', () => {
     const s = loadSettings({
       VORK_TOKEN_SECRET: SECRET,
+      ...WEBHOOK,
       VORK_HASH_CONCURRENCY: '1',
       VORK_HASH_QUEUE: '10',
       VORK_HASH_PER_ADDRESS: '2',
       VORK_REQUEST_TIMEOUT_MS: '5000',
       VORK_MAX_CONNECTIONS: '100',
-      VORK_PUBLIC_ORIGIN: 'https://Vork.Example/',
+      VORK_PUBLIC_ORIGIN: 'https://Vork.Example',
     });
     expect(s.hashing).toEqual({ concurrent: 1, waiting: 10, perAddress: 2 });
     expect([s.requestTimeoutMs, s.maxConnections, s.publicOrigin]).toEqual([
@@ -135,4 +175,44 @@ test('a refused database URL is not repeated with its password', () => {
   const env = { VORK_TOKEN_SECRET: 'x'.repeat(40), VORK_DB: 'mysql://admin:hunter22@db.test/vork' };
   expect(() => loadSettings(env)).toThrow(/mysql:\/\//);
   expect(() => loadSettings(env)).not.toThrow(/hunter22/);
+});
+
+describe('the SMS webhook and the public origin', () => {
+  test.each([
+    ['https on any host', 'https://sms.example/hook?route=ru'],
+    ['plain http on 127.0.0.1', 'http://127.0.0.1:8790/sms'],
+    ['plain http on localhost', 'http://localhost:8790/sms'],
+    ['plain http on [::1]', 'http://[::1]:8790/sms'],
+  ])('accepts %s', (_name, url) => {
+    const s = loadSettings({ VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_SMS_WEBHOOK_URL: url });
+    expect(s.smsWebhook).toEqual({ url, token: WEBHOOK.VORK_SMS_WEBHOOK_TOKEN });
+  });
+
+  test('development runs without a webhook, or calls one when it is set', () => {
+    expect(loadSettings({ VORK_DEV: '1' }).smsWebhook).toBeUndefined();
+    expect(loadSettings({ VORK_DEV: '1', ...WEBHOOK }).smsWebhook?.url).toBe('https://sms.example/send');
+  });
+
+  test('a refused webhook is not repeated with its credentials or its token', () => {
+    const cases = [
+      { ...WEBHOOK, VORK_SMS_WEBHOOK_URL: 'https://user:hunter22@sms.example/send' },
+      { ...WEBHOOK, VORK_SMS_WEBHOOK_URL: 'http://sms.example/send?key=hunter22' },
+      { ...WEBHOOK, VORK_SMS_WEBHOOK_TOKEN: 'hunter22' },
+    ];
+    for (const env of cases) {
+      const full = { VORK_TOKEN_SECRET: SECRET, ...env };
+      expect(() => loadSettings(full)).toThrow(/VORK_SMS_WEBHOOK/);
+      expect(() => loadSettings(full)).not.toThrow(/hunter22/);
+    }
+  });
+
+  test('the public origin is kept as an origin', () => {
+    const s = loadSettings({
+      VORK_TOKEN_SECRET: SECRET,
+      ...WEBHOOK,
+      VORK_PUBLIC_ORIGIN: 'https://Vork.Example',
+    });
+    expect(s.publicOrigin).toBe('https://vork.example');
+    expect(loadSettings({ VORK_TOKEN_SECRET: SECRET, ...WEBHOOK }).publicOrigin).toBeUndefined();
+  });
 });

@@ -44,12 +44,14 @@ export interface Settings {
   limits: Limits;
   sqliteSync: SqliteSync;
   hashing: HashingLimits;
-  /** The https (or, for a local start, http) origin where users reach the service. */
-  publicOrigin?: string;
   requestTimeoutMs: number;
   maxConnections: number;
   /** Where a development secret is kept. */
   dataDir: string;
+  /** The SMS gateway's webhook; required outside development. */
+  smsWebhook?: { url: string; token: string };
+  /** The web app's public origin, e.g. https://vork.example. */
+  publicOrigin?: string;
 }
 
 export class SettingsError extends Error {}
@@ -71,6 +73,60 @@ function flagSetting(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new SettingsError(`${name} must be 1 or 0, got "${env[name]}"`);
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** The webhook's address and token; the values themselves are never repeated in a message. */
+function smsWebhookSetting(env: Env, dev: boolean): Settings['smsWebhook'] {
+  const raw = env.VORK_SMS_WEBHOOK_URL?.trim() || undefined;
+  const token = env.VORK_SMS_WEBHOOK_TOKEN?.trim() || undefined;
+  if (raw === undefined) {
+    if (!dev) {
+      throw new SettingsError(
+        'VORK_SMS_WEBHOOK_URL is required outside development: sign-in codes are sent through it ' +
+          '(set VORK_DEV=1 for a development start)',
+      );
+    }
+    if (token !== undefined)
+      throw new SettingsError('VORK_SMS_WEBHOOK_TOKEN is set without VORK_SMS_WEBHOOK_URL');
+    return undefined;
+  }
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError('VORK_SMS_WEBHOOK_URL is not a URL');
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))) {
+    throw new SettingsError(
+      `VORK_SMS_WEBHOOK_URL must be an https:// URL (plain http only for a loopback host), got a ${url.protocol}// URL for ${url.hostname || 'no host'}`,
+    );
+  }
+  if (url.username !== '' || url.password !== '') {
+    throw new SettingsError(
+      'VORK_SMS_WEBHOOK_URL must not hold credentials; the token goes in VORK_SMS_WEBHOOK_TOKEN',
+    );
+  }
+  if (token === undefined || token.length < 16) {
+    throw new SettingsError(
+      'VORK_SMS_WEBHOOK_TOKEN must be at least 16 characters long when VORK_SMS_WEBHOOK_URL is set',
+    );
+  }
+  return { url: url.toString(), token };
+}
+
+function publicOriginSetting(env: Env): string | undefined {
+  const raw = env.VORK_PUBLIC_ORIGIN?.trim() || undefined;
+  if (raw === undefined) return undefined;
+  if (!/^https?:\/\/[^/\s?#@]+$/i.test(raw)) {
+    throw new SettingsError(`VORK_PUBLIC_ORIGIN must be an origin like https://vork.example, got "${raw}"`);
+  }
+  try {
+    return new URL(raw).origin;
+  } catch {
+    throw new SettingsError(`VORK_PUBLIC_ORIGIN must be an origin like https://vork.example, got "${raw}"`);
+  }
 }
 
 export function isPostgresUrl(db: string): boolean {
@@ -162,8 +218,6 @@ export function loadSettings(env: Env): Settings {
     ),
   };
 
-  const publicOrigin = originSetting(env, 'VORK_PUBLIC_ORIGIN');
-
   // scrypt shares libuv's pool with file reads and DNS; at least one thread must stay for them.
   const poolSize = intSetting(env, 'UV_THREADPOOL_SIZE', DEFAULT_POOL_SIZE, 1, 1024);
   const hashing: HashingLimits = {
@@ -178,6 +232,9 @@ export function loadSettings(env: Env): Settings {
     perAddress: intSetting(env, 'VORK_HASH_PER_ADDRESS', DEFAULT_HASHING.perAddress, 1, 10_000),
   };
 
+  const smsWebhook = smsWebhookSetting(env, dev);
+  const publicOrigin = publicOriginSetting(env);
+
   return {
     host,
     port,
@@ -190,28 +247,12 @@ export function loadSettings(env: Env): Settings {
     limits,
     sqliteSync: syncRaw,
     hashing,
-    publicOrigin,
     requestTimeoutMs: intSetting(env, 'VORK_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS, 1000, 600_000),
     maxConnections: intSetting(env, 'VORK_MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1, 1_000_000),
     dataDir,
+    smsWebhook,
+    publicOrigin,
   };
-}
-
-/** An origin (scheme, host and port, nothing after): https, or http for a local start. */
-function originSetting(env: Env, name: string): string | undefined {
-  const raw = env[name]?.trim();
-  if (raw === undefined || raw === '') return undefined;
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new SettingsError(`${name} must be an origin like https://vork.example, got "${raw}"`);
-  }
-  const bare = raw.replace(/\/$/, '');
-  if (!['https:', 'http:'].includes(url.protocol) || url.origin !== bare.toLowerCase()) {
-    throw new SettingsError(`${name} must be an origin like https://vork.example, got "${raw}"`);
-  }
-  return url.origin;
 }
 
 /**

@@ -11,6 +11,7 @@ import type { Db } from '../src/db/schema.js';
 import { seedDatabase } from '../src/db/seed.js';
 import type { HashingLimits } from '../src/services/hashing.js';
 import { type PasswordHasher, scryptHasher } from '../src/services/passwords.js';
+import type { SmsSender } from '../src/services/sms.js';
 import { DEFAULT_LIMITS, type Limits } from '../src/settings.js';
 
 /** The moment every test database is seeded at, unless a test asks for another. */
@@ -53,12 +54,14 @@ export interface TestAppOptions {
   limits?: Partial<Limits>;
   webDir?: string;
   corsOrigins?: string[];
+  sms?: SmsSender;
+  publicOrigin?: string;
+  logger?: AppDeps['logger'];
   /** Leave the database empty. */
   noSeed?: boolean;
   /** Replaces the cheap test scrypt. */
   hasher?: PasswordHasher;
   hashing?: HashingLimits;
-  publicOrigin?: string;
   requestTimeoutMs?: number;
   maxConnections?: number;
 }
@@ -139,9 +142,11 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     webDir: opts.webDir,
     corsOrigins: opts.corsOrigins,
     hashing: opts.hashing,
-    publicOrigin: opts.publicOrigin,
     requestTimeoutMs: opts.requestTimeoutMs,
     maxConnections: opts.maxConnections,
+    sms: opts.sms,
+    publicOrigin: opts.publicOrigin,
+    logger: opts.logger,
   };
   const app = await buildApp(deps);
   await app.ready();

@@ -44,6 +44,8 @@ describe('apiErrorRu', () => {
     ['otp_rate_limited', 'Код уже отправлен — подождите минуту'],
     ['bad_password', 'Пароль — от 6 символов'],
     ['banned', 'Номер заблокирован'],
+    ['rate_limited', 'Слишком много запросов — попробуйте позже'],
+    ['sms_unavailable', 'SMS сейчас не отправляются — попробуйте позже'],
     ['http_500', 'Не вышло — попробуйте позже'],
     ['BAD_CODE', 'Не вышло — попробуйте позже'],
     ['toString', 'Не вышло — попробуйте позже'],
@@ -70,14 +72,59 @@ describe('account calls', () => {
 
   describe('otpRequest', () => {
     test.each([
-      ['the code on success', { json: { data: { dev_code: '1234' } } }, '1234'],
-      ['nothing on success without "dev_code"', { json: { data: {} } }, undefined],
-      ['nothing on an error code', { status: 429, json: { error: 'otp_rate_limited' } }, undefined],
-      ['nothing when the body is not JSON', { status: 200, raw: 'ok' }, undefined],
+      ['the development code', { json: { data: { dev_code: '1234' } } }, { kind: 'dev', code: '1234' }],
+      [
+        '"sent" on success without "dev_code"',
+        { json: { data: { sent: true, expires_in: 300 } } },
+        { kind: 'sent' },
+      ],
+      ['"sent" when "dev_code" is not a text', { json: { data: { dev_code: 1234 } } }, { kind: 'sent' }],
+      [
+        'a failure with the message of a known code',
+        { status: 429, json: { error: 'otp_rate_limited' } },
+        { kind: 'failed', message: 'Код уже отправлен — подождите минуту' },
+      ],
+      [
+        'a failure with the message of "sms_unavailable"',
+        { status: 503, json: { error: 'sms_unavailable' } },
+        { kind: 'failed', message: 'SMS сейчас не отправляются — попробуйте позже' },
+      ],
+      [
+        'a failure with the message of "rate_limited"',
+        { status: 429, json: { error: 'rate_limited' } },
+        { kind: 'failed', message: 'Слишком много запросов — попробуйте позже' },
+      ],
+      [
+        'a failure without a message for an unknown code',
+        { status: 500, json: { error: 'internal' } },
+        { kind: 'failed', message: undefined },
+      ],
+      [
+        'a failure without a message for a bare status',
+        { status: 502, json: {} },
+        { kind: 'failed', message: undefined },
+      ],
+      [
+        'a failure without a message when the body is not JSON',
+        { status: 200, raw: 'ok' },
+        { kind: 'failed', message: undefined },
+      ],
     ])('yields %s', async (_, reply, expected) => {
       server.on('POST', '/auth/otp/request', reply);
-      await expect(otpRequest('+79161234567')).resolves.toBe(expected);
+      await expect(otpRequest('+79161234567')).resolves.toEqual(expected);
       expect(server.requestsTo('/auth/otp/request')[0]?.body).toBe('{"phone":"+79161234567"}');
+    });
+
+    test('a 401 neither renews nor drops the session', async () => {
+      session.accessToken = 'old';
+      session.refreshToken = 'oldr';
+      server.on('POST', '/auth/otp/request', { status: 401, json: { error: 'unauthorized' } });
+      await expect(otpRequest('+79161234567')).resolves.toEqual({
+        kind: 'failed',
+        message: 'Сессия истекла — войдите заново',
+      });
+      expect(server.requestsTo('/auth/refresh')).toHaveLength(0);
+      expect(session).toEqual({ accessToken: 'old', refreshToken: 'oldr' });
     });
   });
 

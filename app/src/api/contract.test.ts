@@ -130,8 +130,9 @@ if (!haveServer) {
   });
 
   test('sign-in by code', async () => {
-    const code = await otpRequest(phone);
-    expect(code).toEqual(expect.any(String));
+    const outcome = await otpRequest(phone);
+    expect(outcome).toEqual({ kind: 'dev', code: expect.any(String) });
+    const code = outcome.kind === 'dev' ? outcome.code : undefined;
     await expect(otpVerify(phone, code === '000000' ? '111111' : '000000')).resolves.toBe('Неверный код');
     expect(isSignedIn()).toBe(false);
     await expect(otpVerify(phone, code ?? '')).resolves.toBeUndefined();

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { loginPassword, setPassword } from '../services/accounts.js';
-import { requestCode, verifyCode } from '../services/codes.js';
+import { requestCode, verifyCode, voidCode } from '../services/codes.js';
 import type { Services } from '../services/context.js';
 import { ApiError } from '../services/errors.js';
+import { codeMessage, SmsDeliveryError } from '../services/sms.js';
 import { renewSession } from '../services/tokens.js';
 import { requireUser } from './guard.js';
 import { body, phone } from './schemas.js';
@@ -22,6 +23,24 @@ export const authRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { s }
     { schema: { body: body({ phone }) }, onRequest: perIp },
     async (req) => {
       const sent = await requestCode(s, req.body.phone);
+      // The send runs after the code's transaction has committed: a slow gateway holds no lock.
+      if (s.sms !== undefined) {
+        try {
+          await s.sms.send({
+            phone: req.body.phone,
+            text: codeMessage(sent.code, s.publicOrigin),
+            code: sent.code,
+            expiresInSec: sent.expiresInSec,
+            key: sent.id,
+          });
+        } catch (err) {
+          await voidCode(s, sent.id);
+          // Only the reason is logged: never the code, the text or the number.
+          const reason = err instanceof SmsDeliveryError ? err.reason : 'fault';
+          req.log.warn({ sms: reason }, 'sign-in code not delivered');
+          throw new ApiError(503, 'sms_unavailable');
+        }
+      }
       return {
         data: { sent: true, expires_in: sent.expiresInSec, ...(s.dev ? { dev_code: sent.code } : {}) },
       };

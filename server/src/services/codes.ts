@@ -16,6 +16,8 @@ function codeHash(secret: string, phone: string, code: string): string {
 }
 
 export interface CodeSent {
+  /** The code's row; also the key that makes its delivery idempotent. */
+  id: string;
   /** The code itself; the route hands it out in development mode only. */
   code: string;
   expiresInSec: number;
@@ -45,10 +47,11 @@ export async function requestCode(s: Services, phone: string): Promise<CodeSent>
       .where('used', '=', 0)
       .execute();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const id = randomUUID();
     await trx
       .insertInto('otp_codes')
       .values({
-        id: randomUUID(),
+        id,
         phone,
         code_hash: codeHash(s.secret, phone, code),
         created_at: now,
@@ -57,8 +60,16 @@ export async function requestCode(s: Services, phone: string): Promise<CodeSent>
         used: 0,
       })
       .execute();
-    return { code, expiresInSec: CODE_TTL_MS / 1000 };
+    return { id, code, expiresInSec: CODE_TTL_MS / 1000 };
   });
+}
+
+/**
+ * Takes back a code that could not be delivered: its row goes, so it can neither be verified nor
+ * count towards the wait before the next code or the hourly cap.
+ */
+export async function voidCode(s: Services, id: string): Promise<void> {
+  await s.db.kysely.deleteFrom('otp_codes').where('id', '=', id).execute();
 }
 
 type VerifyOutcome = { pair: TokenPair } | { refused: ApiError };

@@ -4,6 +4,7 @@ import type { Clock } from './clock.js';
 import type { HashQueue } from './hashing.js';
 import { RateLimiter } from './limits.js';
 import type { PasswordHasher } from './passwords.js';
+import type { SmsSender } from './sms.js';
 
 /** What the rules need from outside: the database, the time, the signing secret and the hasher. */
 export interface Services {
@@ -16,6 +17,10 @@ export interface Services {
   /** Development mode: code requests answer with the code itself. */
   dev: boolean;
   limits: Limits;
+  /** Delivers sign-in codes; without one (development only) codes reach nobody but the answer. */
+  sms?: SmsSender;
+  /** The web app's public origin, named in the message so that one-time-code autofill binds to it. */
+  publicOrigin?: string;
   limiters: {
     authPerIp: RateLimiter;
     loginPerPhone: RateLimiter;
