@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { capConnectionsPerAddress } from './connections.js';
 import type { Db } from './db/schema.js';
 import { auctionRoutes } from './routes/auctions.js';
 import { authRoutes } from './routes/auth.js';
@@ -15,6 +16,7 @@ import { DEFAULT_HASHING, type HashingLimits, HashQueue } from './services/hashi
 import { type PasswordHasher, scryptHasher } from './services/passwords.js';
 import type { SmsSender } from './services/sms.js';
 import {
+  DEFAULT_CONNECTIONS_PER_ADDRESS,
   DEFAULT_LIMITS,
   DEFAULT_MAX_CONNECTIONS,
   DEFAULT_REQUEST_TIMEOUT_MS,
@@ -43,6 +45,8 @@ export interface AppDeps {
   /** The most a client may take to send one request, headers and body. */
   requestTimeoutMs?: number;
   maxConnections?: number;
+  /** Open connections one client address may hold; 0 for no such limit. */
+  connectionsPerAddress?: number;
   logger?: FastifyServerOptions['logger'];
   trustProxy?: FastifyServerOptions['trustProxy'];
 }
@@ -160,6 +164,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   app.server.maxConnections = deps.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  capConnectionsPerAddress(app.server, deps.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS);
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not_found' }));
 

@@ -42,6 +42,7 @@ async function main(): Promise<void> {
     hashing: settings.hashing,
     requestTimeoutMs: settings.requestTimeoutMs,
     maxConnections: settings.maxConnections,
+    connectionsPerAddress: settings.connectionsPerAddress,
     sms: settings.smsWebhook === undefined ? undefined : webhookSmsSender(settings.smsWebhook),
     publicOrigin: settings.publicOrigin,
     // Standard output carries only the lines that scripts read; the log goes to standard error.

@@ -131,6 +131,7 @@ describe('the limits that keep one client from starving the rest', () => {
     expect(s.hashing).toEqual({ concurrent: 2, waiting: 64, perAddress: 4 });
     expect(s.requestTimeoutMs).toBe(10_000);
     expect(s.maxConnections).toBe(4096);
+    expect(s.connectionsPerAddress).toBe(256);
     expect(s.publicOrigin).toBeUndefined();
   });
 
@@ -160,9 +161,11 @@ describe('the limits that keep one client from starving the rest', () => {
       VORK_HASH_PER_ADDRESS: '2',
       VORK_REQUEST_TIMEOUT_MS: '5000',
       VORK_MAX_CONNECTIONS: '100',
+      VORK_CONNECTIONS_PER_ADDRESS: '0',
       VORK_PUBLIC_ORIGIN: 'https://Vork.Example',
     });
     expect(s.hashing).toEqual({ concurrent: 1, waiting: 10, perAddress: 2 });
+    expect(s.connectionsPerAddress, '0 turns the per-address rule off').toBe(0);
     expect([s.requestTimeoutMs, s.maxConnections, s.publicOrigin]).toEqual([
       5000,
       100,

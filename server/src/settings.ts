@@ -29,6 +29,8 @@ export type SqliteSync = 'NORMAL' | 'FULL';
 export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
 /** Open connections one process accepts; more are closed as they come. */
 export const DEFAULT_MAX_CONNECTIONS = 4096;
+/** Open connections one client address may hold (a browser uses about six). */
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 256;
 
 export interface Settings {
   host: string;
@@ -46,6 +48,8 @@ export interface Settings {
   hashing: HashingLimits;
   requestTimeoutMs: number;
   maxConnections: number;
+  /** 0 when the server sits behind a proxy, where every client has the proxy's address. */
+  connectionsPerAddress: number;
   /** Where a development secret is kept. */
   dataDir: string;
   /** The SMS gateway's webhook; required outside development. */
@@ -249,6 +253,13 @@ export function loadSettings(env: Env): Settings {
     hashing,
     requestTimeoutMs: intSetting(env, 'VORK_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS, 1000, 600_000),
     maxConnections: intSetting(env, 'VORK_MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1, 1_000_000),
+    connectionsPerAddress: intSetting(
+      env,
+      'VORK_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_CONNECTIONS_PER_ADDRESS,
+      0,
+      1_000_000,
+    ),
     dataDir,
     smsWebhook,
     publicOrigin,

@@ -220,4 +220,29 @@ describe('the connection cap', () => {
     });
     for (const s of held) s.destroy();
   });
+
+  test('one address holds at most its share of connections; others still get in', async () => {
+    t = await makeTestApp({ connectionsPerAddress: 2 });
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = t.app.server.address() as AddressInfo;
+    const ask = async (sock: Socket) =>
+      (
+        await trickle(sock, {
+          head: 'GET /api/cities HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+          drip: '',
+        })
+      ).answer;
+
+    const held = await Promise.all([1, 2].map(() => rawSocket(port, '127.0.0.3')));
+    expect(await ask(await rawSocket(port, '127.0.0.3')), 'a third from the same address').toBe('');
+    expect(await ask(await rawSocket(port, '127.0.0.2')), 'one from another address').toMatch(
+      /^HTTP\/1\.1 200 /,
+    );
+
+    held[0]?.destroy();
+    await vi.waitFor(async () => {
+      expect(await ask(await rawSocket(port, '127.0.0.3'))).toMatch(/^HTTP\/1\.1 200 /);
+    });
+    for (const s of held) s.destroy();
+  });
 });

@@ -64,6 +64,7 @@ export interface TestAppOptions {
   hashing?: HashingLimits;
   requestTimeoutMs?: number;
   maxConnections?: number;
+  connectionsPerAddress?: number;
 }
 
 /** Generous by default so that no test is throttled unless it means to be. */
@@ -144,6 +145,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     hashing: opts.hashing,
     requestTimeoutMs: opts.requestTimeoutMs,
     maxConnections: opts.maxConnections,
+    connectionsPerAddress: opts.connectionsPerAddress,
     sms: opts.sms,
     publicOrigin: opts.publicOrigin,
     logger: opts.logger,
