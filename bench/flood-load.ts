@@ -14,13 +14,14 @@ const statuses = new Map<string, number>();
 let stopping = false;
 let n = 0;
 
-function login(): Promise<void> {
+/** Resolves with false when the login never got an answer (a refused or reset connection). */
+function login(): Promise<boolean> {
   n += 1;
   const body = JSON.stringify({
     phone: `+7956${String(n % 10_000_000).padStart(7, '0')}`,
     password: 'guess-123',
   });
-  return new Promise((done) => {
+  return new Promise<boolean>((done) => {
     const req = request(
       url,
       {
@@ -33,13 +34,13 @@ function login(): Promise<void> {
         res.on('end', () => {
           const key = String(res.statusCode);
           statuses.set(key, (statuses.get(key) ?? 0) + 1);
-          done();
+          done(true);
         });
       },
     );
     req.on('error', (err: NodeJS.ErrnoException) => {
       statuses.set(err.code ?? 'error', (statuses.get(err.code ?? 'error') ?? 0) + 1);
-      done();
+      done(false);
     });
     req.end(body);
   });
@@ -47,8 +48,11 @@ function login(): Promise<void> {
 
 async function worker(): Promise<void> {
   while (!stopping) {
-    await login();
-    if (pause > 0) await new Promise((go) => setTimeout(go, pause * (0.5 + Math.random())));
+    const answered = await login();
+    // A refused connection is tried again after a moment, as a client would; retried at once, the
+    // errors would keep this process too busy to read the answers of the other connections.
+    const wait = pause > 0 ? pause * (0.5 + Math.random()) : answered ? 0 : 50;
+    await new Promise((go) => setTimeout(go, wait));
   }
 }
 

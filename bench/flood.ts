@@ -173,8 +173,8 @@ export async function floodBench(): Promise<Section> {
       notes: [
         `${FLOOD} connections from 127.0.0.3 each keep one login in flight (unknown phone, wrong password), sending the next 0.5 to 1.5 × ${PAUSE_MS} ms after an answer (independent clients); "tight loop" sends it at once; measured from 1 s after they all started`,
         `the other user: ${PAGE_SAMPLES} sequential GET / (accept-encoding br, gzip) and ${LOGIN_SAMPLES} sequential correct logins over one kept-alive connection from 127.0.0.2`,
-        'the server is the production start: real scrypt (N = 2^17, r = 8), 2 hashes at once, one address at most 1 of them and 4 running or waiting, 64 waiting in all; the per-address and per-phone request budgets are lifted so that the flood reaches the hashing queue',
-        'the tight loop is answered ~10^4 times a second with 429, which occupies the one event loop: no hashing is involved there, it is a request-rate flood for the per-address budgets and the proxy in front',
+        'the server is the production start: real scrypt (N = 2^17, r = 8), 2 hashes at once, one address at most 1 of them and 4 running or waiting, 64 waiting in all; at most 256 connections per address, so 244 of the 500 are closed at once and tried again; the per-address and per-phone request budgets are lifted so that the flood reaches the hashing queue',
+        'the tight loop is answered ~10^4 times a second with 429, which keeps the one event loop busy: no hashing is involved there, it is a request-rate flood for the per-address budgets and the proxy in front',
         'the web build is a stand-in (the app page and an 800 kB bundle), served from memory like any build',
         'measured on a machine shared with other work, so single figures move from run to run',
         `flood answers by status: ${FLOOD} in flight ${paced.answers}; tight loop ${tight.answers}`,
