@@ -17,6 +17,7 @@ import { migrate } from '../server/src/db/migrations.js';
 import { openDb } from '../server/src/db/open.js';
 import { SEED, seedDatabase } from '../server/src/db/seed.js';
 import { setPasswordForPhone } from '../server/src/services/accounts.js';
+import { isPrice } from '../server/src/services/bids.js';
 import { scryptHasher } from '../server/src/services/passwords.js';
 import { DEFAULT_LIMITS } from '../server/src/settings.js';
 import { precompressWeb } from '../server/src/web.js';
@@ -116,8 +117,7 @@ if (mode === 'vork') {
       } catch {
         return send(400, { error: 'bad_request' });
       }
-      if (typeof price !== 'number' || !Number.isFinite(price) || price <= 0)
-        return send(400, { error: 'bad_price' });
+      if (!isPrice(price)) return send(400, { error: 'bad_price' });
       const now = Date.now();
       begin.run();
       try {

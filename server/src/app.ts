@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { capConnectionsPerAddress } from './connections.js';
 import type { Db } from './db/schema.js';
+import { logRequests } from './log.js';
 import { auctionRoutes } from './routes/auctions.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogRoutes } from './routes/catalog.js';
@@ -134,6 +135,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
     requestTimeout,
     logger: deps.logger ?? false,
+    // One short record per request instead (logRequests).
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     trustProxy: deps.trustProxy ?? false,
     // Validation must not quietly change what the client sent: no dropped members, no "12" for 12.
@@ -157,6 +160,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     req.log.error({ err }, 'unexpected fault');
     return reply.code(500).send({ error: 'internal' });
   });
+
+  if (deps.logger) logRequests(app);
 
   // PostgreSQL cannot store a NUL character in text; no field of this API has a use for one.
   app.addHook('preValidation', async (req) => {

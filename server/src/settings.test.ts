@@ -18,6 +18,17 @@ describe('loadSettings', () => {
     expect(s.db).toMatch(/server[/\\]data[/\\]vork\.sqlite$/);
   });
 
+  test.each([
+    ['unset, in production', { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK }, 'info'],
+    ['unset, in development', { VORK_DEV: '1' }, 'info'],
+    ['empty', { VORK_DEV: '1', VORK_LOG_LEVEL: '' }, 'info'],
+    ['warnings only', { VORK_DEV: '1', VORK_LOG_LEVEL: 'warn' }, 'warn'],
+    ['in capitals with blanks', { VORK_DEV: '1', VORK_LOG_LEVEL: ' DEBUG ' }, 'debug'],
+    ['silent', { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_LOG_LEVEL: 'silent' }, 'silent'],
+  ])('VORK_LOG_LEVEL %s: the level read', (_name, env, level) => {
+    expect(loadSettings(env).logLevel).toBe(level);
+  });
+
   test('a development start needs no secret and allows the Expo web page', () => {
     const s = loadSettings({ VORK_DEV: '1' });
     expect(s.tokenSecret).toBeUndefined();
@@ -118,6 +129,11 @@ describe('loadSettings', () => {
       'a public origin with a path',
       { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_PUBLIC_ORIGIN: 'https://vork.example/app' },
       /VORK_PUBLIC_ORIGIN/,
+    ],
+    [
+      'an unknown log level',
+      { VORK_DEV: '1', VORK_LOG_LEVEL: 'loud' },
+      /VORK_LOG_LEVEL must be one of fatal, error, warn, info, debug, silent, got "loud"/,
     ],
   ])('refuses %s with a message naming the setting', (_name, env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LOG_LEVELS, type LogLevel } from './log.js';
 import { DEFAULT_HASHING, DEFAULT_POOL_SIZE, type HashingLimits } from './services/hashing.js';
 
 /** The server package's folder; relative paths in the settings are taken from here. */
@@ -52,6 +53,7 @@ export interface Settings {
   connectionsPerAddress: number;
   /** Where a development secret is kept. */
   dataDir: string;
+  logLevel: LogLevel;
   /** The SMS gateway's webhook; required outside development. */
   smsWebhook?: { url: string; token: string };
   /** The web app's public origin, e.g. https://vork.example. */
@@ -198,6 +200,13 @@ export function loadSettings(env: Env): Settings {
     throw new SettingsError(`VORK_SQLITE_SYNC must be NORMAL or FULL, got "${env.VORK_SQLITE_SYNC}"`);
   }
 
+  const logLevel = (env.VORK_LOG_LEVEL ?? '').trim().toLowerCase() || 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    throw new SettingsError(
+      `VORK_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.VORK_LOG_LEVEL}"`,
+    );
+  }
+
   const limits: Limits = {
     authPerIpPerMinute: intSetting(
       env,
@@ -261,6 +270,7 @@ export function loadSettings(env: Env): Settings {
       1_000_000,
     ),
     dataDir,
+    logLevel: logLevel as LogLevel,
     smsWebhook,
     publicOrigin,
   };

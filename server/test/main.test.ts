@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { Agent, request } from 'undici';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { migrate } from '../src/db/migrations.js';
 import { openDb } from '../src/db/open.js';
 import { SEED } from '../src/db/seed.js';
@@ -20,7 +20,7 @@ interface Running {
   proc: ChildProcess;
   base: string;
   stdout: string[];
-  /** The log. */
+  /** The log, line by line. */
   stderr: string[];
 }
 
@@ -32,7 +32,7 @@ function startServer(env: Record<string, string>): Promise<Running> {
   });
   const stdout: string[] = [];
   const stderr: string[] = [];
-  proc.stderr!.setEncoding('utf8').on('data', (s: string) => stderr.push(s));
+  createInterface({ input: proc.stderr! }).on('line', (line) => stderr.push(line));
   return new Promise((ok, fail) => {
     const timer = setTimeout(() => fail(new Error(`server did not start: ${stdout.join('\n')}`)), 15_000);
     createInterface({ input: proc.stdout! }).on('line', (line) => {
@@ -101,6 +101,27 @@ describe('the server process', () => {
   test('prints its address, then in development the demo phone and password', () => {
     expect(a.stdout[0]).toMatch(/^Vork server listening on http:\/\/127\.0\.0\.1:\d+$/);
     expect(a.stdout.slice(1, 3)).toEqual([`Demo phone: ${SEED.demo.phone}`, 'Demo password: demo-pass-1']);
+  });
+
+  test('logs one short line per request in development, and no password or token', async () => {
+    const login = await call(a.base, 'POST', '/auth/login', {
+      phone: SEED.demo.phone,
+      password: 'demo-pass-1',
+    });
+    const token = login.json.data.access_token as string;
+    await call(a.base, 'GET', '/me?check=log', undefined, token);
+    const shown = (line: string) => a.stderr.some((l) => l.includes(line));
+    await vi.waitFor(() => expect(shown(' GET /api/me 200 ')).toBe(true));
+    expect(a.stderr.filter((l) => l.includes('/api/me'))).toEqual([
+      expect.stringMatching(/^\d\d:\d\d:\d\d GET \/api\/me 200 \d+(\.\d)? ms$/),
+    ]);
+    expect(a.stderr.filter((l) => l.includes('/api/auth/login'))).toEqual([
+      expect.stringMatching(/^\d\d:\d\d:\d\d POST \/api\/auth\/login 200 /),
+    ]);
+    const log = a.stderr.join('\n');
+    for (const secret of ['demo-pass-1', token, login.json.data.refresh_token])
+      expect(log).not.toContain(secret);
+    expect(log).not.toContain('{"level"');
   });
 
   test('seeds the empty database once and signs the demo account in with its password', async () => {
@@ -250,8 +271,8 @@ describe('a production start', () => {
       expect(refused).toEqual({ status: 503, json: { error: 'sms_unavailable' } });
       const undelivered = receiver.bodies()[2]?.code as string;
       for (const c of [code, undelivered])
-        expect(prod.stderr.join('')).not.toMatch(new RegExp(`(?<!\\d)${c}(?!\\d)`));
-      expect(prod.stderr.join('')).toMatch(/sign-in code not delivered/);
+        expect(prod.stderr.join('\n')).not.toMatch(new RegExp(`(?<!\\d)${c}(?!\\d)`));
+      expect(prod.stderr.join('\n')).toMatch(/sign-in code not delivered/);
     } finally {
       await stop(prod);
       await receiver.close();

@@ -147,10 +147,15 @@ if (!haveServer) {
     await expect(fetchMe()).resolves.toMatchObject({ name: 'Контракт Тестов' });
   });
 
-  test('the wallet decodes', async () => {
+  test('the wallet decodes, and its history adds up to the balance', async () => {
     const wallet = await fetchWallet();
     expect(wallet?.balance).toEqual(expect.any(Number));
-    expect(Array.isArray(wallet?.history)).toBe(true);
+    const history = wallet?.history ?? [];
+    const total = history.reduce((sum, tx) => sum + tx.amount, 0);
+    expect(Math.round(total * 100) / 100).toBe(wallet?.balance);
+    // Write-offs and expired coins carry their minus sign.
+    expect(history.filter((tx) => tx.type !== 'accrue' && tx.amount >= 0)).toEqual([]);
+    expect(history.map((tx) => tx.type)).toEqual(expect.arrayContaining(['accrue', 'spend', 'expire']));
   });
 
   test('a winning and a refused bid', async () => {
@@ -165,6 +170,21 @@ if (!haveServer) {
     await expect(placeBid(closed?.id ?? '', 1e9)).resolves.toBe('lot_closed');
     const after = await fetchLots();
     expect(after?.find((l) => l.id === up?.id)?.bids).toBe((up?.bids ?? 0) + 1);
+  });
+
+  test.each([
+    ['no price typed (0)', 0],
+    ['a negative price', -5],
+    ['tenths of a kopeck', 8000.001],
+    ['more than a billion', 1e9 + 1],
+  ])('a bid at %s is bad_price', async (_name, price) => {
+    const up = lots.find((l) => l.status === 'open' && l.direction !== 'down');
+    await expect(placeBid(up?.id ?? '', price)).resolves.toBe('bad_price');
+  });
+
+  test('a bid on and a join to something that is not there are not_found', async () => {
+    await expect(placeBid('lot-gone', 100)).resolves.toBe('not_found');
+    await expect(joinGb('gb-gone')).resolves.toBe('not_found');
   });
 
   test('joining a group buy, and one that is closed', async () => {

@@ -342,8 +342,9 @@ describe('profile', () => {
     renderTab();
     await signInByPassword();
     await screen.findByText('Иван');
-    fireEvent.changeText(field('Как вас звать'), '  ёлка  ');
+    fireEvent.changeText(field('Как вас звать'), '\u00a0 ёлка  ');
     press('СОХРАНИТЬ ИМЯ');
+    expect(fieldText('Как вас звать')).toBe('ёлка');
     expect(await screen.findByText('ёлка')).toBeTruthy();
     expect(avatarLetter()).toBe('Ё');
     expect(bodyOf(server.requestsTo('/me/profile')[0])).toEqual({ name: 'ёлка' });

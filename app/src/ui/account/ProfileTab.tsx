@@ -114,7 +114,10 @@ export function ProfileTab({ onAuthChanged }: { onAuthChanged: () => void }): Re
   };
 
   const saveName = () => {
-    void saveProfileName(name.trim()).then((message) => {
+    // The field shows the name as it is saved, without the blanks around it.
+    const trimmed = name.trim();
+    setNameText(trimmed);
+    void saveProfileName(trimmed).then((message) => {
       if (!alive.current) return;
       setNameMessage(message ?? 'Сохранено');
       if (message === undefined) setDisplayName(nameNow.current.trim());
