@@ -115,9 +115,9 @@ export interface WebBuild {
   pageScriptHashes: string[];
 }
 
-function variant(body: Buffer, tag: string): Variant {
-  const digest = createHash('sha256').update(body).digest('base64url').slice(0, 22);
-  return { body, etag: `"${digest}${tag}"` };
+/** The file as it is, tagged by its content; its compressed forms take the same tag, marked. */
+function identityOf(body: Buffer): Variant {
+  return { body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"` };
 }
 
 /** The hashes a Content-Security-Policy names to allow exactly the inline scripts of a page. */
@@ -157,7 +157,7 @@ export function loadWeb(webDir: string): WebBuild {
     };
     const br = TEXT_TYPES.has(ext) ? sibling('.br') : undefined;
     const gz = TEXT_TYPES.has(ext) ? sibling('.gz') : undefined;
-    const identity = variant(readFileSync(full), '');
+    const identity = identityOf(readFileSync(full));
     files.set(rel, {
       type: CONTENT_TYPES[ext] ?? 'application/octet-stream',
       cacheControl: cacheControlFor(rel),
