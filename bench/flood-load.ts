@@ -1,7 +1,8 @@
 // The flood of bench/flood.ts, in a process of its own so that it does not share the measuring
 // process's CPU: <connections> logins at once from <address>, each sent again about <pause> ms
-// after it was answered (between half and one and a half times that, as independent clients would), with unknown phones and wrong passwords, until SIGTERM. Prints "FLOODING" once
-// all connections have sent their first login, and the answers by status when stopped.
+// after it was answered (half to one and a half times that, as independent clients would), with
+// unknown phones and wrong passwords, until SIGTERM. Prints "FLOODING <pid>" once all connections
+// have sent their first login, and the answers by status when stopped.
 //   tsx flood-load.ts <base URL> <address> <connections> <pause ms>
 import { Agent, request } from 'node:http';
 
@@ -63,5 +64,5 @@ process.on('SIGTERM', () => {
 });
 
 const workers = Array.from({ length: count }, worker);
-process.stdout.write('FLOODING\n');
+process.stdout.write(`FLOODING ${process.pid}\n`);
 await Promise.all(workers);

@@ -117,7 +117,7 @@ interface Scenario {
 async function underFlood(base: string, pid: number, pause: number): Promise<Scenario> {
   const flood = await spawnLine(
     [join(HERE, 'flood-load.ts'), base, '127.0.0.3', String(FLOOD), String(pause)],
-    /^FLOODING$/,
+    /^FLOODING (\d+)$/,
   );
   let loaded: Sample;
   let rss: number;
@@ -126,63 +126,110 @@ async function underFlood(base: string, pid: number, pause: number): Promise<Sce
     loaded = await sample(base);
     rss = rssMiB(pid);
   } finally {
-    const done = new Promise<void>((ok) => flood.proc.stdout?.on('end', () => ok()));
+    // The flood itself (not tsx in front of it) is told to stop, and reports what it was answered.
+    process.kill(Number(flood.match[1]), 'SIGTERM');
+    const until = Date.now() + 5000;
+    while (!flood.lines.some((l) => l.startsWith('ANSWERS ')) && Date.now() < until) {
+      await new Promise((go) => setTimeout(go, 50));
+    }
     await stop(flood.proc);
-    await done;
   }
-  const answers = flood.lines.find((l) => l.startsWith('ANSWERS '))?.slice(8) ?? '';
+  const answers = flood.lines.find((l) => l.startsWith('ANSWERS '))?.slice(8) ?? '(none reported)';
   return { loaded, rss, answers };
+}
+
+interface Target {
+  proc: ChildProcess;
+  base: string;
+  pid: number;
+}
+
+async function startTarget(web: string, connectionsPerAddress?: number): Promise<Target> {
+  const args = [join(HERE, 'server-target.ts'), 'flood', web];
+  if (connectionsPerAddress !== undefined) args.push(String(connectionsPerAddress));
+  const t = await spawnLine(args, /^PORT (\d+)$/);
+  const pid = Number(t.lines.find((l) => l.startsWith('PID '))?.slice(4));
+  return { proc: t.proc, base: `http://127.0.0.1:${t.match[1]}`, pid };
+}
+
+const fig = (name: string, value: number, reference: number, goal: boolean): Figure => ({
+  name,
+  value,
+  unit: 'ms',
+  reference,
+  referenceName: 'idle, same server',
+  ...(goal ? { goal: '≤ 2×', met: value <= 2 * reference } : {}),
+});
+
+function rows(idle: Sample, idleRss: number, s: Scenario, label: string, goal: boolean): Figure[] {
+  return [
+    fig(`GET /, median (${label})`, median(s.loaded.page), median(idle.page), goal),
+    fig(`GET /, p95 (${label})`, percentile(s.loaded.page, 95), percentile(idle.page, 95), false),
+    fig(`correct login, median (${label})`, median(s.loaded.login), median(idle.login), goal),
+    fig(`correct login, slowest (${label})`, Math.max(...s.loaded.login), Math.max(...idle.login), false),
+    {
+      name: `server memory, RSS (${label})`,
+      value: s.rss,
+      unit: 'MiB',
+      reference: idleRss,
+      referenceName: 'idle, same server',
+    },
+  ];
+}
+
+/** Idle figures, then each flood in turn, against one server. */
+async function against(
+  web: string,
+  connectionsPerAddress: number | undefined,
+  floods: { pause: number; label: string; goal: boolean }[],
+): Promise<{ figures: Figure[]; answers: string[] }> {
+  const target = await startTarget(web, connectionsPerAddress);
+  try {
+    await sample(target.base); // warm-up: first answers, the dummy hash for unknown phones
+    const idle = await sample(target.base);
+    const idleRss = rssMiB(target.pid);
+    const figures: Figure[] = [];
+    const answers: string[] = [];
+    for (const f of floods) {
+      const s = await underFlood(target.base, target.pid, f.pause);
+      figures.push(...rows(idle, idleRss, s, f.label, f.goal));
+      answers.push(`${f.label}: ${s.answers}`);
+    }
+    return { figures, answers };
+  } finally {
+    await stop(target.proc);
+  }
 }
 
 export async function floodBench(): Promise<Section> {
   const web = webBuild();
-  const target = await spawnLine([join(HERE, 'server-target.ts'), 'flood', web], /^PORT (\d+)$/);
-  const base = `http://127.0.0.1:${target.match[1]}`;
-  const pid = Number(target.lines.find((l) => l.startsWith('PID '))?.slice(4));
   try {
-    await sample(base); // warm-up: first answers, the dummy hash for unknown phones
-    const idle = await sample(base);
-    const idleRss = rssMiB(pid);
-    const paced = await underFlood(base, pid, PAUSE_MS);
-    const tight = await underFlood(base, pid, 0);
-    const fig = (name: string, value: number, reference: number, goal = true): Figure => ({
-      name,
-      value,
-      unit: 'ms',
-      reference,
-      referenceName: 'idle, same server',
-      ...(goal ? { goal: '≤ 2×', met: value <= 2 * reference } : {}),
-    });
-    const rows = (s: Scenario, label: string, goal: boolean): Figure[] => [
-      fig(`GET /, median (${label})`, median(s.loaded.page), median(idle.page), goal),
-      fig(`GET /, p95 (${label})`, percentile(s.loaded.page, 95), percentile(idle.page, 95), false),
-      fig(`correct login, median (${label})`, median(s.loaded.login), median(idle.login), goal),
-      fig(`correct login, slowest (${label})`, Math.max(...s.loaded.login), Math.max(...idle.login), false),
-      {
-        name: `server memory, RSS (${label})`,
-        value: s.rss,
-        unit: 'MiB',
-        reference: idleRss,
-        referenceName: 'idle, same server',
-      },
-    ];
+    // Behind a proxy every client shares one address, so the per-address connection cap is off
+    // there and the hashing queue alone must keep the flood's hashes from starving everyone else.
+    const open = await against(web, 0, [
+      { pause: PAUSE_MS, label: `${FLOOD} parallel logins`, goal: true },
+      { pause: 0, label: 'tight loop', goal: false },
+    ]);
+    const capped = await against(web, undefined, [
+      { pause: 0, label: 'tight loop, 256 connections per address', goal: false },
+    ]);
     return {
       name: 'flood',
       title: 'Login flood',
-      figures: [...rows(paced, `${FLOOD} logins in flight`, true), ...rows(tight, 'tight loop', false)],
+      figures: [...open.figures, ...capped.figures],
       notes: [
         `${FLOOD} connections from 127.0.0.3 each keep one login in flight (unknown phone, wrong password), sending the next 0.5 to 1.5 × ${PAUSE_MS} ms after an answer (independent clients); "tight loop" sends it at once; measured from 1 s after they all started`,
         `the other user: ${PAGE_SAMPLES} sequential GET / (accept-encoding br, gzip) and ${LOGIN_SAMPLES} sequential correct logins over one kept-alive connection from 127.0.0.2`,
-        'the server is the production start: real scrypt (N = 2^17, r = 8), 2 hashes at once, one address at most 1 of them and 4 running or waiting, 64 waiting in all; at most 256 connections per address, so 244 of the 500 are closed at once and tried again; the per-address and per-phone request budgets are lifted so that the flood reaches the hashing queue',
-        'the tight loop is answered ~10^4 times a second with 429, which keeps the one event loop busy: no hashing is involved there, it is a request-rate flood for the per-address budgets and the proxy in front',
+        'the server is the production start: real scrypt (N = 2^17, r = 8), 2 hashes at once, one address at most 1 of them and 4 running or waiting, 64 waiting in all; the per-address and per-phone request budgets are lifted so that the flood reaches the hashing queue',
+        'the first two floods run with no per-address connection cap (as behind a proxy); the last with the default cap of 256, which closes 244 of the 500 connections at once (tried again after 50 ms)',
+        'a tight loop is answered ~10^4 times a second with 429, which keeps the one event loop busy: no hashing is involved there, it is a request-rate flood for the connection cap, the per-address budgets and the proxy in front',
         'the web build is a stand-in (the app page and an 800 kB bundle), served from memory like any build',
         'measured on a machine shared with other work, so single figures move from run to run',
-        `flood answers by status: ${FLOOD} in flight ${paced.answers}; tight loop ${tight.answers}`,
+        `flood answers by status: ${[...open.answers, ...capped.answers].join('; ')}`,
       ],
     };
   } finally {
     agent.destroy();
-    await stop(target.proc);
   }
 }
 

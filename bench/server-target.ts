@@ -3,9 +3,10 @@
 //   vork <NORMAL|FULL>          the real app on a fresh seeded SQLite file
 //   bare-catalog <file>         node:http answering the given bytes to every request
 //   bare-bids <NORMAL|FULL>     node:http doing the bid transaction straight on better-sqlite3
-//   flood <web dir>             the real app as it starts in production (real scrypt, default
-//                               hashing limits) serving the given web build; the demo account's
-//                               password is "flood-bench-pass"
+//   flood <web dir> [conns]     the real app as it starts in production (real scrypt, default
+//                               hashing limits) serving the given web build, with at most [conns]
+//                               connections per address (0: none, as behind a proxy; default
+//                               the server's); the demo account's password is "flood-bench-pass"
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -22,7 +23,7 @@ import { scryptHasher } from '../server/src/services/passwords.js';
 import { DEFAULT_LIMITS } from '../server/src/settings.js';
 import { precompressWeb } from '../server/src/web.js';
 
-const [mode, arg] = process.argv.slice(2);
+const [mode, arg, extra] = process.argv.slice(2);
 const sync = arg === 'FULL' ? 'FULL' : 'NORMAL';
 
 async function freshDbFile(): Promise<string> {
@@ -60,6 +61,7 @@ if (mode === 'vork') {
     tokenSecret: 'bench-secret-0123456789-abcdefghijklmnop',
     hasher,
     webDir,
+    ...(extra === undefined ? {} : { connectionsPerAddress: Number(extra) }),
     // The per-address request budget would refuse the flood before it reaches the hashing queue,
     // which is what is measured here, and the per-phone one the repeated measured logins.
     limits: { ...DEFAULT_LIMITS, authPerIpPerMinute: 1_000_000, loginPerPhonePer15Min: 1_000_000 },
