@@ -220,7 +220,7 @@ export async function floodBench(): Promise<Section> {
       notes: [
         `${FLOOD} connections from 127.0.0.3 each keep one login in flight (unknown phone, wrong password), sending the next 0.5 to 1.5 × ${PAUSE_MS} ms after an answer (independent clients); "tight loop" sends it at once; measured from 1 s after they all started`,
         `the other user: ${PAGE_SAMPLES} sequential GET / (accept-encoding br, gzip) and ${LOGIN_SAMPLES} sequential correct logins over one kept-alive connection from 127.0.0.2`,
-        'the server is the production start: real scrypt (N = 2^17, r = 8), 2 hashes at once, one address at most 1 of them and 4 running or waiting, 64 waiting in all; the per-address and per-phone request budgets are lifted so that the flood reaches the hashing queue',
+        'the server is the production start: real scrypt (N = 2^17, r = 8), 2 hashes at once, one address at most 1 of them and 4 running or waiting, 64 waiting in all; the per-address request budget is lifted so that the flood reaches the hashing queue (its guesses go to ever new phones, so no failure wait applies)',
         'the first two floods run with no per-address connection cap (as behind a proxy); the last with the default cap of 256, which closes 244 of the 500 connections at once (tried again after 50 ms)',
         'a tight loop is answered ~10^4 times a second with 429, which keeps the one event loop busy: no hashing is involved there, it is a request-rate flood for the connection cap, the per-address budgets and the proxy in front',
         'the web build is a stand-in (the app page and an 800 kB bundle), served from memory like any build',

@@ -46,7 +46,13 @@ if (mode === 'vork') {
     tokenSecret: 'bench-secret-0123456789-abcdefghijklmnop',
     dev: true,
     hasher: scryptHasher(10, 8, 1),
-    limits: { authPerIpPerMinute: 1_000_000, loginPerPhonePer15Min: 1_000_000, otpPerPhonePerHour: 1000 },
+    limits: {
+      authPerIpPerMinute: 1_000_000,
+      refreshPerIpPerMinute: 1_000_000,
+      failuresBeforeWait: 1_000_000,
+      failuresPerPhonePerHour: 1_000_000,
+      otpPerPhonePerHour: 1000,
+    },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   announce((app.server.address() as AddressInfo).port);
@@ -63,8 +69,8 @@ if (mode === 'vork') {
     webDir,
     ...(extra === undefined ? {} : { connectionsPerAddress: Number(extra) }),
     // The per-address request budget would refuse the flood before it reaches the hashing queue,
-    // which is what is measured here, and the per-phone one the repeated measured logins.
-    limits: { ...DEFAULT_LIMITS, authPerIpPerMinute: 1_000_000, loginPerPhonePer15Min: 1_000_000 },
+    // which is what is measured here. (Its guesses go to ever new phones, so no failure wait.)
+    limits: { ...DEFAULT_LIMITS, authPerIpPerMinute: 1_000_000 },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   // The process whose memory is measured (tsx runs the script in a child of its own).

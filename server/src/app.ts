@@ -11,10 +11,11 @@ import { meRoutes } from './routes/me.js';
 import { walletRoutes } from './routes/wallet.js';
 import { securityHeaders } from './security.js';
 import { type Clock, systemClock } from './services/clock.js';
-import { makeLimiters, type Services } from './services/context.js';
+import type { Services } from './services/context.js';
 import { ApiError } from './services/errors.js';
 import { DEFAULT_HASHING, type HashingLimits, HashQueue } from './services/hashing.js';
 import { type PasswordHasher, scryptHasher } from './services/passwords.js';
+import { PURGE_EVERY_MS, schedulePurge } from './services/purge.js';
 import type { SmsSender } from './services/sms.js';
 import {
   DEFAULT_CONNECTIONS_PER_ADDRESS,
@@ -22,6 +23,7 @@ import {
   DEFAULT_MAX_CONNECTIONS,
   DEFAULT_REQUEST_TIMEOUT_MS,
   type Limits,
+  type TrustProxy,
 } from './settings.js';
 import { loadWeb, registerWeb, type WebBuild } from './web.js';
 
@@ -49,7 +51,10 @@ export interface AppDeps {
   /** Open connections one client address may hold; 0 for no such limit. */
   connectionsPerAddress?: number;
   logger?: FastifyServerOptions['logger'];
-  trustProxy?: FastifyServerOptions['trustProxy'];
+  /** Whom to believe about the client's address: see `TrustProxy`. */
+  trustProxy?: TrustProxy;
+  /** How often spent codes, sessions and limit counters are purged; 0 for never. */
+  purgeEveryMs?: number;
 }
 
 /** Request bodies of this API are a few short fields. */
@@ -106,6 +111,17 @@ function securityPolicy(deps: AppDeps, web: WebBuild | undefined) {
   };
 }
 
+/**
+ * Fastify's form of the trust: a hop count believes that many nearest senders whoever they are
+ * (Fastify's own number form believes none), so it is only sound when every request comes through
+ * that many proxies; a list believes only senders at those addresses.
+ */
+function proxyTrust(trust: TrustProxy | undefined): FastifyServerOptions['trustProxy'] {
+  if (trust === undefined || trust === false) return false;
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust;
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const now = deps.now ?? systemClock;
   const limits = deps.limits ?? DEFAULT_LIMITS;
@@ -119,7 +135,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     limits,
     sms: deps.sms,
     publicOrigin: deps.publicOrigin,
-    limiters: makeLimiters(limits, now),
   };
   const web = deps.webDir === undefined ? undefined : loadWeb(deps.webDir);
 
@@ -138,7 +153,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // One short record per request instead (logRequests).
     disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
-    trustProxy: deps.trustProxy ?? false,
+    trustProxy: proxyTrust(deps.trustProxy),
     // Validation must not quietly change what the client sent: no dropped members, no "12" for 12.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
     // Faults found by the router itself (a broken percent escape, an over-long segment) would
@@ -149,7 +164,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err, req, reply) => {
-    if (err instanceof ApiError) return reply.code(err.status).send({ error: err.code });
+    if (err instanceof ApiError) {
+      if (err.retryAfterMs !== undefined)
+        reply.header('retry-after', String(Math.ceil(err.retryAfterMs / 1000)));
+      return reply.code(err.status).send({ error: err.code });
+    }
     const e = err as { validation?: unknown; statusCode?: number };
     if (e.validation !== undefined) return reply.code(400).send({ error: 'bad_request' });
     const status = e.statusCode ?? 500;
@@ -211,5 +230,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   );
 
   if (web !== undefined) await registerWeb(app, web);
+
+  const purgeEveryMs = deps.purgeEveryMs ?? PURGE_EVERY_MS;
+  if (purgeEveryMs > 0) {
+    const stopPurge = schedulePurge(deps.db, now, purgeEveryMs, (err) =>
+      app.log.error({ err }, 'purge failed'),
+    );
+    app.addHook('onClose', stopPurge);
+  }
   return app;
 }

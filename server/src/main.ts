@@ -44,6 +44,7 @@ async function main(): Promise<void> {
     requestTimeoutMs: settings.requestTimeoutMs,
     maxConnections: settings.maxConnections,
     connectionsPerAddress: settings.connectionsPerAddress,
+    trustProxy: settings.trustProxy,
     sms: settings.smsWebhook === undefined ? undefined : webhookSmsSender(settings.smsWebhook),
     publicOrigin: settings.publicOrigin,
     // Standard output carries only the lines that scripts read; the log goes to standard error, as

@@ -94,6 +94,36 @@ describe('loadSettings', () => {
       { VORK_TOKEN_SECRET: SECRET, VORK_AUTH_PER_IP_PER_MINUTE: '0' },
       /VORK_AUTH_PER_IP/,
     ],
+    [
+      'an account-wide ceiling that would let two hours back to back pass the 100 failures NIST allows',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_FAILURES_PER_PHONE_PER_HOUR: '51' },
+      /VORK_FAILURES_PER_PHONE_PER_HOUR must be between 1 and 50/,
+    ],
+    [
+      'a zero renewal budget',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_REFRESH_PER_IP_PER_MINUTE: '0' },
+      /VORK_REFRESH_PER_IP_PER_MINUTE/,
+    ],
+    [
+      'trusting every sender',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_TRUST_PROXY: 'true' },
+      /choose its own address/,
+    ],
+    [
+      'a hop count out of range',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_TRUST_PROXY: '17' },
+      /from 1 to 16/,
+    ],
+    [
+      'a proxy that is a host name',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_TRUST_PROXY: 'proxy.internal' },
+      /"proxy.internal", which is neither an address nor a network/,
+    ],
+    [
+      'a network with a prefix too long',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_TRUST_PROXY: '10.0.0.0/33' },
+      /"10.0.0.0\/33"/,
+    ],
     ['no SMS webhook outside development', { VORK_TOKEN_SECRET: SECRET }, /VORK_SMS_WEBHOOK_URL is required/],
     [
       'a webhook token without a webhook',
@@ -168,6 +198,12 @@ describe('the limits that keep one client from starving the rest', () => {
     expect(loadSettings(env).hashing.concurrent).toBe(most);
   });
 
+  test('behind a trusted proxy, whose address every connection has, no per-address connection cap by default', () => {
+    const env = { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_TRUST_PROXY: '10.0.0.1' };
+    expect(loadSettings(env).connectionsPerAddress).toBe(0);
+    expect(loadSettings({ ...env, VORK_CONNECTIONS_PER_ADDRESS: '512' }).connectionsPerAddress).toBe(512);
+  });
+
   test('each can be set', () => {
     const s = loadSettings({
       VORK_TOKEN_SECRET: SECRET,
@@ -187,6 +223,47 @@ describe('the limits that keep one client from starving the rest', () => {
       100,
       'https://vork.example',
     ]);
+  });
+});
+
+describe('VORK_TRUST_PROXY', () => {
+  test.each([
+    ['unset', undefined, false],
+    ['off', 'off', false],
+    ['zero', '0', false],
+    ['a hop count', '2', 2],
+    ['addresses and networks', ' 10.0.0.1, 10.1.0.0/16 ,fd00::/8', ['10.0.0.1', '10.1.0.0/16', 'fd00::/8']],
+    ['a named range', 'loopback', ['loopback']],
+  ])('%s gives %j', (_n, value, trust) => {
+    expect(
+      loadSettings({ VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_TRUST_PROXY: value }).trustProxy,
+    ).toEqual(trust);
+  });
+});
+
+test('the limits default to what a production start uses and each is a setting', () => {
+  expect(loadSettings({ VORK_TOKEN_SECRET: SECRET, ...WEBHOOK }).limits).toEqual({
+    authPerIpPerMinute: 600,
+    refreshPerIpPerMinute: 1200,
+    failuresBeforeWait: 10,
+    failuresPerPhonePerHour: 50,
+    otpPerPhonePerHour: 5,
+  });
+  const set = loadSettings({
+    VORK_TOKEN_SECRET: SECRET,
+    ...WEBHOOK,
+    VORK_AUTH_PER_IP_PER_MINUTE: '7',
+    VORK_REFRESH_PER_IP_PER_MINUTE: '8',
+    VORK_LOGIN_PER_PHONE: '3',
+    VORK_FAILURES_PER_PHONE_PER_HOUR: '40',
+    VORK_OTP_PER_PHONE_PER_HOUR: '2',
+  });
+  expect(set.limits).toEqual({
+    authPerIpPerMinute: 7,
+    refreshPerIpPerMinute: 8,
+    failuresBeforeWait: 3,
+    failuresPerPhonePerHour: 40,
+    otpPerPhonePerHour: 2,
   });
 });
 

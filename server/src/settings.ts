@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LOG_LEVELS, type LogLevel } from './log.js';
@@ -10,19 +11,36 @@ export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const DEFAULT_DATA_DIR = join(SERVER_DIR, 'data');
 
 export interface Limits {
-  /** Requests per minute from one address to the sign-in endpoints (code, verify, login, refresh). */
+  /** Requests per minute from one address to the sign-in steps (code, verify, login). */
   authPerIpPerMinute: number;
-  /** Password sign-in attempts per phone in 15 minutes, counted before any hashing. */
-  loginPerPhonePer15Min: number;
-  /** Codes one phone may be sent in an hour (beside the one-a-minute rule). */
+  /** Requests per minute from one address to renewal and sign-out, apart from the sign-in steps. */
+  refreshPerIpPerMinute: number;
+  /** Failed sign-ins (wrong code or password) of one phone from one address before waits begin. */
+  failuresBeforeWait: number;
+  /** Failed sign-ins of one phone from all addresses in an hour, after which the phone is refused. */
+  failuresPerPhonePerHour: number;
+  /** Codes one phone may be sent in an hour at the asking of one address (beside the one-a-minute rule). */
   otpPerPhonePerHour: number;
 }
 
+/** NIST SP 800-63B allows at most 100 failed attempts on one account before it is stopped. */
+export const MAX_FAILURES_PER_PHONE = 100;
+/**
+ * The account-wide ceiling counts in hours that start with a failure; two such hours back to back
+ * may each be full, so each may hold at most half of what any hour may see.
+ */
+export const MAX_FAILURES_PER_PHONE_PER_HOUR = MAX_FAILURES_PER_PHONE / 2;
+
 export const DEFAULT_LIMITS: Limits = {
   authPerIpPerMinute: 600,
-  loginPerPhonePer15Min: 10,
+  refreshPerIpPerMinute: 1200,
+  failuresBeforeWait: 10,
+  failuresPerPhonePerHour: 50,
   otpPerPhonePerHour: 5,
 };
+
+/** Fastify's trust in forwarding headers: none, the nearest hops, or the proxies at these addresses. */
+export type TrustProxy = false | number | string[];
 
 export type SqliteSync = 'NORMAL' | 'FULL';
 
@@ -45,6 +63,7 @@ export interface Settings {
   webDir?: string;
   demoPassword: string;
   limits: Limits;
+  trustProxy: TrustProxy;
   sqliteSync: SqliteSync;
   hashing: HashingLimits;
   requestTimeoutMs: number;
@@ -79,6 +98,49 @@ function flagSetting(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new SettingsError(`${name} must be 1 or 0, got "${env[name]}"`);
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrNetwork(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry)) return true;
+  const [addr = '', prefix, extra] = entry.split('/');
+  if (extra !== undefined) return false;
+  const family = isIP(addr);
+  if (family === 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Whom to believe about the client's address, which the per-address limits key on. Trusting every
+ * sender is not offered: any client could then pick its own address with one header.
+ */
+function trustProxySetting(env: Env): TrustProxy {
+  const raw = (env.VORK_TRUST_PROXY ?? '').trim();
+  if (raw === '' || /^(0|off|false|no)$/i.test(raw)) return false;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 16) throw new SettingsError(`VORK_TRUST_PROXY must be a hop count from 1 to 16, got ${hops}`);
+    return hops;
+  }
+  if (/^(on|true|yes|all|\*)$/i.test(raw)) {
+    throw new SettingsError(
+      `VORK_TRUST_PROXY must be a hop count or a list of proxy addresses, got "${raw}": trusting every sender would let any client choose its own address`,
+    );
+  }
+  const entries = raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  for (const entry of entries) {
+    if (!isAddressOrNetwork(entry)) {
+      throw new SettingsError(
+        `VORK_TRUST_PROXY holds "${entry}", which is neither an address nor a network like 10.0.0.0/8`,
+      );
+    }
+  }
+  return entries;
 }
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -215,12 +277,26 @@ export function loadSettings(env: Env): Settings {
       1,
       1_000_000,
     ),
-    loginPerPhonePer15Min: intSetting(
+    refreshPerIpPerMinute: intSetting(
       env,
-      'VORK_LOGIN_PER_PHONE',
-      DEFAULT_LIMITS.loginPerPhonePer15Min,
+      'VORK_REFRESH_PER_IP_PER_MINUTE',
+      DEFAULT_LIMITS.refreshPerIpPerMinute,
       1,
       1_000_000,
+    ),
+    failuresBeforeWait: intSetting(
+      env,
+      'VORK_LOGIN_PER_PHONE',
+      DEFAULT_LIMITS.failuresBeforeWait,
+      1,
+      1_000_000,
+    ),
+    failuresPerPhonePerHour: intSetting(
+      env,
+      'VORK_FAILURES_PER_PHONE_PER_HOUR',
+      DEFAULT_LIMITS.failuresPerPhonePerHour,
+      1,
+      MAX_FAILURES_PER_PHONE_PER_HOUR,
     ),
     otpPerPhonePerHour: intSetting(
       env,
@@ -247,6 +323,7 @@ export function loadSettings(env: Env): Settings {
 
   const smsWebhook = smsWebhookSetting(env, dev);
   const publicOrigin = publicOriginSetting(env);
+  const trustProxy = trustProxySetting(env);
 
   return {
     host,
@@ -258,14 +335,16 @@ export function loadSettings(env: Env): Settings {
     webDir,
     demoPassword,
     limits,
+    trustProxy,
     sqliteSync: syncRaw,
     hashing,
     requestTimeoutMs: intSetting(env, 'VORK_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS, 1000, 600_000),
     maxConnections: intSetting(env, 'VORK_MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1, 1_000_000),
+    // Behind a trusted proxy every connection comes from the proxy: no per-address cap by default.
     connectionsPerAddress: intSetting(
       env,
       'VORK_CONNECTIONS_PER_ADDRESS',
-      DEFAULT_CONNECTIONS_PER_ADDRESS,
+      trustProxy === false ? DEFAULT_CONNECTIONS_PER_ADDRESS : 0,
       0,
       1_000_000,
     ),

@@ -43,6 +43,14 @@ export interface TestApp {
     body?: unknown,
     token?: string,
   ): Promise<LightMyRequestResponse>;
+  /** The same from a client at another address (all of 127/8 is this machine). */
+  callFrom(
+    address: string,
+    method: InjectOptions['method'],
+    url: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<LightMyRequestResponse>;
   /** Signs a phone in by code and returns its token pair. */
   signIn(phone: string): Promise<{ access_token: string; refresh_token: string }>;
   close(): Promise<void>;
@@ -68,7 +76,13 @@ export interface TestAppOptions {
 }
 
 /** Generous by default so that no test is throttled unless it means to be. */
-const TEST_LIMITS: Limits = { ...DEFAULT_LIMITS, authPerIpPerMinute: 1_000_000, loginPerPhonePer15Min: 1000 };
+const TEST_LIMITS: Limits = {
+  ...DEFAULT_LIMITS,
+  authPerIpPerMinute: 1_000_000,
+  refreshPerIpPerMinute: 1_000_000,
+  failuresBeforeWait: 1000,
+  failuresPerPhonePerHour: 1_000_000,
+};
 
 /** Which database engine the suite runs on: PostgreSQL when the run names a server for it. */
 export function testBackend(): 'sqlite' | 'postgres' {
@@ -153,13 +167,15 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const app = await buildApp(deps);
   await app.ready();
 
-  const call: TestApp['call'] = (method, url, body, token) =>
+  const callFrom: TestApp['callFrom'] = (address, method, url, body, token) =>
     app.inject({
       method,
       url,
+      remoteAddress: address,
       ...(body === undefined ? {} : { payload: body as InjectOptions['payload'] }),
       headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
     });
+  const call: TestApp['call'] = (method, url, body, token) => callFrom('127.0.0.1', method, url, body, token);
 
   const signIn: TestApp['signIn'] = async (phone) => {
     const req = await call('POST', '/api/auth/otp/request', { phone });
@@ -175,6 +191,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     db,
     clock,
     call,
+    callFrom,
     signIn,
     close: async () => {
       await app.close();

@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { FakeSecureStore, freshClient, settle } from '../../test/api-harness';
 import { ScriptedServer } from '../../test/scripted-server';
 import {
@@ -214,6 +215,48 @@ describe('account calls', () => {
     ])('%s becomes its message', async (__, reply, message) => {
       server.on(method, path, reply);
       await expect(call()).resolves.toBe(message);
+    });
+  });
+
+  describe('logout', () => {
+    test('tells the server with the tokens it held and forgets the session without waiting for the answer', async () => {
+      store = freshClient(server, 50);
+      storePair({ access_token: 'a1', refresh_token: 'r1' });
+      await settle();
+      server.on('POST', '/auth/logout', { hang: true });
+      const abandoned = server.abandoned;
+      logout();
+      expect(session).toEqual({ accessToken: undefined, refreshToken: undefined });
+      expect(TokenStore.memory.size).toBe(0);
+      await waitFor(() => expect(server.requestsTo('/auth/logout')).toHaveLength(1));
+      const [sent] = server.requestsTo('/auth/logout');
+      expect(sent?.body).toBe('{"refresh_token":"r1"}');
+      expect(sent?.headers.authorization).toBe('Bearer a1');
+      await settle();
+      expect(store.entries.size).toBe(0);
+      await abandoned;
+    });
+
+    test.each([
+      ['a refusal', { status: 401, json: { error: 'unauthorized' } }],
+      ['a server fault', { status: 500, raw: 'oops' }],
+      ['success', { json: { data: { ok: true } } }],
+    ])('changes nothing on %s: no renewal, no expired session', async (_n, reply) => {
+      session.accessToken = 'a1';
+      session.refreshToken = 'r1';
+      server.on('POST', '/auth/logout', reply);
+      logout();
+      await waitFor(() => expect(server.requestsTo('/auth/logout')).toHaveLength(1));
+      await settle();
+      expect(server.requestsTo('/auth/refresh')).toHaveLength(0);
+      expect(session).toEqual({ accessToken: undefined, refreshToken: undefined });
+      expect(sessionExpired().value).toBe(false);
+    });
+
+    test('without a session sends nothing', async () => {
+      logout();
+      await settle();
+      expect(server.received).toHaveLength(0);
     });
   });
 

@@ -50,8 +50,18 @@ export function storePair(data: JsonObject): void {
   if (session.refreshToken !== undefined) void TokenStore.write(REFRESH_TOKEN_KEY, session.refreshToken);
 }
 
-/** Signs out on this device only; no request is sent. */
+/**
+ * Signs out. The server is told to end the session so that its tokens stop
+ * working everywhere, but the answer is not waited for and changes nothing:
+ * the request goes out with the tokens still held, and the session is then
+ * forgotten on this device at once, with or without a network.
+ */
 export function logout(): void {
+  const refreshToken = session.refreshToken;
+  if (session.accessToken !== undefined || refreshToken !== undefined) {
+    // Auth off: a refused sign-out must neither renew nor drop a session that is already gone.
+    void post('/auth/logout', refreshToken === undefined ? {} : { refresh_token: refreshToken }, false);
+  }
   session.accessToken = undefined;
   session.refreshToken = undefined;
   sessionExpired().set(false);

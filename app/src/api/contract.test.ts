@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { waitFor } from '@testing-library/react-native';
 import { FakeSecureStore, settle } from '../../test/api-harness';
 import { socketFetch } from '../../test/scripted-server';
 import {
@@ -29,7 +30,7 @@ import {
 import type { Groupbuy, Lot } from './records';
 import { isSignedIn, session, sessionExpired } from './session';
 import { TokenStore } from './token-store';
-import { initSession, refresh, transportDeps } from './transport';
+import { exchange, initSession, refresh, transportDeps } from './transport';
 
 // The client against the reference server on a fresh database, so that the
 // two cannot drift apart unnoticed.
@@ -235,5 +236,23 @@ if (!haveServer) {
     await expect(saveProfileName('x')).resolves.toBe('Сессия истекла — войдите заново');
     expect(isSignedIn()).toBe(false);
     expect(sessionExpired().value).toBe(true);
+  });
+
+  test('signing out ends the session on the server, not only on this device', async () => {
+    await expect(loginPassword(phone, 'contract-secret')).resolves.toBeUndefined();
+    const held = session.refreshToken ?? '';
+    logout();
+    expect(isSignedIn()).toBe(false);
+    const renewal = async () =>
+      (
+        await exchange(
+          'POST',
+          '/auth/refresh',
+          { 'content-type': 'application/json' },
+          JSON.stringify({ refresh_token: held }),
+        )
+      ).status;
+    // The sign-out was not waited for; once it has landed the old token renews nothing.
+    await waitFor(async () => expect(await renewal()).toBe(401));
   });
 });

@@ -2,7 +2,7 @@ import type { Db } from '../db/schema.js';
 import type { Limits } from '../settings.js';
 import type { Clock } from './clock.js';
 import type { HashQueue } from './hashing.js';
-import { RateLimiter } from './limits.js';
+import type { FailurePolicy } from './limits.js';
 import type { PasswordHasher } from './passwords.js';
 import type { SmsSender } from './sms.js';
 
@@ -21,15 +21,8 @@ export interface Services {
   sms?: SmsSender;
   /** The web app's public origin, named in the message so that one-time-code autofill binds to it. */
   publicOrigin?: string;
-  limiters: {
-    authPerIp: RateLimiter;
-    loginPerPhone: RateLimiter;
-  };
 }
 
-export function makeLimiters(limits: Limits, now: Clock): Services['limiters'] {
-  return {
-    authPerIp: new RateLimiter(limits.authPerIpPerMinute, 60_000, now),
-    loginPerPhone: new RateLimiter(limits.loginPerPhonePer15Min, 15 * 60_000, now),
-  };
+export function failurePolicy(s: Services): FailurePolicy {
+  return { freeFailures: s.limits.failuresBeforeWait, phoneCeiling: s.limits.failuresPerPhonePerHour };
 }

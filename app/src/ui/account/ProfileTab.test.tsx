@@ -409,6 +409,21 @@ describe('profile', () => {
     expect(screen.queryByText('Пароль — от 6 символов')).toBeNull();
   });
 
+  test('"ВЫЙТИ" tells the server to end the session and shows the sign-in screen without waiting for it', async () => {
+    freshClient(server, 50);
+    server.on('GET', '/me', { json: { data: { name: 'Иван' } } }).on('POST', '/auth/logout', { hang: true });
+    const abandoned = server.abandoned;
+    renderTab();
+    await signInByPassword();
+    press('ВЫЙТИ');
+    expect(screen.getByText('ВХОД')).toBeTruthy();
+    expect(session).toEqual({ accessToken: undefined, refreshToken: undefined });
+    await waitFor(() => expect(server.requestsTo('/auth/logout')).toHaveLength(1));
+    expect(bodyOf(server.requestsTo('/auth/logout')[0])).toEqual({ refresh_token: 'r1' });
+    await act(() => abandoned);
+    expect(screen.getByText('ВХОД')).toBeTruthy();
+  });
+
   test('a session lost elsewhere shows the sign-in screen with the tab state kept, without asking for the profile again', async () => {
     server
       .on('POST', '/auth/otp/request', { json: { data: { dev_code: '2222' } } })
