@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { failurePolicy, type Services } from './context.js';
 import { ApiError, badRequest } from './errors.js';
+import { hashingRefused } from './hashing.js';
 import { forgiveFailures, lockPhone, recordFailure, refundFailure, signInWait } from './limits.js';
 import { MAX_PASSWORD, MIN_PASSWORD, type PasswordHasher, passwordLength } from './passwords.js';
 import { type Principal, startSession, type TokenPair } from './tokens.js';
@@ -35,6 +36,9 @@ export async function loginPassword(
   password: string,
   client: string,
 ): Promise<TokenPair> {
+  // A client whose share of the hashing queue is taken is refused before any database work, so a
+  // flood of logins costs the server next to nothing.
+  if (s.hashing.refuses(client)) throw hashingRefused();
   const now = s.now();
   const policy = failurePolicy(s);
   const wait = await writeTx(s.db, async (trx) => {

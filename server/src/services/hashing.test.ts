@@ -103,6 +103,24 @@ describe('the hashing queue', () => {
     }
   });
 
+  test('refuses() tells beforehand what run() would do', async () => {
+    const h = harness({ concurrent: 2, waiting: 3, perAddress: 2 });
+    expect(h.q.refuses('A')).toBe(false);
+    h.submit('A', 'a1');
+    h.submit('A', 'a2');
+    await h.settle();
+    expect(h.q.refuses('A'), 'A has its two').toBe(true);
+    expect(h.q.refuses('B')).toBe(false);
+    h.submit('B', 'b1');
+    h.submit('B', 'b2');
+    h.submit('C', 'c1');
+    await h.settle();
+    expect(h.q.stats().waiting).toBe(3);
+    expect(h.q.refuses('D'), 'the queue is full').toBe(true);
+    await h.finish('a1');
+    expect(h.q.refuses('D')).toBe(false);
+  });
+
   test('a failed hash frees its slot and its share of the address cap', async () => {
     const h = harness({ concurrent: 2, waiting: 10, perAddress: 1 });
     h.submit('A', 'a1', true);

@@ -47,15 +47,17 @@ export class HashQueue {
     this.runningPerAddress = Math.max(1, Math.floor(limits.concurrent / 2));
   }
 
+  /** Whether a hash for `address` would be refused now; lets a caller skip work that would be wasted. */
+  refuses(address: string): boolean {
+    const client = this.clients.get(address);
+    const held = client === undefined ? 0 : client.running + client.waiting.length;
+    return held >= this.limits.perAddress || this.waitingTotal >= this.limits.waiting;
+  }
+
   /** Runs `job` in a hashing slot for `address`, or rejects at once with 429 "rate_limited". */
   run<T>(address: string, job: () => Promise<T>): Promise<T> {
+    if (this.refuses(address)) return Promise.reject(hashingRefused());
     const client = this.clients.get(address) ?? { running: 0, waiting: [] };
-    if (client.running + client.waiting.length >= this.limits.perAddress) {
-      return Promise.reject(hashingRefused());
-    }
-    if (this.waitingTotal >= this.limits.waiting) {
-      return Promise.reject(hashingRefused());
-    }
     this.clients.set(address, client);
     return new Promise<T>((resolve, reject) => {
       const start = () => {
