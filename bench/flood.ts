@@ -222,7 +222,7 @@ export async function floodBench(): Promise<Section> {
         `the other user: ${PAGE_SAMPLES} sequential GET / (accept-encoding br, gzip) and ${LOGIN_SAMPLES} sequential correct logins over one kept-alive connection from 127.0.0.2`,
         'the server is the production start: real scrypt (N = 2^17, r = 8), 2 hashes at once, one address at most 1 of them and 4 running or waiting, 64 waiting in all; the per-address request budget is lifted so that the flood reaches the hashing queue (its guesses go to ever new phones, so no failure wait applies)',
         'the first two floods run with no per-address connection cap (as behind a proxy); the last with the default cap of 256, which closes 244 of the 500 connections at once (tried again after 50 ms)',
-        'a tight loop is answered ~10^4 times a second with 429, which keeps the one event loop busy: no hashing is involved there, it is a request-rate flood for the connection cap, the per-address budgets and the proxy in front',
+        'a tight loop is answered ~10^4 times a second with 429, which keeps the one event loop busy: no hashing is involved there (each request still spends the per-address budget, a write to the database, before it is refused), it is a request-rate flood for the connection cap and the proxy in front',
         'the web build is a stand-in (the app page and an 800 kB bundle), served from memory like any build',
         'measured on a machine shared with other work, so single figures move from run to run',
         `flood answers by status: ${[...open.answers, ...capped.answers].join('; ')}`,
