@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { isConnectionLoss } from './db/connection-loss.js';
 import type { Db } from './db/schema.js';
 import { auctionRoutes } from './routes/auctions.js';
 import { authRoutes } from './routes/auth.js';
@@ -83,6 +84,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (status >= 400 && status < 500) {
       const code = status === 404 ? 'not_found' : status === 429 ? 'rate_limited' : 'bad_request';
       return reply.code(status).send({ error: code });
+    }
+    if (isConnectionLoss(err)) {
+      // The database is away (a restart, a failover): nothing was done, the client may repeat.
+      req.log.warn({ err }, 'database unavailable');
+      return reply.code(503).send({ error: 'unavailable' });
     }
     req.log.error({ err }, 'unexpected fault');
     return reply.code(500).send({ error: 'internal' });

@@ -22,7 +22,15 @@ async function main(): Promise<void> {
     throw err;
   }
   const tokenSecret = settings.tokenSecret ?? developmentSecret(settings.dataDir);
-  const db = openDb(settings.db, { sqliteSync: settings.sqliteSync });
+  // The log exists only once the app does; a connection can break before that, while migrating.
+  let logLoss = (err: Error): void => {
+    process.stderr.write(`vork server: database connection lost: ${err.message}\n`);
+  };
+  const db = openDb(settings.db, {
+    sqliteSync: settings.sqliteSync,
+    pgPoolSize: settings.pgPoolSize,
+    onPoolError: (err) => logLoss(err),
+  });
   await migrate(db);
   await seedDatabase(db, Date.now());
   const hasher = scryptHasher();
@@ -41,6 +49,10 @@ async function main(): Promise<void> {
     // Standard output carries only the lines that scripts read; the log goes to standard error.
     logger: { level: settings.dev ? 'info' : 'warn', redact: LOG_REDACT, stream: process.stderr },
   });
+
+  logLoss = (err) => {
+    app.log.warn({ err }, 'database connection lost');
+  };
 
   let stopping = false;
   const stop = async () => {

@@ -22,6 +22,8 @@ export const DEFAULT_LIMITS: Limits = {
   otpPerPhonePerHour: 5,
 };
 
+export const DEFAULT_PG_POOL = 10;
+
 export type SqliteSync = 'NORMAL' | 'FULL';
 
 export interface Settings {
@@ -37,6 +39,8 @@ export interface Settings {
   demoPassword: string;
   limits: Limits;
   sqliteSync: SqliteSync;
+  /** Connections each process keeps to PostgreSQL at most. */
+  pgPoolSize: number;
   /** Where a development secret is kept. */
   dataDir: string;
 }
@@ -127,6 +131,8 @@ export function loadSettings(env: Env): Settings {
     throw new SettingsError(`VORK_SQLITE_SYNC must be NORMAL or FULL, got "${env.VORK_SQLITE_SYNC}"`);
   }
 
+  const pgPoolSize = intSetting(env, 'VORK_PG_POOL', DEFAULT_PG_POOL, 1, 1000);
+
   const limits: Limits = {
     authPerIpPerMinute: intSetting(
       env,
@@ -162,6 +168,7 @@ export function loadSettings(env: Env): Settings {
     demoPassword,
     limits,
     sqliteSync: syncRaw,
+    pgPoolSize,
     dataDir,
   };
 }
