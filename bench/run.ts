@@ -1,5 +1,6 @@
-// `npm run bench [name …]`: runs the benchmarks (all, or the named ones), prints every figure beside
-// its reference and writes bench/RESULTS.md. Names: web, frames, server, native.
+// `npm run bench [name …]`: runs the benchmarks (the default set, or the named ones), prints every
+// figure beside its reference and writes bench/RESULTS.md. Names: web, frames, server, native, and
+// scale, which runs only when named (it needs PostgreSQL and takes about two minutes).
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -8,6 +9,7 @@ import { bin, ROOT } from '../scripts/lib/common.mjs';
 import { framesBench } from './frames.js';
 import { printSection, RESULTS_FILE, type Section, writeResults } from './lib/report.js';
 import { nativeBench } from './native.js';
+import { scaleBench } from './scale.js';
 import { webBench } from './web.js';
 
 const SERVER_BENCH = join(ROOT, 'bench', 'server.ts');
@@ -49,7 +51,9 @@ const BENCHES: Record<string, () => Promise<Section>> = {
   frames: framesBench,
   server: serverBench,
   native: nativeBench,
+  scale: scaleBench,
 };
+const DEFAULT_SET = ['web', 'frames', 'server', 'native'];
 
 const names = process.argv.slice(2).filter((a) => a !== '--');
 for (const n of names) {
@@ -58,7 +62,7 @@ for (const n of names) {
     process.exit(2);
   }
 }
-const selected = names.length > 0 ? names : Object.keys(BENCHES);
+const selected = names.length > 0 ? names : DEFAULT_SET;
 const sections: Section[] = [];
 let failed = false;
 for (const name of selected) {
