@@ -5,6 +5,7 @@
 // PostgreSQL's binaries (Debian's package `postgresql`): it starts a cluster of its own.
 // Run alone with `npx tsx bench/scale.ts`, or through `npm run bench -- scale`.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { cpus, loadavg } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -207,6 +208,12 @@ export async function scaleBench(): Promise<Section> {
         `${CONNECTIONS} connections taking the processes (and lots) in turn, ${DURATION_S} s per run; pool of ${POOL} per process (VORK_PG_POOL)`,
         'PostgreSQL 15, a cluster of the run’s own on the same machine; synchronous_commit=on is its durable default (a commit waits for the disk), off shows the same load without that wait',
         'the reference runs the same transaction (begin, lot row FOR UPDATE, insert, update, commit) but no token check or session lookup',
+        'what limits one lot: its row lock. Every bid on a lot locks the lot row (FOR UPDATE) and holds it through the insert, the update and the commit, so the bids of all processes on one lot pass one at a time; a second or third process adds only more backends (its pool of 10) queuing on the same row, and each release wakes waiters that recheck the new row version, so the rate falls as processes are added',
+        'what limits eight lots: the pool and the CPU. With the locks spread the rate rises several-fold; each process runs at most 10 transactions at once (requests queue in the process for a connection), and the load generator, the servers and PostgreSQL share one machine',
+        'unflushed commits (synchronous_commit=off) change the one-lot rate little: the time goes to the lock queue, not to the disk',
+        `load average (1, 5, 15 min) after the runs: ${loadavg()
+          .map((l) => l.toFixed(1))
+          .join(', ')} on ${cpus().length} cores (the machine is shared; runs differ by a third)`,
         ...notes,
       ],
     };

@@ -16,7 +16,7 @@ import {
 // Three server processes over one PostgreSQL database, as behind a load balancer, with production
 // settings. Requests go round-robin, so every rule must hold across processes, not within one.
 
-const cluster = await ownCluster('the several-processes tests', { max_connections: '100' });
+const cluster = await ownCluster('the several-processes tests');
 const LOGIN_LIMIT = 5;
 
 let servers: ServerProcess[] = [];
