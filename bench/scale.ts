@@ -124,6 +124,11 @@ async function vorkRun(cluster: string, { n, commit, lots }: Run): Promise<{ ok:
     VORK_PORT: '0',
     VORK_TOKEN_SECRET: SECRET,
     VORK_PG_POOL: String(POOL),
+    // A production start needs an SMS gateway; the run sends no code, so the address only has to
+    // be valid. The per-request log would cost more than some bids.
+    VORK_SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
+    VORK_SMS_WEBHOOK_TOKEN: 'bench-sms-token-0123456789',
+    VORK_LOG_LEVEL: 'warn',
   };
   const procs = await Promise.all(
     Array.from({ length: n }, () => start(['src/main.ts'], env, /^Vork server listening on (http:\/\/\S+)$/)),

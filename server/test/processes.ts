@@ -4,6 +4,7 @@ import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { Agent, request } from 'undici';
 import { type Cluster, PG_HELP, startCluster } from '../../scripts/lib/pg.mjs';
+import type { SmsReceiver } from './sms-receiver.js';
 
 // Real server processes over a real PostgreSQL, for the tests that a single in-process app cannot
 // stand for: several processes sharing one database, a database that goes away under load.
@@ -11,6 +12,20 @@ import { type Cluster, PG_HELP, startCluster } from '../../scripts/lib/pg.mjs';
 export const SERVER_DIR = resolve(import.meta.dirname, '..');
 const TSX = resolve(SERVER_DIR, '../node_modules/.bin/tsx');
 export const PROCESS_SECRET = 'process-test-secret-0123456789abcdefghij';
+
+/**
+ * The settings of a production start on a database, its codes going to a local SMS receiver; the
+ * log keeps warnings and faults only, as the tests read it for those.
+ */
+export function productionEnv(db: string, sms: SmsReceiver): Record<string, string> {
+  return {
+    VORK_DB: db,
+    VORK_DEV: '0',
+    VORK_LOG_LEVEL: 'warn',
+    VORK_SMS_WEBHOOK_URL: sms.url,
+    VORK_SMS_WEBHOOK_TOKEN: 'sms-webhook-token-0123456789',
+  };
+}
 
 export interface ServerProcess {
   proc: ChildProcess;
@@ -27,9 +42,7 @@ export function startServer(env: Record<string, string>): Promise<ServerProcess>
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const stderr: string[] = [];
-  createInterface({ input: proc.stderr! }).on('line', (line) => {
-    if (stderr.length < 500) stderr.push(line);
-  });
+  createInterface({ input: proc.stderr! }).on('line', (line) => stderr.push(line));
   return new Promise((ok, fail) => {
     const timer = setTimeout(() => fail(new Error(`server did not start:\n${stderr.join('\n')}`)), 30_000);
     createInterface({ input: proc.stdout! }).on('line', (line) => {

@@ -6,11 +6,13 @@ import {
   createDatabase,
   ownCluster,
   passwordSignIn,
+  productionEnv,
   query,
   type ServerProcess,
   startServer,
   stopServer,
 } from '../processes.js';
+import { SmsReceiver } from '../sms-receiver.js';
 
 // The database goes away under a running server: backends terminated, the cluster restarted.
 // The server must stay up, answer "unavailable" meanwhile, serve again by itself, and keep every
@@ -22,6 +24,7 @@ const LOT = SEED.lot.upFar;
 const RECOVERY_MS = 5000;
 
 let server: ServerProcess;
+let sms: SmsReceiver;
 let db: string;
 let token: string;
 
@@ -87,11 +90,13 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 describe.skipIf(cluster === undefined)('a PostgreSQL outage', () => {
   beforeAll(async () => {
     db = await createDatabase(cluster!.url, 'vork');
-    server = await startServer({ VORK_DB: db, VORK_DEV: '0', VORK_PG_POOL: '10' });
+    sms = await SmsReceiver.start();
+    server = await startServer({ ...productionEnv(db, sms), VORK_PG_POOL: '10' });
     token = await passwordSignIn(server.base, db, SEED.demo.phone, 'outage-pass-1');
   });
   afterAll(async () => {
     await stopServer(server);
+    await sms?.close();
     await agent.close();
     cluster?.stop();
   });

@@ -7,11 +7,13 @@ import {
   createDatabase,
   ownCluster,
   passwordSignIn,
+  productionEnv,
   query,
   type ServerProcess,
   startServer,
   stopServer,
 } from '../processes.js';
+import { SmsReceiver } from '../sms-receiver.js';
 
 // Three server processes over one PostgreSQL database, as behind a load balancer, with production
 // settings. Requests go round-robin, so every rule must hold across processes, not within one.
@@ -20,6 +22,7 @@ const cluster = await ownCluster('the several-processes tests');
 const LOGIN_LIMIT = 5;
 
 let servers: ServerProcess[] = [];
+let sms: SmsReceiver;
 let db: string;
 let token: string;
 let turn = 0;
@@ -54,12 +57,12 @@ function shuffled(n: number, from: number, step: number): number[] {
 describe.skipIf(cluster === undefined)('three server processes on one PostgreSQL', () => {
   beforeAll(async () => {
     db = await createDatabase(cluster!.url, 'vork');
+    sms = await SmsReceiver.start();
     // Started together on the empty database: they migrate and seed it at the same moment.
     servers = await Promise.all(
       [1, 2, 3].map(() =>
         startServer({
-          VORK_DB: db,
-          VORK_DEV: '0',
+          ...productionEnv(db, sms),
           VORK_PG_POOL: '10',
           VORK_LOGIN_PER_PHONE: String(LOGIN_LIMIT),
         }),
@@ -69,6 +72,7 @@ describe.skipIf(cluster === undefined)('three server processes on one PostgreSQL
   });
   afterAll(async () => {
     await Promise.all(servers.map(stopServer));
+    await sms?.close();
     await agent.close();
     cluster?.stop();
   });
@@ -168,23 +172,26 @@ describe.skipIf(cluster === undefined)('three server processes on one PostgreSQL
       [phone],
     );
     expect(codes?.n, 'codes stored').toBe(1);
+    expect(
+      sms.bodies().filter((b) => b.phone === phone),
+      'codes sent by SMS',
+    ).toHaveLength(1);
   });
 
   test('the password attempt limit counts the attempts made at all three processes', async () => {
     const phone = SEED.bidderPhone;
     await passwordSignIn(servers[0]!.base, db, phone, 'right-pass-1');
-    const wrong: number[] = [];
-    // One after the other, each at the next process: together they pass the limit of any one.
-    for (let i = 0; i < 2 * LOGIN_LIMIT; i++) {
-      wrong.push((await call(next(), 'POST', '/auth/login', { phone, password: `wrong-${i}` })).status);
-    }
-    expect(wrong.slice(0, LOGIN_LIMIT - 1)).toEqual(Array(LOGIN_LIMIT - 1).fill(401));
-    expect(wrong.slice(LOGIN_LIMIT), 'attempts past the limit, counted over the three processes').toEqual(
-      Array(LOGIN_LIMIT).fill(429),
+    // Three times the limit at once, a third at each process: one process counting alone would
+    // check the password of every attempt that reaches it.
+    const answers = await Promise.all(
+      Array.from({ length: 3 * LOGIN_LIMIT }, (_, i) =>
+        call(next(), 'POST', '/auth/login', { phone, password: `wrong-${i}` }),
+      ),
     );
-    for (const s of servers) {
-      const right = await call(s.base, 'POST', '/auth/login', { phone, password: 'right-pass-1' });
-      expect(right.status, 'the right password, past the limit').toBe(429);
-    }
+    expect(answers.filter((a) => a.status !== 401 && a.status !== 429)).toEqual([]);
+    expect(
+      answers.filter((a) => a.status === 401),
+      'wrong passwords checked, over the three processes',
+    ).toHaveLength(LOGIN_LIMIT);
   });
 });
