@@ -48,7 +48,7 @@ describe('loadSettings', () => {
   });
 
   test('the PostgreSQL pool size is read as a whole number', () => {
-    expect(loadSettings({ VORK_TOKEN_SECRET: SECRET, VORK_PG_POOL: '25' }).pgPoolSize).toBe(25);
+    expect(loadSettings({ ...WEBHOOK, VORK_TOKEN_SECRET: SECRET, VORK_PG_POOL: '25' }).pgPoolSize).toBe(25);
   });
 
   test.each([
@@ -69,8 +69,12 @@ describe('loadSettings', () => {
       /VORK_WEB_DIR/,
     ],
     ['an unknown sync mode', { VORK_TOKEN_SECRET: SECRET, VORK_SQLITE_SYNC: 'OFF' }, /VORK_SQLITE_SYNC/],
-    ['an empty pool', { VORK_TOKEN_SECRET: SECRET, VORK_PG_POOL: '0' }, /VORK_PG_POOL/],
-    ['a pool size that is not a number', { VORK_TOKEN_SECRET: SECRET, VORK_PG_POOL: 'ten' }, /VORK_PG_POOL/],
+    ['an empty pool', { ...WEBHOOK, VORK_TOKEN_SECRET: SECRET, VORK_PG_POOL: '0' }, /VORK_PG_POOL/],
+    [
+      'a pool size that is not a number',
+      { ...WEBHOOK, VORK_TOKEN_SECRET: SECRET, VORK_PG_POOL: 'ten' },
+      /VORK_PG_POOL/,
+    ],
     [
       'a zero rate limit',
       { VORK_TOKEN_SECRET: SECRET, VORK_AUTH_PER_IP_PER_MINUTE: '0' },
