@@ -34,6 +34,13 @@ export interface ServerProcess {
   stderr: string[];
 }
 
+// A test worker that ends before its tests' clean-up (a failed hook, an interrupted run) takes
+// its servers and clusters with it rather than leaving them running.
+const leftovers = new Set<() => void>();
+process.once('exit', () => {
+  for (const end of leftovers) end();
+});
+
 /** Starts `src/main.ts` on a free port with a test secret and the given settings. */
 export function startServer(env: Record<string, string>): Promise<ServerProcess> {
   const proc = spawn(TSX, ['src/main.ts'], {
@@ -41,6 +48,10 @@ export function startServer(env: Record<string, string>): Promise<ServerProcess>
     env: { ...process.env, VORK_PORT: '0', VORK_TOKEN_SECRET: PROCESS_SECRET, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // SIGTERM, which tsx passes on to the server it runs.
+  const end = () => proc.kill('SIGTERM');
+  leftovers.add(end);
+  proc.once('exit', () => leftovers.delete(end));
   const stderr: string[] = [];
   createInterface({ input: proc.stderr! }).on('line', (line) => stderr.push(line));
   return new Promise((ok, fail) => {
@@ -122,6 +133,7 @@ export async function ownCluster(
 ): Promise<Cluster | undefined> {
   const cluster = await startCluster({ settings });
   if (cluster === undefined) console.warn(`${PG_HELP}\n  (skipped here: ${what})`);
+  else leftovers.add(cluster.stop);
   return cluster;
 }
 
