@@ -215,7 +215,7 @@ export async function scaleBench(): Promise<Section> {
         'the reference runs the same transaction (begin, lot row FOR UPDATE, insert, update, commit) but no token check or session lookup',
         'what limits one lot: its row lock. Every bid on a lot locks the lot row (FOR UPDATE) and holds it through the insert, the update and the commit, so the bids of all processes on one lot pass one at a time; a second or third process adds only more backends (its pool of 10) queuing on the same row, and each release wakes waiters that recheck the new row version, so the rate falls as processes are added',
         'what limits eight lots: the pool and the CPU. With the locks spread the rate rises several-fold; each process runs at most 10 transactions at once (requests queue in the process for a connection), and the load generator, the servers and PostgreSQL share one machine',
-        'unflushed commits (synchronous_commit=off) change the one-lot rate little: the time goes to the lock queue, not to the disk',
+        'unflushed commits (synchronous_commit=off) raise the one-lot rate only in part, far below the eight-lot rate: the lock is held while the commit waits for the disk, but most of the time goes to the queue on the lock',
         `load average (1, 5, 15 min) after the runs: ${loadavg()
           .map((l) => l.toFixed(1))
           .join(', ')} on ${cpus().length} cores (the machine is shared; runs differ by a third)`,
