@@ -114,7 +114,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       return reply.code(status).send({ error: code });
     }
     if (isConnectionLoss(err)) {
-      // The database is away (a restart, a failover): nothing was done, the client may repeat.
+      // The database is away (a restart, a failover). Nothing is acknowledged; at worst a commit
+      // went through as its connection broke (a repeated bid is then refused as not better).
       req.log.warn({ err }, 'database unavailable');
       return reply.code(503).send({ error: 'unavailable' });
     }
