@@ -11,7 +11,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { PG_HELP, startCluster } from '../scripts/lib/pg.mjs';
+import { PG_INSTALL, startCluster } from '../scripts/lib/pg.mjs';
 import { migrate } from '../server/src/db/migrations.js';
 import { openDb } from '../server/src/db/open.js';
 import { SEED, seedDatabase } from '../server/src/db/seed.js';
@@ -177,7 +177,7 @@ async function bareRun(cluster: string, { n, commit, lots }: Run): Promise<{ ok:
 export async function scaleBench(): Promise<Section> {
   const cluster = await startCluster({ settings: { max_connections: '100' } });
   if (cluster === undefined)
-    throw new Error(PG_HELP.replace('the PostgreSQL half of the server suite', 'scale'));
+    throw new Error(`PostgreSQL not found: the scale benchmark needs it.\n  Debian/Ubuntu:  ${PG_INSTALL}`);
   try {
     const figures: Figure[] = [];
     const notes: string[] = [];

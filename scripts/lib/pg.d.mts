@@ -1,3 +1,4 @@
+export const PG_INSTALL: string;
 export const PG_HELP: string;
 export function findPgBin(env?: NodeJS.ProcessEnv): string | undefined;
 export function freePort(): Promise<number>;

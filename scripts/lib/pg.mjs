@@ -10,9 +10,11 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
+export const PG_INSTALL = 'apt-get update && apt-get install -y postgresql';
+
 export const PG_HELP = [
   'PostgreSQL not found: the PostgreSQL half of the server suite is skipped.',
-  '  Debian/Ubuntu:  apt-get update && apt-get install -y postgresql',
+  `  Debian/Ubuntu:  ${PG_INSTALL}`,
   '  or name a running server:  VORK_TEST_PG_URL=postgres://user@host:5432/postgres npm test',
 ].join('\n');
 

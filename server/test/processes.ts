@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { Agent, request } from 'undici';
-import { type Cluster, PG_HELP, startCluster } from '../../scripts/lib/pg.mjs';
+import { type Cluster, PG_INSTALL, startCluster } from '../../scripts/lib/pg.mjs';
 import type { SmsReceiver } from './sms-receiver.js';
 
 // Real server processes over a real PostgreSQL, for the tests that a single in-process app cannot
@@ -132,8 +132,10 @@ export async function ownCluster(
   settings?: Record<string, string>,
 ): Promise<Cluster | undefined> {
   const cluster = await startCluster({ settings });
-  if (cluster === undefined) console.warn(`${PG_HELP}\n  (skipped here: ${what})`);
-  else leftovers.add(cluster.stop);
+  if (cluster === undefined) {
+    // These start and restart clusters of their own, so a server named by VORK_TEST_PG_URL will not do.
+    console.warn(`PostgreSQL not found: ${what} are skipped.\n  Debian/Ubuntu:  ${PG_INSTALL}`);
+  } else leftovers.add(cluster.stop);
   return cluster;
 }
 
