@@ -8,9 +8,9 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import Svg, { Circle, Defs, Path, RadialGradient, Stop } from 'react-native-svg';
 import { argbToCss } from '../common/brand';
 import { MarqueeStrip } from '../common/MarqueeStrip';
+import { Circle, Defs, Path, RadialGradient, Stop, Svg } from '../common/svg';
 import { useAppTheme } from '../common/theme';
 import {
   BACKDROP_PERIOD_MS,
