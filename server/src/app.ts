@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { capConnectionsPerAddress } from './connections.js';
+import { isConnectionLoss } from './db/connection-loss.js';
 import type { Db } from './db/schema.js';
 import { logRequests } from './log.js';
 import { auctionRoutes } from './routes/auctions.js';
@@ -175,6 +176,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (status >= 400 && status < 500) {
       const code = status === 404 ? 'not_found' : status === 429 ? 'rate_limited' : 'bad_request';
       return reply.code(status).send({ error: code });
+    }
+    if (isConnectionLoss(err)) {
+      // The database is away (a restart, a failover). Nothing is acknowledged; at worst a commit
+      // went through as its connection broke (a repeated bid is then refused as not better).
+      req.log.warn({ err }, 'database unavailable');
+      return reply.code(503).send({ error: 'unavailable' });
     }
     req.log.error({ err }, 'unexpected fault');
     return reply.code(500).send({ error: 'internal' });

@@ -24,7 +24,15 @@ async function main(): Promise<void> {
     throw err;
   }
   const tokenSecret = settings.tokenSecret ?? developmentSecret(settings.dataDir);
-  const db = openDb(settings.db, { sqliteSync: settings.sqliteSync });
+  // The log exists only once the app does; a connection can break before that, while migrating.
+  let logLoss = (err: Error): void => {
+    process.stderr.write(`vork server: database connection lost: ${err.message}\n`);
+  };
+  const db = openDb(settings.db, {
+    sqliteSync: settings.sqliteSync,
+    pgPoolSize: settings.pgPoolSize,
+    onPoolError: (err) => logLoss(err),
+  });
   await migrate(db);
   await seedDatabase(db, Date.now());
   const hasher = scryptHasher();
@@ -55,6 +63,10 @@ async function main(): Promise<void> {
       stream: settings.dev ? humanLog(process.stderr) : process.stderr,
     },
   });
+
+  logLoss = (err) => {
+    app.log.warn({ err }, 'database connection lost');
+  };
 
   let stopping = false;
   const stop = async () => {

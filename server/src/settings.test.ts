@@ -14,6 +14,7 @@ describe('loadSettings', () => {
       dev: false,
       corsOrigins: [],
       sqliteSync: 'NORMAL',
+      pgPoolSize: 10,
     });
     expect(s.db).toMatch(/server[/\\]data[/\\]vork\.sqlite$/);
   });
@@ -46,6 +47,10 @@ describe('loadSettings', () => {
     expect(s.port).toBe(0);
   });
 
+  test('the PostgreSQL pool size is read as a whole number', () => {
+    expect(loadSettings({ ...WEBHOOK, VORK_TOKEN_SECRET: SECRET, VORK_PG_POOL: '25' }).pgPoolSize).toBe(25);
+  });
+
   test.each([
     ['no secret outside development', {}, /VORK_TOKEN_SECRET is required/],
     ['a short secret', { VORK_TOKEN_SECRET: 'short' }, /at least 32/],
@@ -64,6 +69,12 @@ describe('loadSettings', () => {
       /VORK_WEB_DIR/,
     ],
     ['an unknown sync mode', { VORK_TOKEN_SECRET: SECRET, VORK_SQLITE_SYNC: 'OFF' }, /VORK_SQLITE_SYNC/],
+    ['an empty pool', { ...WEBHOOK, VORK_TOKEN_SECRET: SECRET, VORK_PG_POOL: '0' }, /VORK_PG_POOL/],
+    [
+      'a pool size that is not a number',
+      { ...WEBHOOK, VORK_TOKEN_SECRET: SECRET, VORK_PG_POOL: 'ten' },
+      /VORK_PG_POOL/,
+    ],
     [
       'a public origin of another scheme',
       { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_PUBLIC_ORIGIN: 'ftp://vork.example' },

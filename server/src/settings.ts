@@ -39,6 +39,8 @@ export const DEFAULT_LIMITS: Limits = {
   otpPerPhonePerHour: 5,
 };
 
+export const DEFAULT_PG_POOL = 10;
+
 /** Fastify's trust in forwarding headers: none, the nearest hops, or the proxies at these addresses. */
 export type TrustProxy = false | number | string[];
 
@@ -70,6 +72,8 @@ export interface Settings {
   maxConnections: number;
   /** 0 when the server sits behind a proxy, where every client has the proxy's address. */
   connectionsPerAddress: number;
+  /** Connections each process keeps to PostgreSQL at most. */
+  pgPoolSize: number;
   /** Where a development secret is kept. */
   dataDir: string;
   logLevel: LogLevel;
@@ -262,6 +266,8 @@ export function loadSettings(env: Env): Settings {
     throw new SettingsError(`VORK_SQLITE_SYNC must be NORMAL or FULL, got "${env.VORK_SQLITE_SYNC}"`);
   }
 
+  const pgPoolSize = intSetting(env, 'VORK_PG_POOL', DEFAULT_PG_POOL, 1, 1000);
+
   const logLevel = (env.VORK_LOG_LEVEL ?? '').trim().toLowerCase() || 'info';
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
     throw new SettingsError(
@@ -348,6 +354,7 @@ export function loadSettings(env: Env): Settings {
       0,
       1_000_000,
     ),
+    pgPoolSize,
     dataDir,
     logLevel: logLevel as LogLevel,
     smsWebhook,
