@@ -1,5 +1,8 @@
 module.exports = {
   preset: 'jest-expo',
+  // The first test of a file also pays for loading and first rendering the screen's modules, which
+  // on a loaded machine can pass jest's 5 s default; no test here waits on a clock of its own.
+  testTimeout: 20_000,
   roots: ['<rootDir>/src', '<rootDir>/test'],
   setupFiles: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],

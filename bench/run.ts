@@ -1,17 +1,20 @@
-// `npm run bench [name …]`: runs the benchmarks (all, or the named ones), prints every figure beside
-// its reference and writes bench/RESULTS.md. Names: web, lighthouse, tabs, idle, opens, frames,
-// server, native. A summary of the headline figures closes the output and opens RESULTS.md.
+// `npm run bench [name …]`: runs the benchmarks (the default set, or the named ones), prints every
+// figure beside its reference and writes bench/RESULTS.md. Names: web, lighthouse, tabs, idle, opens,
+// frames, server, flood, native, and scale, which runs only when named (it needs PostgreSQL and takes
+// about two minutes). A summary of the headline figures closes the output and opens RESULTS.md.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { bin, ROOT } from '../scripts/lib/common.mjs';
+import { floodBench } from './flood.js';
 import { framesBench } from './frames.js';
 import { idleBench } from './idle.js';
 import { printSection, RESULTS_FILE, type Section, summarySection, writeResults } from './lib/report.js';
 import { lighthouseBench } from './lighthouse.js';
 import { nativeBench } from './native.js';
 import { opensBench } from './opens.js';
+import { scaleBench } from './scale.js';
 import { tabsBench } from './tabs.js';
 import { webBench } from './web.js';
 
@@ -57,8 +60,11 @@ const BENCHES: Record<string, () => Promise<Section>> = {
   opens: opensBench,
   frames: framesBench,
   server: serverBench,
+  flood: floodBench,
   native: nativeBench,
+  scale: scaleBench,
 };
+const DEFAULT_SET = ['web', 'lighthouse', 'tabs', 'idle', 'opens', 'frames', 'server', 'flood', 'native'];
 
 const names = process.argv.slice(2).filter((a) => a !== '--');
 for (const n of names) {
@@ -67,7 +73,7 @@ for (const n of names) {
     process.exit(2);
   }
 }
-const selected = names.length > 0 ? names : Object.keys(BENCHES);
+const selected = names.length > 0 ? names : DEFAULT_SET;
 const sections: Section[] = [];
 let failed = false;
 const began = Date.now();

@@ -115,7 +115,8 @@ export function writeResults(file: string, sections: Section[], machine: string,
     `Latest run: ${now.toISOString().slice(0, 16).replace('T', ' ')} UTC on ${machine}, ${cpus().length} cores` +
       ` (sections rerun alone carry their own run's figures).`,
     'Produced by `npm run bench`; each figure stands beside its reference measured in the same run.',
-    'One part alone: `npm run bench -- <name>` (web, lighthouse, tabs, idle, opens, frames, server, native);',
+    'One part alone: `npm run bench -- <name>` (web, lighthouse, tabs, idle, opens, frames, server, flood,',
+    'native, scale);',
     'the summary is rebuilt from the sections kept here.',
     'The machine is shared with other work, so single figures are noisy: timings are medians of several',
     'samples or runs (the notes of each section list them), and ratios to a reference taken in the same',
@@ -123,7 +124,19 @@ export function writeResults(file: string, sections: Section[], machine: string,
     ...(context ? ['', context] : []),
     '',
   ].join('\n');
-  const order = ['summary', 'web', 'lighthouse', 'tabs', 'idle', 'opens', 'frames', 'server', 'native'];
+  const order = [
+    'summary',
+    'web',
+    'lighthouse',
+    'tabs',
+    'idle',
+    'opens',
+    'frames',
+    'server',
+    'flood',
+    'scale',
+    'native',
+  ];
   const names = [...kept.keys()].sort(
     (a, b) => ((order.indexOf(a) + 99) % 99) - ((order.indexOf(b) + 99) % 99),
   );

@@ -297,6 +297,22 @@ describe('per-address budgets', () => {
     expect((await app.callFrom(ATTACKER, 'POST', spent, bodyFor(spent))).statusCode).not.toBe(429);
   });
 
+  test('a spent budget is refused for the rest of its window without a database write', async () => {
+    const app = await start({ authPerIpPerMinute: 1 });
+    const ask = () => app.callFrom(ATTACKER, 'POST', '/api/auth/otp/request', { phone: freshPhone() });
+    expect((await ask()).statusCode).toBe(200);
+    expect((await ask()).statusCode).toBe(429);
+    const counted = async () =>
+      (
+        await app.db.kysely.selectFrom('limit_hits').select('count').where('key', 'like', 'addr:%').execute()
+      ).map((r) => Number(r.count));
+    const before = await counted();
+    for (let i = 0; i < 20; i++) expect((await ask()).statusCode).toBe(429);
+    expect(await counted()).toEqual(before);
+    app.clock.advance(60_000);
+    expect((await ask()).statusCode).toBe(200);
+  });
+
   test('addresses of one IPv6 network share a budget', async () => {
     const app = await start({ authPerIpPerMinute: 1 });
     await app.callFrom('2001:db8:1:2::10', 'POST', '/api/auth/otp/request', { phone: freshPhone() });

@@ -3,7 +3,7 @@ import { loginPassword, setPassword } from '../services/accounts.js';
 import { requestCode, verifyCode, voidCode } from '../services/codes.js';
 import type { Services } from '../services/context.js';
 import { ApiError, unauthorized } from '../services/errors.js';
-import { clientKey, spendBudget } from '../services/limits.js';
+import { clientKey, SpentBudgets, spendBudget } from '../services/limits.js';
 import { codeMessage, SmsDeliveryError } from '../services/sms.js';
 import { endSession, renewSession, sessionOfRefresh } from '../services/tokens.js';
 import { claimsIfAny, requireUser } from './guard.js';
@@ -19,8 +19,9 @@ export const authRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { s }
   // The sign-in steps are what a guesser hammers; each address gets a budget per minute. Renewals
   // and sign-outs have a budget of their own, so that many users behind one address renewing
   // their sessions never use up each other's sign-in attempts, nor the other way round.
+  const spent = new SpentBudgets();
   const budget = (kind: string, limit: () => number) => async (req: FastifyRequest) => {
-    if (!(await spendBudget(s.db, `${kind}:${clientKey(req.ip)}`, limit(), 60_000, s.now())))
+    if (!(await spendBudget(s.db, `${kind}:${clientKey(req.ip)}`, limit(), 60_000, s.now(), spent)))
       throw new ApiError(429, 'rate_limited');
   };
   const perIp = budget('addr', () => s.limits.authPerIpPerMinute);
@@ -95,7 +96,7 @@ export const authRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { s }
     { schema: { body: body({ password: { type: 'string' } }) } },
     async (req) => {
       const user = await requireUser(s, req);
-      await setPassword(s, user, req.body.password);
+      await setPassword(s, user, req.body.password, clientKey(req.ip));
       return { data: { ok: true } };
     },
   );

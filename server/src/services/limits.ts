@@ -49,6 +49,8 @@ export function waitAfter(failures: number, freeFailures: number): number {
 /**
  * Counts one request against a budget of `limit` per window; false when this one is over it.
  * A single upsert, so concurrent requests in any number of processes are counted exactly.
+ * `spent`, when given, remembers a budget found spent until its window turns, and refuses the
+ * key's further requests in that window without a write.
  */
 export async function spendBudget(
   db: Db,
@@ -56,7 +58,9 @@ export async function spendBudget(
   limit: number,
   windowMs: number,
   now: number,
+  spent?: SpentBudgets,
 ): Promise<boolean> {
+  if (spent?.isSpent(key, now)) return false;
   const stale = now - windowMs;
   const row = await db.kysely
     .insertInto('limit_hits')
@@ -68,9 +72,38 @@ export async function spendBudget(
         expires_at: sql`case when limit_hits.window_start <= ${stale} then ${now + windowMs} else limit_hits.expires_at end`,
       }),
     )
-    .returning('count')
+    .returning(['count', 'window_start'])
     .executeTakeFirstOrThrow();
-  return Number(row.count) <= limit;
+  const ok = Number(row.count) <= limit;
+  if (!ok) spent?.note(key, Number(row.window_start) + windowMs, now);
+  return ok;
+}
+
+/**
+ * Budgets this process has found spent, each until its window turns. Within a window a budget's
+ * count only grows, in every process, so a refusal remembered here is what the database would
+ * answer too: a flood from one address past its budget then costs no database write per request.
+ * Bounded: when full of live entries it stops remembering, and the database still decides.
+ */
+export class SpentBudgets {
+  private readonly until = new Map<string, number>();
+
+  constructor(private readonly maxKeys = 100_000) {}
+
+  isSpent(key: string, now: number): boolean {
+    const end = this.until.get(key);
+    if (end === undefined) return false;
+    if (now < end) return true;
+    this.until.delete(key);
+    return false;
+  }
+
+  note(key: string, windowEnd: number, now: number): void {
+    if (this.until.size >= this.maxKeys) {
+      for (const [k, end] of this.until) if (end <= now) this.until.delete(k);
+    }
+    if (this.until.size < this.maxKeys) this.until.set(key, windowEnd);
+  }
 }
 
 /**
