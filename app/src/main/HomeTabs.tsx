@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type City, fetchCities, isSignedIn, sessionExpired, usePending } from '../api';
 import { TopInsetConsumed } from '../ui/common/insets';
 import { useIsWide } from '../ui/common/layout';
+import { TabShown } from '../ui/common/tabShown';
 import { DesktopScroll } from './DesktopScroll';
 import { IntroSplash } from './IntroSplash';
 import { NavBar } from './NavBar';
@@ -114,7 +115,7 @@ function TabArea({ tab, authVersion, onNeedSignIn, onAuthChanged }: AreaProps): 
 
 /**
  * A hidden tab stays mounted but is taken out of layout, touch, keyboard and
- * screen-reader reach.
+ * screen-reader reach, and its endless animations hold still.
  */
 const TabSlot = memo(function TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
   return (
@@ -125,7 +126,7 @@ const TabSlot = memo(function TabSlot({ shown, children }: { shown: boolean; chi
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       aria-hidden={!shown}
     >
-      {children}
+      <TabShown.Provider value={shown}>{children}</TabShown.Provider>
     </View>
   );
 });
