@@ -10,6 +10,7 @@ import { IntroSplash } from './IntroSplash';
 import { NavBar } from './NavBar';
 import { SwitchFade } from './SwitchFade';
 import { TopBar } from './TopBar';
+import { hiddenSlot } from './tabSlotStyle';
 import { PROFILE, visibleTabs, WALLET } from './tabs';
 import { AuctionsTabView, GroupbuysTabView, MarketTabView, ProfileTabView, WalletTabView } from './tabViews';
 
@@ -93,21 +94,23 @@ function TabArea({ tab, authVersion, onNeedSignIn, onAuthChanged }: AreaProps): 
       style={[styles.fill, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
     >
       <TopInsetConsumed.Provider value={true}>
-        <TabSlot shown={tab === 0}>
-          <MarketTabView />
-        </TabSlot>
-        <TabSlot shown={tab === 1}>
-          <AuctionsTabView onNeedSignIn={onNeedSignIn} />
-        </TabSlot>
-        <TabSlot shown={tab === 2}>
-          <GroupbuysTabView onNeedSignIn={onNeedSignIn} />
-        </TabSlot>
-        <TabSlot shown={tab === 3}>
-          <WalletTabView authVersion={authVersion} onNeedSignIn={onNeedSignIn} />
-        </TabSlot>
-        <TabSlot shown={tab === 4}>
-          <ProfileTabView onAuthChanged={onAuthChanged} />
-        </TabSlot>
+        <View style={styles.fill}>
+          <TabSlot shown={tab === 0}>
+            <MarketTabView />
+          </TabSlot>
+          <TabSlot shown={tab === 1}>
+            <AuctionsTabView onNeedSignIn={onNeedSignIn} />
+          </TabSlot>
+          <TabSlot shown={tab === 2}>
+            <GroupbuysTabView onNeedSignIn={onNeedSignIn} />
+          </TabSlot>
+          <TabSlot shown={tab === 3}>
+            <WalletTabView authVersion={authVersion} onNeedSignIn={onNeedSignIn} />
+          </TabSlot>
+          <TabSlot shown={tab === 4}>
+            <ProfileTabView onAuthChanged={onAuthChanged} />
+          </TabSlot>
+        </View>
       </TopInsetConsumed.Provider>
     </View>
   );
@@ -120,7 +123,7 @@ function TabArea({ tab, authVersion, onNeedSignIn, onAuthChanged }: AreaProps): 
 const TabSlot = memo(function TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
   return (
     <View
-      style={[styles.fill, !shown && styles.hidden]}
+      style={[StyleSheet.absoluteFill, !shown && hiddenSlot]}
       pointerEvents={shown ? 'auto' : 'none'}
       accessibilityElementsHidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
@@ -133,5 +136,4 @@ const TabSlot = memo(function TabSlot({ shown, children }: { shown: boolean; chi
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hidden: { display: 'none' },
 });

@@ -158,6 +158,8 @@ export function GridLines(): React.JSX.Element {
   const [size, setSize] = useState({ width: 0, height: 0 });
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
+    // A hidden tab lays the grid out 0 wide: that is no size to paint, and not one to forget the grid for.
+    if (width <= 0 || height <= 0) return;
     setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
   };
   return (

@@ -124,6 +124,8 @@ export function PromoCarousel(): React.JSX.Element {
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {
       const w = e.nativeEvent.layout.width;
+      // A hidden tab lays the carousel out 0 wide; it keeps its pages for when it is shown again.
+      if (w <= 0) return;
       pageWidthRef.current = w * PROMO_FRACTION;
       slide.current?.stop();
       slide.current = null;
