@@ -13,6 +13,7 @@ import { buildApp } from '../server/src/app.js';
 import { migrate } from '../server/src/db/migrations.js';
 import { openDb } from '../server/src/db/open.js';
 import { seedDatabase } from '../server/src/db/seed.js';
+import { isPrice } from '../server/src/services/bids.js';
 import { scryptHasher } from '../server/src/services/passwords.js';
 
 const [mode, arg] = process.argv.slice(2);
@@ -38,7 +39,13 @@ if (mode === 'vork') {
     tokenSecret: 'bench-secret-0123456789-abcdefghijklmnop',
     dev: true,
     hasher: scryptHasher(10, 8, 1),
-    limits: { authPerIpPerMinute: 1_000_000, loginPerPhonePer15Min: 1_000_000, otpPerPhonePerHour: 1000 },
+    limits: {
+      authPerIpPerMinute: 1_000_000,
+      refreshPerIpPerMinute: 1_000_000,
+      failuresBeforeWait: 1_000_000,
+      failuresPerPhonePerHour: 1_000_000,
+      otpPerPhonePerHour: 1000,
+    },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   announce((app.server.address() as AddressInfo).port);
@@ -91,8 +98,7 @@ if (mode === 'vork') {
       } catch {
         return send(400, { error: 'bad_request' });
       }
-      if (typeof price !== 'number' || !Number.isFinite(price) || price <= 0)
-        return send(400, { error: 'bad_price' });
+      if (!isPrice(price)) return send(400, { error: 'bad_price' });
       const now = Date.now();
       begin.run();
       try {

@@ -122,6 +122,8 @@ test('a saved name is shown at once and comes back from the server after a reloa
   await expect(page.getByText('Сохранено', { exact: true })).toBeVisible();
   await expect(page.getByText('Марина', { exact: true })).toBeVisible();
   await expect(page.getByText('М', { exact: true })).toBeVisible();
+  // The field holds the name as saved, without the blanks around it.
+  await expect(field(page, 'Как вас звать')).toHaveValue('Марина');
 
   await page.reload();
   await openTab(page, 'Профиль');

@@ -37,8 +37,6 @@ test('the grid lists every seeded business', async ({ page }) => {
   await expect(page.getByText('КАТЕГОРИИ', { exact: true })).toBeVisible();
   await expect(page.getByText('АКЦИИ', { exact: true })).toBeVisible();
   await expectGrid(page, NAMES);
-  // A category no chip knows is still listed under "Все".
-  await expect(card(page, 'Зоомагазин «Хвост»')).toBeVisible();
 });
 
 test('a category chip filters the grid, and "Все" brings everything back', async ({ page }) => {

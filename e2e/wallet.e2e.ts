@@ -1,12 +1,41 @@
 // The wallet tab in a real browser against the seeded server: the locked card, the balance
 // card's count-up, the top places and the history of the demo account.
 import type { Page } from '@playwright/test';
+import { expiresAt } from '../server/src/services/ledger.js';
 import { control, expect, openTab, SEED, saveScreenshot, signInByCode, test } from './harness/index.js';
 
 const businessName = (id: string | null) => SEED.businesses.find((b) => b.id === id)?.name;
 
-/** The demo history as the server sends it: newest first. */
-const DEMO_HISTORY = [...SEED.demo.history].sort((a, b) => a.agoMs - b.agoMs);
+/** The oldest demo accrual expired holding what the first write-off left of it. */
+const DEMO_EXPIRED = { from: 'tx-01', amount: 80 } as const;
+
+interface ShownTx {
+  type: string;
+  amount: number;
+  agoMs: number;
+  business_id: string | null;
+}
+
+/**
+ * The demo history as the server sends it, newest first: accruals positive, write-offs negative,
+ * and the expiry, three calendar months after its accrual (the journey runs just after seeding).
+ */
+function demoHistory(now: number): ShownTx[] {
+  const shown: ShownTx[] = SEED.demo.history.map((t) => ({
+    type: t.type,
+    amount: t.type === 'accrue' ? t.amount : -t.amount,
+    agoMs: t.agoMs,
+    business_id: t.business_id,
+  }));
+  const source = SEED.demo.history.find((t) => t.id === DEMO_EXPIRED.from)!;
+  shown.push({
+    type: 'expire',
+    amount: -DEMO_EXPIRED.amount,
+    agoMs: now - expiresAt(now - source.agoMs),
+    business_id: source.business_id,
+  });
+  return shown.sort((a, b) => a.agoMs - b.agoMs);
+}
 
 /** Where the demo account earned most: accruals per place, largest first, the top five. */
 const DEMO_TOP = [
@@ -100,9 +129,10 @@ test.describe('the demo account', () => {
       await expect(places.nth(i)).toHaveText(`${businessName(place.id)}+${place.sum} coin`);
     }
 
+    const history = demoHistory(Date.now());
     const cards = page.getByTestId('wallet-tx');
-    await expect(cards).toHaveCount(DEMO_HISTORY.length);
-    for (const [i, tx] of DEMO_HISTORY.entries()) {
+    await expect(cards).toHaveCount(history.length);
+    for (const [i, tx] of history.entries()) {
       const name = businessName(tx.business_id);
       const lines = (await cards.nth(i).innerText()).split('\n').map((l) => l.trim());
       expect(lines, `history card ${i + 1}`).toEqual([

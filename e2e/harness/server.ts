@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import type { SmsInbox } from '../../scripts/lib/sms-inbox.mjs';
 import { REPO_ROOT } from './env.js';
 
 const TSX = join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
@@ -21,6 +22,14 @@ export interface TokenPair {
   refreshToken: string;
 }
 
+export interface VorkServerOptions {
+  /**
+   * A production-mode server (VORK_DEV=0): no development code in the answers, no demo password;
+   * every code goes through the SMS webhook to this inbox, with this token.
+   */
+  sms?: { inbox: SmsInbox; token: string };
+}
+
 export class VorkServer {
   readonly port: number;
   readonly webDir: string;
@@ -30,10 +39,15 @@ export class VorkServer {
   readonly url: string;
   readonly apiUrl: string;
   private readonly secret = randomBytes(32).toString('hex');
+  private readonly webhookToken: string | undefined;
+  /** Where a production-mode server delivers its codes. */
+  readonly smsInbox: SmsInbox | undefined;
   private child: ChildProcess | undefined;
   private logText = '';
 
-  constructor(port: number, webDir: string) {
+  constructor(port: number, webDir: string, options: VorkServerOptions = {}) {
+    this.smsInbox = options.sms?.inbox;
+    this.webhookToken = options.sms?.token;
     this.port = port;
     this.webDir = webDir;
     this.dataDir = mkdtempSync(join(tmpdir(), 'vork-e2e-db-'));
@@ -52,14 +66,23 @@ export class VorkServer {
   }
 
   private env(): NodeJS.ProcessEnv {
+    const production =
+      this.smsInbox === undefined
+        ? {}
+        : {
+            VORK_SMS_WEBHOOK_URL: this.smsInbox.url,
+            VORK_SMS_WEBHOOK_TOKEN: this.webhookToken,
+            VORK_PUBLIC_ORIGIN: this.url,
+          };
     return {
       ...process.env,
       VORK_HOST: '127.0.0.1',
       VORK_PORT: String(this.port),
       VORK_DB: this.dbPath,
-      VORK_DEV: '1',
+      VORK_DEV: this.smsInbox === undefined ? '1' : '0',
       VORK_TOKEN_SECRET: this.secret,
       VORK_WEB_DIR: this.webDir,
+      ...production,
     };
   }
 
@@ -168,10 +191,17 @@ export class VorkServer {
     return { status: res.status, json };
   }
 
-  /** Signs in by code through the API, using the code that a development server returns. */
+  /**
+   * Signs in by code through the API, using the code that a development server returns or, in
+   * production mode, the one the SMS inbox received.
+   */
   async apiSignIn(phone: string): Promise<TokenPair> {
+    const from = this.smsInbox?.messages.length ?? 0;
     const req = await this.api('POST', '/auth/otp/request', { phone });
-    const code = (req.json.data as { dev_code?: unknown } | undefined)?.dev_code;
+    const code =
+      this.smsInbox === undefined || req.status !== 200
+        ? (req.json.data as { dev_code?: unknown } | undefined)?.dev_code
+        : (await this.smsInbox.next(phone, { from })).code;
     if (req.status !== 200 || typeof code !== 'string') {
       throw new Error(`code request for ${phone} failed: ${req.status} ${JSON.stringify(req.json)}`);
     }

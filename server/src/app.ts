@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/schema.js';
+import { logRequests } from './log.js';
 import { auctionRoutes } from './routes/auctions.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogRoutes } from './routes/catalog.js';
@@ -8,10 +9,12 @@ import { groupbuyRoutes } from './routes/groupbuys.js';
 import { meRoutes } from './routes/me.js';
 import { walletRoutes } from './routes/wallet.js';
 import { type Clock, systemClock } from './services/clock.js';
-import { makeLimiters, type Services } from './services/context.js';
+import type { Services } from './services/context.js';
 import { ApiError } from './services/errors.js';
 import { type PasswordHasher, scryptHasher } from './services/passwords.js';
-import { DEFAULT_LIMITS, type Limits } from './settings.js';
+import { PURGE_EVERY_MS, schedulePurge } from './services/purge.js';
+import type { SmsSender } from './services/sms.js';
+import { DEFAULT_LIMITS, type Limits, type TrustProxy } from './settings.js';
 import { registerWeb, sendAppPage, wantsAppPage } from './web.js';
 
 export interface AppDeps {
@@ -23,9 +26,16 @@ export interface AppDeps {
   /** A web build to serve at / beside the API. */
   webDir?: string;
   limits?: Limits;
+  /** The SMS gateway for sign-in codes (a production start refuses to run without one). */
+  sms?: SmsSender;
+  /** The web app's public origin (https://host), for the one-time-code line of the message. */
+  publicOrigin?: string;
   hasher?: PasswordHasher;
   logger?: FastifyServerOptions['logger'];
-  trustProxy?: FastifyServerOptions['trustProxy'];
+  /** Whom to believe about the client's address: see `TrustProxy`. */
+  trustProxy?: TrustProxy;
+  /** How often spent codes, sessions and limit counters are purged; 0 for never. */
+  purgeEveryMs?: number;
 }
 
 /** Request bodies of this API are a few short fields. */
@@ -49,6 +59,17 @@ function holdsNul(value: unknown): boolean {
   return false;
 }
 
+/**
+ * Fastify's form of the trust: a hop count believes that many nearest senders whoever they are
+ * (Fastify's own number form believes none), so it is only sound when every request comes through
+ * that many proxies; a list believes only senders at those addresses.
+ */
+function proxyTrust(trust: TrustProxy | undefined): FastifyServerOptions['trustProxy'] {
+  if (trust === undefined || trust === false) return false;
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust;
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const now = deps.now ?? systemClock;
   const limits = deps.limits ?? DEFAULT_LIMITS;
@@ -59,13 +80,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     hasher: deps.hasher ?? scryptHasher(),
     dev: deps.dev ?? false,
     limits,
-    limiters: makeLimiters(limits, now),
+    sms: deps.sms,
+    publicOrigin: deps.publicOrigin,
   };
 
   const app = Fastify({
     logger: deps.logger ?? false,
+    // One short record per request instead (logRequests).
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
-    trustProxy: deps.trustProxy ?? false,
+    trustProxy: proxyTrust(deps.trustProxy),
     // Validation must not quietly change what the client sent: no dropped members, no "12" for 12.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
     // Faults found by the router itself (a broken percent escape, an over-long segment) would
@@ -76,7 +100,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err, req, reply) => {
-    if (err instanceof ApiError) return reply.code(err.status).send({ error: err.code });
+    if (err instanceof ApiError) {
+      if (err.retryAfterMs !== undefined)
+        reply.header('retry-after', String(Math.ceil(err.retryAfterMs / 1000)));
+      return reply.code(err.status).send({ error: err.code });
+    }
     const e = err as { validation?: unknown; statusCode?: number };
     if (e.validation !== undefined) return reply.code(400).send({ error: 'bad_request' });
     const status = e.statusCode ?? 500;
@@ -87,6 +115,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     req.log.error({ err }, 'unexpected fault');
     return reply.code(500).send({ error: 'internal' });
   });
+
+  if (deps.logger) logRequests(app);
 
   // PostgreSQL cannot store a NUL character in text; no field of this API has a use for one.
   app.addHook('preValidation', async (req) => {
@@ -120,5 +150,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   );
 
   if (deps.webDir !== undefined) await registerWeb(app, deps.webDir);
+
+  const purgeEveryMs = deps.purgeEveryMs ?? PURGE_EVERY_MS;
+  if (purgeEveryMs > 0) {
+    const stopPurge = schedulePurge(deps.db, now, purgeEveryMs, (err) =>
+      app.log.error({ err }, 'purge failed'),
+    );
+    app.addHook('onClose', stopPurge);
+  }
   return app;
 }

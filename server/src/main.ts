@@ -3,8 +3,10 @@ import { buildApp, LOG_REDACT } from './app.js';
 import { migrate } from './db/migrations.js';
 import { openDb } from './db/open.js';
 import { SEED, seedDatabase } from './db/seed.js';
+import { humanLog } from './log.js';
 import { setPasswordForPhone } from './services/accounts.js';
 import { scryptHasher } from './services/passwords.js';
+import { webhookSmsSender } from './services/sms.js';
 import { developmentSecret, loadSettings, type Settings, SettingsError } from './settings.js';
 import { precompressWeb } from './web.js';
 
@@ -38,8 +40,16 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     webDir: settings.webDir,
     limits: settings.limits,
-    // Standard output carries only the lines that scripts read; the log goes to standard error.
-    logger: { level: settings.dev ? 'info' : 'warn', redact: LOG_REDACT, stream: process.stderr },
+    trustProxy: settings.trustProxy,
+    sms: settings.smsWebhook === undefined ? undefined : webhookSmsSender(settings.smsWebhook),
+    publicOrigin: settings.publicOrigin,
+    // Standard output carries only the lines that scripts read; the log goes to standard error, as
+    // JSON for a log collector, or in development as one short line per record.
+    logger: {
+      level: settings.logLevel,
+      redact: LOG_REDACT,
+      stream: settings.dev ? humanLog(process.stderr) : process.stderr,
+    },
   });
 
   let stopping = false;

@@ -2,10 +2,12 @@ import { describe, expect, test } from 'vitest';
 import { loadSettings, SettingsError } from './settings.js';
 
 const SECRET = 's'.repeat(40);
+/** What a production start needs besides the secret: the SMS webhook. */
+const WEBHOOK = { VORK_SMS_WEBHOOK_URL: 'https://sms.example/send', VORK_SMS_WEBHOOK_TOKEN: 't'.repeat(16) };
 
 describe('loadSettings', () => {
   test('defaults outside development', () => {
-    const s = loadSettings({ VORK_TOKEN_SECRET: SECRET });
+    const s = loadSettings({ VORK_TOKEN_SECRET: SECRET, ...WEBHOOK });
     expect(s).toMatchObject({
       host: '127.0.0.1',
       port: 8787,
@@ -14,6 +16,17 @@ describe('loadSettings', () => {
       sqliteSync: 'NORMAL',
     });
     expect(s.db).toMatch(/server[/\\]data[/\\]vork\.sqlite$/);
+  });
+
+  test.each([
+    ['unset, in production', { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK }, 'info'],
+    ['unset, in development', { VORK_DEV: '1' }, 'info'],
+    ['empty', { VORK_DEV: '1', VORK_LOG_LEVEL: '' }, 'info'],
+    ['warnings only', { VORK_DEV: '1', VORK_LOG_LEVEL: 'warn' }, 'warn'],
+    ['in capitals with blanks', { VORK_DEV: '1', VORK_LOG_LEVEL: ' DEBUG ' }, 'debug'],
+    ['silent', { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_LOG_LEVEL: 'silent' }, 'silent'],
+  ])('VORK_LOG_LEVEL %s: the level read', (_name, env, level) => {
+    expect(loadSettings(env).logLevel).toBe(level);
   });
 
   test('a development start needs no secret and allows the Expo web page', () => {
@@ -25,6 +38,7 @@ describe('loadSettings', () => {
   test('a postgres URL is taken as it is; port 0 means any free port', () => {
     const s = loadSettings({
       VORK_TOKEN_SECRET: SECRET,
+      ...WEBHOOK,
       VORK_DB: 'postgres://u@h:5432/vork',
       VORK_PORT: '0',
     });
@@ -55,9 +69,121 @@ describe('loadSettings', () => {
       { VORK_TOKEN_SECRET: SECRET, VORK_AUTH_PER_IP_PER_MINUTE: '0' },
       /VORK_AUTH_PER_IP/,
     ],
+    [
+      'an account-wide ceiling that would let two hours back to back pass the 100 failures NIST allows',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_FAILURES_PER_PHONE_PER_HOUR: '51' },
+      /VORK_FAILURES_PER_PHONE_PER_HOUR must be between 1 and 50/,
+    ],
+    [
+      'a zero renewal budget',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_REFRESH_PER_IP_PER_MINUTE: '0' },
+      /VORK_REFRESH_PER_IP_PER_MINUTE/,
+    ],
+    [
+      'trusting every sender',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_TRUST_PROXY: 'true' },
+      /choose its own address/,
+    ],
+    [
+      'a hop count out of range',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_TRUST_PROXY: '17' },
+      /from 1 to 16/,
+    ],
+    [
+      'a proxy that is a host name',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_TRUST_PROXY: 'proxy.internal' },
+      /"proxy.internal", which is neither an address nor a network/,
+    ],
+    [
+      'a network with a prefix too long',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_TRUST_PROXY: '10.0.0.0/33' },
+      /"10.0.0.0\/33"/,
+    ],
+    ['no SMS webhook outside development', { VORK_TOKEN_SECRET: SECRET }, /VORK_SMS_WEBHOOK_URL is required/],
+    [
+      'a webhook token without a webhook',
+      { VORK_DEV: '1', VORK_SMS_WEBHOOK_TOKEN: 't'.repeat(16) },
+      /VORK_SMS_WEBHOOK_URL/,
+    ],
+    [
+      'a webhook that is not a URL',
+      { ...WEBHOOK, VORK_DEV: '1', VORK_SMS_WEBHOOK_URL: 'sms gateway' },
+      /VORK_SMS_WEBHOOK_URL/,
+    ],
+    [
+      'a plain-http webhook on another host',
+      { ...WEBHOOK, VORK_DEV: '1', VORK_SMS_WEBHOOK_URL: 'http://sms.example/send' },
+      /VORK_SMS_WEBHOOK_URL must be an https/,
+    ],
+    [
+      'a webhook of another scheme',
+      { ...WEBHOOK, VORK_DEV: '1', VORK_SMS_WEBHOOK_URL: 'ftp://127.0.0.1/send' },
+      /VORK_SMS_WEBHOOK_URL must be an https/,
+    ],
+    [
+      'a webhook without its token',
+      { VORK_TOKEN_SECRET: SECRET, VORK_SMS_WEBHOOK_URL: 'https://sms.example/send' },
+      /VORK_SMS_WEBHOOK_TOKEN must be at least 16/,
+    ],
+    [
+      'a webhook token shorter than 16',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_SMS_WEBHOOK_TOKEN: 't'.repeat(15) },
+      /VORK_SMS_WEBHOOK_TOKEN must be at least 16/,
+    ],
+    [
+      'a public origin with a path',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_PUBLIC_ORIGIN: 'https://vork.example/app' },
+      /VORK_PUBLIC_ORIGIN/,
+    ],
+    [
+      'an unknown log level',
+      { VORK_DEV: '1', VORK_LOG_LEVEL: 'loud' },
+      /VORK_LOG_LEVEL must be one of fatal, error, warn, info, debug, silent, got "loud"/,
+    ],
   ])('refuses %s with a message naming the setting', (_name, env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);
+  });
+});
+
+describe('VORK_TRUST_PROXY', () => {
+  test.each([
+    ['unset', undefined, false],
+    ['off', 'off', false],
+    ['zero', '0', false],
+    ['a hop count', '2', 2],
+    ['addresses and networks', ' 10.0.0.1, 10.1.0.0/16 ,fd00::/8', ['10.0.0.1', '10.1.0.0/16', 'fd00::/8']],
+    ['a named range', 'loopback', ['loopback']],
+  ])('%s gives %j', (_n, value, trust) => {
+    expect(
+      loadSettings({ VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_TRUST_PROXY: value }).trustProxy,
+    ).toEqual(trust);
+  });
+});
+
+test('the limits default to what a production start uses and each is a setting', () => {
+  expect(loadSettings({ VORK_TOKEN_SECRET: SECRET, ...WEBHOOK }).limits).toEqual({
+    authPerIpPerMinute: 600,
+    refreshPerIpPerMinute: 1200,
+    failuresBeforeWait: 10,
+    failuresPerPhonePerHour: 50,
+    otpPerPhonePerHour: 5,
+  });
+  const set = loadSettings({
+    VORK_TOKEN_SECRET: SECRET,
+    ...WEBHOOK,
+    VORK_AUTH_PER_IP_PER_MINUTE: '7',
+    VORK_REFRESH_PER_IP_PER_MINUTE: '8',
+    VORK_LOGIN_PER_PHONE: '3',
+    VORK_FAILURES_PER_PHONE_PER_HOUR: '40',
+    VORK_OTP_PER_PHONE_PER_HOUR: '2',
+  });
+  expect(set.limits).toEqual({
+    authPerIpPerMinute: 7,
+    refreshPerIpPerMinute: 8,
+    failuresBeforeWait: 3,
+    failuresPerPhonePerHour: 40,
+    otpPerPhonePerHour: 2,
   });
 });
 
@@ -65,4 +191,44 @@ test('a refused database URL is not repeated with its password', () => {
   const env = { VORK_TOKEN_SECRET: 'x'.repeat(40), VORK_DB: 'mysql://admin:hunter22@db.test/vork' };
   expect(() => loadSettings(env)).toThrow(/mysql:\/\//);
   expect(() => loadSettings(env)).not.toThrow(/hunter22/);
+});
+
+describe('the SMS webhook and the public origin', () => {
+  test.each([
+    ['https on any host', 'https://sms.example/hook?route=ru'],
+    ['plain http on 127.0.0.1', 'http://127.0.0.1:8790/sms'],
+    ['plain http on localhost', 'http://localhost:8790/sms'],
+    ['plain http on [::1]', 'http://[::1]:8790/sms'],
+  ])('accepts %s', (_name, url) => {
+    const s = loadSettings({ VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_SMS_WEBHOOK_URL: url });
+    expect(s.smsWebhook).toEqual({ url, token: WEBHOOK.VORK_SMS_WEBHOOK_TOKEN });
+  });
+
+  test('development runs without a webhook, or calls one when it is set', () => {
+    expect(loadSettings({ VORK_DEV: '1' }).smsWebhook).toBeUndefined();
+    expect(loadSettings({ VORK_DEV: '1', ...WEBHOOK }).smsWebhook?.url).toBe('https://sms.example/send');
+  });
+
+  test('a refused webhook is not repeated with its credentials or its token', () => {
+    const cases = [
+      { ...WEBHOOK, VORK_SMS_WEBHOOK_URL: 'https://user:hunter22@sms.example/send' },
+      { ...WEBHOOK, VORK_SMS_WEBHOOK_URL: 'http://sms.example/send?key=hunter22' },
+      { ...WEBHOOK, VORK_SMS_WEBHOOK_TOKEN: 'hunter22' },
+    ];
+    for (const env of cases) {
+      const full = { VORK_TOKEN_SECRET: SECRET, ...env };
+      expect(() => loadSettings(full)).toThrow(/VORK_SMS_WEBHOOK/);
+      expect(() => loadSettings(full)).not.toThrow(/hunter22/);
+    }
+  });
+
+  test('the public origin is kept as an origin', () => {
+    const s = loadSettings({
+      VORK_TOKEN_SECRET: SECRET,
+      ...WEBHOOK,
+      VORK_PUBLIC_ORIGIN: 'https://Vork.Example',
+    });
+    expect(s.publicOrigin).toBe('https://vork.example');
+    expect(loadSettings({ VORK_TOKEN_SECRET: SECRET, ...WEBHOOK }).publicOrigin).toBeUndefined();
+  });
 });

@@ -1,26 +1,45 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LOG_LEVELS, type LogLevel } from './log.js';
 
 /** The server package's folder; relative paths in the settings are taken from here. */
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DATA_DIR = join(SERVER_DIR, 'data');
 
 export interface Limits {
-  /** Requests per minute from one address to the sign-in endpoints (code, verify, login, refresh). */
+  /** Requests per minute from one address to the sign-in steps (code, verify, login). */
   authPerIpPerMinute: number;
-  /** Password sign-in attempts per phone in 15 minutes, counted before any hashing. */
-  loginPerPhonePer15Min: number;
-  /** Codes one phone may be sent in an hour (beside the one-a-minute rule). */
+  /** Requests per minute from one address to renewal and sign-out, apart from the sign-in steps. */
+  refreshPerIpPerMinute: number;
+  /** Failed sign-ins (wrong code or password) of one phone from one address before waits begin. */
+  failuresBeforeWait: number;
+  /** Failed sign-ins of one phone from all addresses in an hour, after which the phone is refused. */
+  failuresPerPhonePerHour: number;
+  /** Codes one phone may be sent in an hour at the asking of one address (beside the one-a-minute rule). */
   otpPerPhonePerHour: number;
 }
 
+/** NIST SP 800-63B allows at most 100 failed attempts on one account before it is stopped. */
+export const MAX_FAILURES_PER_PHONE = 100;
+/**
+ * The account-wide ceiling counts in hours that start with a failure; two such hours back to back
+ * may each be full, so each may hold at most half of what any hour may see.
+ */
+export const MAX_FAILURES_PER_PHONE_PER_HOUR = MAX_FAILURES_PER_PHONE / 2;
+
 export const DEFAULT_LIMITS: Limits = {
   authPerIpPerMinute: 600,
-  loginPerPhonePer15Min: 10,
+  refreshPerIpPerMinute: 1200,
+  failuresBeforeWait: 10,
+  failuresPerPhonePerHour: 50,
   otpPerPhonePerHour: 5,
 };
+
+/** Fastify's trust in forwarding headers: none, the nearest hops, or the proxies at these addresses. */
+export type TrustProxy = false | number | string[];
 
 export type SqliteSync = 'NORMAL' | 'FULL';
 
@@ -36,9 +55,15 @@ export interface Settings {
   webDir?: string;
   demoPassword: string;
   limits: Limits;
+  trustProxy: TrustProxy;
   sqliteSync: SqliteSync;
   /** Where a development secret is kept. */
   dataDir: string;
+  logLevel: LogLevel;
+  /** The SMS gateway's webhook; required outside development. */
+  smsWebhook?: { url: string; token: string };
+  /** The web app's public origin, e.g. https://vork.example. */
+  publicOrigin?: string;
 }
 
 export class SettingsError extends Error {}
@@ -60,6 +85,103 @@ function flagSetting(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new SettingsError(`${name} must be 1 or 0, got "${env[name]}"`);
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrNetwork(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry)) return true;
+  const [addr = '', prefix, extra] = entry.split('/');
+  if (extra !== undefined) return false;
+  const family = isIP(addr);
+  if (family === 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Whom to believe about the client's address, which the per-address limits key on. Trusting every
+ * sender is not offered: any client could then pick its own address with one header.
+ */
+function trustProxySetting(env: Env): TrustProxy {
+  const raw = (env.VORK_TRUST_PROXY ?? '').trim();
+  if (raw === '' || /^(0|off|false|no)$/i.test(raw)) return false;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 16) throw new SettingsError(`VORK_TRUST_PROXY must be a hop count from 1 to 16, got ${hops}`);
+    return hops;
+  }
+  if (/^(on|true|yes|all|\*)$/i.test(raw)) {
+    throw new SettingsError(
+      `VORK_TRUST_PROXY must be a hop count or a list of proxy addresses, got "${raw}": trusting every sender would let any client choose its own address`,
+    );
+  }
+  const entries = raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  for (const entry of entries) {
+    if (!isAddressOrNetwork(entry)) {
+      throw new SettingsError(
+        `VORK_TRUST_PROXY holds "${entry}", which is neither an address nor a network like 10.0.0.0/8`,
+      );
+    }
+  }
+  return entries;
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** The webhook's address and token; the values themselves are never repeated in a message. */
+function smsWebhookSetting(env: Env, dev: boolean): Settings['smsWebhook'] {
+  const raw = env.VORK_SMS_WEBHOOK_URL?.trim() || undefined;
+  const token = env.VORK_SMS_WEBHOOK_TOKEN?.trim() || undefined;
+  if (raw === undefined) {
+    if (!dev) {
+      throw new SettingsError(
+        'VORK_SMS_WEBHOOK_URL is required outside development: sign-in codes are sent through it ' +
+          '(set VORK_DEV=1 for a development start)',
+      );
+    }
+    if (token !== undefined)
+      throw new SettingsError('VORK_SMS_WEBHOOK_TOKEN is set without VORK_SMS_WEBHOOK_URL');
+    return undefined;
+  }
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError('VORK_SMS_WEBHOOK_URL is not a URL');
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))) {
+    throw new SettingsError(
+      `VORK_SMS_WEBHOOK_URL must be an https:// URL (plain http only for a loopback host), got a ${url.protocol}// URL for ${url.hostname || 'no host'}`,
+    );
+  }
+  if (url.username !== '' || url.password !== '') {
+    throw new SettingsError(
+      'VORK_SMS_WEBHOOK_URL must not hold credentials; the token goes in VORK_SMS_WEBHOOK_TOKEN',
+    );
+  }
+  if (token === undefined || token.length < 16) {
+    throw new SettingsError(
+      'VORK_SMS_WEBHOOK_TOKEN must be at least 16 characters long when VORK_SMS_WEBHOOK_URL is set',
+    );
+  }
+  return { url: url.toString(), token };
+}
+
+function publicOriginSetting(env: Env): string | undefined {
+  const raw = env.VORK_PUBLIC_ORIGIN?.trim() || undefined;
+  if (raw === undefined) return undefined;
+  if (!/^https?:\/\/[^/\s?#@]+$/i.test(raw)) {
+    throw new SettingsError(`VORK_PUBLIC_ORIGIN must be an origin like https://vork.example, got "${raw}"`);
+  }
+  try {
+    return new URL(raw).origin;
+  } catch {
+    throw new SettingsError(`VORK_PUBLIC_ORIGIN must be an origin like https://vork.example, got "${raw}"`);
+  }
 }
 
 export function isPostgresUrl(db: string): boolean {
@@ -127,6 +249,13 @@ export function loadSettings(env: Env): Settings {
     throw new SettingsError(`VORK_SQLITE_SYNC must be NORMAL or FULL, got "${env.VORK_SQLITE_SYNC}"`);
   }
 
+  const logLevel = (env.VORK_LOG_LEVEL ?? '').trim().toLowerCase() || 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    throw new SettingsError(
+      `VORK_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.VORK_LOG_LEVEL}"`,
+    );
+  }
+
   const limits: Limits = {
     authPerIpPerMinute: intSetting(
       env,
@@ -135,12 +264,26 @@ export function loadSettings(env: Env): Settings {
       1,
       1_000_000,
     ),
-    loginPerPhonePer15Min: intSetting(
+    refreshPerIpPerMinute: intSetting(
       env,
-      'VORK_LOGIN_PER_PHONE',
-      DEFAULT_LIMITS.loginPerPhonePer15Min,
+      'VORK_REFRESH_PER_IP_PER_MINUTE',
+      DEFAULT_LIMITS.refreshPerIpPerMinute,
       1,
       1_000_000,
+    ),
+    failuresBeforeWait: intSetting(
+      env,
+      'VORK_LOGIN_PER_PHONE',
+      DEFAULT_LIMITS.failuresBeforeWait,
+      1,
+      1_000_000,
+    ),
+    failuresPerPhonePerHour: intSetting(
+      env,
+      'VORK_FAILURES_PER_PHONE_PER_HOUR',
+      DEFAULT_LIMITS.failuresPerPhonePerHour,
+      1,
+      MAX_FAILURES_PER_PHONE_PER_HOUR,
     ),
     otpPerPhonePerHour: intSetting(
       env,
@@ -150,6 +293,9 @@ export function loadSettings(env: Env): Settings {
       1000,
     ),
   };
+
+  const smsWebhook = smsWebhookSetting(env, dev);
+  const publicOrigin = publicOriginSetting(env);
 
   return {
     host,
@@ -161,8 +307,12 @@ export function loadSettings(env: Env): Settings {
     webDir,
     demoPassword,
     limits,
+    trustProxy: trustProxySetting(env),
     sqliteSync: syncRaw,
     dataDir,
+    logLevel: logLevel as LogLevel,
+    smsWebhook,
+    publicOrigin,
   };
 }
 

@@ -200,3 +200,77 @@ describe('a bid beside another transaction', () => {
     await expect(placeBid(s, who, lotId, 20_001)).resolves.toMatchObject({ best_price: 20_001 });
   });
 });
+
+describe('many sign-in requests for one phone at once', () => {
+  async function plain(
+    path: string,
+    body: unknown,
+  ): Promise<{ status: number; json: { data?: unknown; error?: string } }> {
+    const res = await request(`${base}${path}`, {
+      method: 'POST',
+      dispatcher: agent,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return { status: res.statusCode, json: (await res.body.json()) as { data?: unknown; error?: string } };
+  }
+
+  test('fifty code requests for each of five phones send exactly one code to each', async () => {
+    const phones = Array.from({ length: 5 }, () => freshPhone());
+    const answers = await Promise.all(
+      phones.flatMap((phone) => Array.from({ length: 50 }, () => plain('/api/auth/otp/request', { phone }))),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(phones.length);
+    expect(answers.filter((a) => a.json.error === 'otp_rate_limited')).toHaveLength(49 * phones.length);
+    for (const phone of phones) {
+      const rows = await t.db.kysely
+        .selectFrom('otp_codes')
+        .select('id')
+        .where('phone', '=', phone)
+        .execute();
+      expect(rows, `codes sent to ${phone}`).toHaveLength(1);
+    }
+  });
+
+  test('fifty renewals with one refresh token all get the one pair its first renewal issued', async () => {
+    const pair = await t.signIn(freshPhone());
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => plain('/api/auth/refresh', { refresh_token: pair.refresh_token })),
+    );
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+    expect(new Set(answers.map((a) => JSON.stringify(a.json.data))).size).toBe(1);
+    const claims = readAccess(TEST_SECRET, pair.access_token, t.clock.value) as AccessClaims;
+    const family = await t.db.kysely
+      .selectFrom('refresh_tokens')
+      .select('token_hash')
+      .where('session_id', '=', claims.sid)
+      .execute();
+    expect(family).toHaveLength(2);
+  });
+
+  test('fifty wrong passwords from one address: only the free failures are checked, the rest wait', async () => {
+    const limited = await makeTestApp({ limits: { failuresBeforeWait: 3 } });
+    try {
+      await limited.app.listen({ host: '127.0.0.1', port: 0 });
+      const url = `http://127.0.0.1:${(limited.app.server.address() as AddressInfo).port}/api/auth/login`;
+      const phone = freshPhone();
+      const signedIn = await limited.signIn(phone);
+      await limited.call('POST', '/api/auth/password/set', { password: 'secret-1' }, signedIn.access_token);
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, async (_, i) => {
+          const res = await request(url, {
+            method: 'POST',
+            dispatcher: agent,
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ phone, password: `guess-${i}` }),
+          });
+          return { status: res.statusCode, json: (await res.body.json()) as { error?: string } };
+        }),
+      );
+      expect(answers.filter((a) => a.json.error === 'bad_credentials')).toHaveLength(3);
+      expect(answers.filter((a) => a.json.error === 'rate_limited')).toHaveLength(47);
+    } finally {
+      await limited.close();
+    }
+  });
+});

@@ -10,6 +10,7 @@ import { openDb } from '../src/db/open.js';
 import type { Db } from '../src/db/schema.js';
 import { seedDatabase } from '../src/db/seed.js';
 import { scryptHasher } from '../src/services/passwords.js';
+import type { SmsSender } from '../src/services/sms.js';
 import { DEFAULT_LIMITS, type Limits } from '../src/settings.js';
 
 /** The moment every test database is seeded at, unless a test asks for another. */
@@ -41,6 +42,14 @@ export interface TestApp {
     body?: unknown,
     token?: string,
   ): Promise<LightMyRequestResponse>;
+  /** The same from a client at another address (all of 127/8 is this machine). */
+  callFrom(
+    address: string,
+    method: InjectOptions['method'],
+    url: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<LightMyRequestResponse>;
   /** Signs a phone in by code and returns its token pair. */
   signIn(phone: string): Promise<{ access_token: string; refresh_token: string }>;
   close(): Promise<void>;
@@ -52,12 +61,21 @@ export interface TestAppOptions {
   limits?: Partial<Limits>;
   webDir?: string;
   corsOrigins?: string[];
+  sms?: SmsSender;
+  publicOrigin?: string;
+  logger?: AppDeps['logger'];
   /** Leave the database empty. */
   noSeed?: boolean;
 }
 
 /** Generous by default so that no test is throttled unless it means to be. */
-const TEST_LIMITS: Limits = { ...DEFAULT_LIMITS, authPerIpPerMinute: 1_000_000, loginPerPhonePer15Min: 1000 };
+const TEST_LIMITS: Limits = {
+  ...DEFAULT_LIMITS,
+  authPerIpPerMinute: 1_000_000,
+  refreshPerIpPerMinute: 1_000_000,
+  failuresBeforeWait: 1000,
+  failuresPerPhonePerHour: 1_000_000,
+};
 
 /** Which database engine the suite runs on: PostgreSQL when the run names a server for it. */
 export function testBackend(): 'sqlite' | 'postgres' {
@@ -131,17 +149,22 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     limits: { ...TEST_LIMITS, ...opts.limits },
     webDir: opts.webDir,
     corsOrigins: opts.corsOrigins,
+    sms: opts.sms,
+    publicOrigin: opts.publicOrigin,
+    logger: opts.logger,
   };
   const app = await buildApp(deps);
   await app.ready();
 
-  const call: TestApp['call'] = (method, url, body, token) =>
+  const callFrom: TestApp['callFrom'] = (address, method, url, body, token) =>
     app.inject({
       method,
       url,
+      remoteAddress: address,
       ...(body === undefined ? {} : { payload: body as InjectOptions['payload'] }),
       headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
     });
+  const call: TestApp['call'] = (method, url, body, token) => callFrom('127.0.0.1', method, url, body, token);
 
   const signIn: TestApp['signIn'] = async (phone) => {
     const req = await call('POST', '/api/auth/otp/request', { phone });
@@ -157,6 +180,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     db,
     clock,
     call,
+    callFrom,
     signIn,
     close: async () => {
       await app.close();

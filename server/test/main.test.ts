@@ -4,10 +4,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { Agent, request } from 'undici';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { migrate } from '../src/db/migrations.js';
 import { openDb } from '../src/db/open.js';
 import { SEED } from '../src/db/seed.js';
+import { SmsReceiver } from './sms-receiver.js';
 
 // The real entry points as scripts and operators run them: the server process and the CLI.
 
@@ -19,6 +20,8 @@ interface Running {
   proc: ChildProcess;
   base: string;
   stdout: string[];
+  /** The log, line by line. */
+  stderr: string[];
 }
 
 function startServer(env: Record<string, string>): Promise<Running> {
@@ -28,6 +31,8 @@ function startServer(env: Record<string, string>): Promise<Running> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const stdout: string[] = [];
+  const stderr: string[] = [];
+  createInterface({ input: proc.stderr! }).on('line', (line) => stderr.push(line));
   return new Promise((ok, fail) => {
     const timer = setTimeout(() => fail(new Error(`server did not start: ${stdout.join('\n')}`)), 15_000);
     createInterface({ input: proc.stdout! }).on('line', (line) => {
@@ -35,7 +40,7 @@ function startServer(env: Record<string, string>): Promise<Running> {
       const m = /^Vork server listening on (http:\/\/\S+)$/.exec(line);
       if (m) {
         clearTimeout(timer);
-        ok({ proc, base: m[1] as string, stdout });
+        ok({ proc, base: m[1] as string, stdout, stderr });
       }
     });
     proc.on('exit', (code) => fail(new Error(`server exited with ${code}`)));
@@ -96,6 +101,27 @@ describe('the server process', () => {
   test('prints its address, then in development the demo phone and password', () => {
     expect(a.stdout[0]).toMatch(/^Vork server listening on http:\/\/127\.0\.0\.1:\d+$/);
     expect(a.stdout.slice(1, 3)).toEqual([`Demo phone: ${SEED.demo.phone}`, 'Demo password: demo-pass-1']);
+  });
+
+  test('logs one short line per request in development, and no password or token', async () => {
+    const login = await call(a.base, 'POST', '/auth/login', {
+      phone: SEED.demo.phone,
+      password: 'demo-pass-1',
+    });
+    const token = login.json.data.access_token as string;
+    await call(a.base, 'GET', '/me?check=log', undefined, token);
+    const shown = (line: string) => a.stderr.some((l) => l.includes(line));
+    await vi.waitFor(() => expect(shown(' GET /api/me 200 ')).toBe(true));
+    expect(a.stderr.filter((l) => l.includes('/api/me'))).toEqual([
+      expect.stringMatching(/^\d\d:\d\d:\d\d GET \/api\/me 200 \d+(\.\d)? ms$/),
+    ]);
+    expect(a.stderr.filter((l) => l.includes('/api/auth/login'))).toEqual([
+      expect.stringMatching(/^\d\d:\d\d:\d\d POST \/api\/auth\/login 200 /),
+    ]);
+    const log = a.stderr.join('\n');
+    for (const secret of ['demo-pass-1', token, login.json.data.refresh_token])
+      expect(log).not.toContain(secret);
+    expect(log).not.toContain('{"level"');
   });
 
   test('seeds the empty database once and signs the demo account in with its password', async () => {
@@ -193,5 +219,63 @@ describe('the server process', () => {
 
   test('SIGTERM stops the server cleanly', async () => {
     expect(await stop(b)).toBe(0);
+  });
+});
+
+describe('a production start', () => {
+  test('without an SMS webhook stops at once with a message naming the setting', () => {
+    const out = spawnSync(TSX, ['src/main.ts'], {
+      cwd: SERVER_DIR,
+      env: {
+        ...process.env,
+        VORK_DEV: '0',
+        VORK_TOKEN_SECRET: SECRET,
+        VORK_DB: join(dir, 'prod-none.sqlite'),
+      },
+      encoding: 'utf8',
+    });
+    expect(out.status).toBe(2);
+    expect(out.stderr).toMatch(/VORK_SMS_WEBHOOK_URL is required outside development/);
+    expect(out.stdout).toBe('');
+  });
+
+  test('sends each code through its webhook; the code signs in and appears in no log line', async () => {
+    const receiver = await SmsReceiver.start();
+    const token = 'main-webhook-token-0123';
+    const prod = await startServer({
+      VORK_DB: join(dir, 'prod.sqlite'),
+      VORK_DEV: '0',
+      VORK_SMS_WEBHOOK_URL: receiver.url,
+      VORK_SMS_WEBHOOK_TOKEN: token,
+      VORK_PUBLIC_ORIGIN: 'https://vork.example',
+    });
+    try {
+      // A production start prints its address and nothing about the demo account.
+      expect(prod.stdout).toHaveLength(1);
+      const phone = '+79550000999';
+      const sent = await call(prod.base, 'POST', '/auth/otp/request', { phone });
+      expect(sent).toEqual({ status: 200, json: { data: { sent: true, expires_in: 300 } } });
+      expect(receiver.received[0]?.headers.authorization).toBe(`Bearer ${token}`);
+      const code = receiver.bodies()[0]?.code as string;
+      expect(receiver.bodies()[0]?.text).toBe(
+        `Код входа в Vork: ${code}. Никому его не сообщайте.\n\n@vork.example #${code}`,
+      );
+      const ver = await call(prod.base, 'POST', '/auth/otp/verify', { phone, code });
+      expect(ver.status).toBe(200);
+      expect(
+        (await call(prod.base, 'GET', '/me', undefined, ver.json.data.access_token)).json.data.phone,
+      ).toBe(phone);
+
+      receiver.answer(500, 500);
+      const refused = await call(prod.base, 'POST', '/auth/otp/request', { phone: '+79550000998' });
+      expect(refused).toEqual({ status: 503, json: { error: 'sms_unavailable' } });
+      const undelivered = receiver.bodies()[2]?.code as string;
+      for (const c of [code, undelivered])
+        expect(prod.stderr.join('\n')).not.toMatch(new RegExp(`(?<!\\d)${c}(?!\\d)`));
+      expect(prod.stderr.join('\n')).toMatch(/sign-in code not delivered/);
+    } finally {
+      await stop(prod);
+      await receiver.close();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { FakeSecureStore, freshClient, settle } from '../../test/api-harness';
 import { ScriptedServer } from '../../test/scripted-server';
 import {
@@ -44,6 +45,8 @@ describe('apiErrorRu', () => {
     ['otp_rate_limited', 'Код уже отправлен — подождите минуту'],
     ['bad_password', 'Пароль — от 6 символов'],
     ['banned', 'Номер заблокирован'],
+    ['rate_limited', 'Слишком много запросов — попробуйте позже'],
+    ['sms_unavailable', 'SMS сейчас не отправляются — попробуйте позже'],
     ['http_500', 'Не вышло — попробуйте позже'],
     ['BAD_CODE', 'Не вышло — попробуйте позже'],
     ['toString', 'Не вышло — попробуйте позже'],
@@ -70,14 +73,59 @@ describe('account calls', () => {
 
   describe('otpRequest', () => {
     test.each([
-      ['the code on success', { json: { data: { dev_code: '1234' } } }, '1234'],
-      ['nothing on success without "dev_code"', { json: { data: {} } }, undefined],
-      ['nothing on an error code', { status: 429, json: { error: 'otp_rate_limited' } }, undefined],
-      ['nothing when the body is not JSON', { status: 200, raw: 'ok' }, undefined],
+      ['the development code', { json: { data: { dev_code: '1234' } } }, { kind: 'dev', code: '1234' }],
+      [
+        '"sent" on success without "dev_code"',
+        { json: { data: { sent: true, expires_in: 300 } } },
+        { kind: 'sent' },
+      ],
+      ['"sent" when "dev_code" is not a text', { json: { data: { dev_code: 1234 } } }, { kind: 'sent' }],
+      [
+        'a failure with the message of a known code',
+        { status: 429, json: { error: 'otp_rate_limited' } },
+        { kind: 'failed', message: 'Код уже отправлен — подождите минуту' },
+      ],
+      [
+        'a failure with the message of "sms_unavailable"',
+        { status: 503, json: { error: 'sms_unavailable' } },
+        { kind: 'failed', message: 'SMS сейчас не отправляются — попробуйте позже' },
+      ],
+      [
+        'a failure with the message of "rate_limited"',
+        { status: 429, json: { error: 'rate_limited' } },
+        { kind: 'failed', message: 'Слишком много запросов — попробуйте позже' },
+      ],
+      [
+        'a failure without a message for an unknown code',
+        { status: 500, json: { error: 'internal' } },
+        { kind: 'failed', message: undefined },
+      ],
+      [
+        'a failure without a message for a bare status',
+        { status: 502, json: {} },
+        { kind: 'failed', message: undefined },
+      ],
+      [
+        'a failure without a message when the body is not JSON',
+        { status: 200, raw: 'ok' },
+        { kind: 'failed', message: undefined },
+      ],
     ])('yields %s', async (_, reply, expected) => {
       server.on('POST', '/auth/otp/request', reply);
-      await expect(otpRequest('+79161234567')).resolves.toBe(expected);
+      await expect(otpRequest('+79161234567')).resolves.toEqual(expected);
       expect(server.requestsTo('/auth/otp/request')[0]?.body).toBe('{"phone":"+79161234567"}');
+    });
+
+    test('a 401 neither renews nor drops the session', async () => {
+      session.accessToken = 'old';
+      session.refreshToken = 'oldr';
+      server.on('POST', '/auth/otp/request', { status: 401, json: { error: 'unauthorized' } });
+      await expect(otpRequest('+79161234567')).resolves.toEqual({
+        kind: 'failed',
+        message: 'Сессия истекла — войдите заново',
+      });
+      expect(server.requestsTo('/auth/refresh')).toHaveLength(0);
+      expect(session).toEqual({ accessToken: 'old', refreshToken: 'oldr' });
     });
   });
 
@@ -167,6 +215,48 @@ describe('account calls', () => {
     ])('%s becomes its message', async (__, reply, message) => {
       server.on(method, path, reply);
       await expect(call()).resolves.toBe(message);
+    });
+  });
+
+  describe('logout', () => {
+    test('tells the server with the tokens it held and forgets the session without waiting for the answer', async () => {
+      store = freshClient(server, 50);
+      storePair({ access_token: 'a1', refresh_token: 'r1' });
+      await settle();
+      server.on('POST', '/auth/logout', { hang: true });
+      const abandoned = server.abandoned;
+      logout();
+      expect(session).toEqual({ accessToken: undefined, refreshToken: undefined });
+      expect(TokenStore.memory.size).toBe(0);
+      await waitFor(() => expect(server.requestsTo('/auth/logout')).toHaveLength(1));
+      const [sent] = server.requestsTo('/auth/logout');
+      expect(sent?.body).toBe('{"refresh_token":"r1"}');
+      expect(sent?.headers.authorization).toBe('Bearer a1');
+      await settle();
+      expect(store.entries.size).toBe(0);
+      await abandoned;
+    });
+
+    test.each([
+      ['a refusal', { status: 401, json: { error: 'unauthorized' } }],
+      ['a server fault', { status: 500, raw: 'oops' }],
+      ['success', { json: { data: { ok: true } } }],
+    ])('changes nothing on %s: no renewal, no expired session', async (_n, reply) => {
+      session.accessToken = 'a1';
+      session.refreshToken = 'r1';
+      server.on('POST', '/auth/logout', reply);
+      logout();
+      await waitFor(() => expect(server.requestsTo('/auth/logout')).toHaveLength(1));
+      await settle();
+      expect(server.requestsTo('/auth/refresh')).toHaveLength(0);
+      expect(session).toEqual({ accessToken: undefined, refreshToken: undefined });
+      expect(sessionExpired().value).toBe(false);
+    });
+
+    test('without a session sends nothing', async () => {
+      logout();
+      await settle();
+      expect(server.received).toHaveLength(0);
     });
   });
 

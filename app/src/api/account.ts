@@ -14,6 +14,8 @@ const MESSAGES: ReadonlyMap<string, string> = new Map(
     otp_rate_limited: 'Код уже отправлен — подождите минуту',
     bad_password: 'Пароль — от 6 символов',
     banned: 'Номер заблокирован',
+    rate_limited: 'Слишком много запросов — попробуйте позже',
+    sms_unavailable: 'SMS сейчас не отправляются — попробуйте позже',
   }),
 );
 
@@ -48,8 +50,18 @@ export function storePair(data: JsonObject): void {
   if (session.refreshToken !== undefined) void TokenStore.write(REFRESH_TOKEN_KEY, session.refreshToken);
 }
 
-/** Signs out on this device only; no request is sent. */
+/**
+ * Signs out. The server is told to end the session so that its tokens stop
+ * working everywhere, but the answer is not waited for and changes nothing:
+ * the request goes out with the tokens still held, and the session is then
+ * forgotten on this device at once, with or without a network.
+ */
 export function logout(): void {
+  const refreshToken = session.refreshToken;
+  if (session.accessToken !== undefined || refreshToken !== undefined) {
+    // Auth off: a refused sign-out must neither renew nor drop a session that is already gone.
+    void post('/auth/logout', refreshToken === undefined ? {} : { refresh_token: refreshToken }, false);
+  }
   session.accessToken = undefined;
   session.refreshToken = undefined;
   sessionExpired().set(false);
@@ -66,12 +78,20 @@ function writeMessage(result: CallResult, onSuccess?: (data: JsonObject) => void
   return undefined;
 }
 
-/** The code sent back in development, or nothing; error codes are not passed on. */
-export async function otpRequest(phone: string): Promise<string | undefined> {
+/**
+ * What a code request came to: a development server's code ("dev"), a code on its way by SMS
+ * ("sent"), or a failure, with the message of an error code that has one of its own.
+ */
+export type OtpOutcome =
+  { kind: 'dev'; code: string } | { kind: 'sent' } | { kind: 'failed'; message: string | undefined };
+
+export async function otpRequest(phone: string): Promise<OtpOutcome> {
   const result = await post('/auth/otp/request', { phone }, false);
-  if (result === undefined || errorCodeOf(result) !== undefined) return undefined;
+  if (result === undefined) return { kind: 'failed', message: undefined };
+  const error = errorCodeOf(result);
+  if (error !== undefined) return { kind: 'failed', message: MESSAGES.get(error) };
   const code = result.dev_code;
-  return typeof code === 'string' ? code : undefined;
+  return typeof code === 'string' ? { kind: 'dev', code } : { kind: 'sent' };
 }
 
 export async function otpVerify(phone: string, code: string): Promise<string | undefined> {

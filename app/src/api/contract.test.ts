@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { waitFor } from '@testing-library/react-native';
 import { FakeSecureStore, settle } from '../../test/api-harness';
 import { socketFetch } from '../../test/scripted-server';
 import {
@@ -29,7 +30,7 @@ import {
 import type { Groupbuy, Lot } from './records';
 import { isSignedIn, session, sessionExpired } from './session';
 import { TokenStore } from './token-store';
-import { initSession, refresh, transportDeps } from './transport';
+import { exchange, initSession, refresh, transportDeps } from './transport';
 
 // The client against the reference server on a fresh database, so that the
 // two cannot drift apart unnoticed.
@@ -130,8 +131,9 @@ if (!haveServer) {
   });
 
   test('sign-in by code', async () => {
-    const code = await otpRequest(phone);
-    expect(code).toEqual(expect.any(String));
+    const outcome = await otpRequest(phone);
+    expect(outcome).toEqual({ kind: 'dev', code: expect.any(String) });
+    const code = outcome.kind === 'dev' ? outcome.code : undefined;
     await expect(otpVerify(phone, code === '000000' ? '111111' : '000000')).resolves.toBe('Неверный код');
     expect(isSignedIn()).toBe(false);
     await expect(otpVerify(phone, code ?? '')).resolves.toBeUndefined();
@@ -146,10 +148,15 @@ if (!haveServer) {
     await expect(fetchMe()).resolves.toMatchObject({ name: 'Контракт Тестов' });
   });
 
-  test('the wallet decodes', async () => {
+  test('the wallet decodes, and its history adds up to the balance', async () => {
     const wallet = await fetchWallet();
     expect(wallet?.balance).toEqual(expect.any(Number));
-    expect(Array.isArray(wallet?.history)).toBe(true);
+    const history = wallet?.history ?? [];
+    const total = history.reduce((sum, tx) => sum + tx.amount, 0);
+    expect(Math.round(total * 100) / 100).toBe(wallet?.balance);
+    // Write-offs and expired coins carry their minus sign.
+    expect(history.filter((tx) => tx.type !== 'accrue' && tx.amount >= 0)).toEqual([]);
+    expect(history.map((tx) => tx.type)).toEqual(expect.arrayContaining(['accrue', 'spend', 'expire']));
   });
 
   test('a winning and a refused bid', async () => {
@@ -164,6 +171,21 @@ if (!haveServer) {
     await expect(placeBid(closed?.id ?? '', 1e9)).resolves.toBe('lot_closed');
     const after = await fetchLots();
     expect(after?.find((l) => l.id === up?.id)?.bids).toBe((up?.bids ?? 0) + 1);
+  });
+
+  test.each([
+    ['no price typed (0)', 0],
+    ['a negative price', -5],
+    ['tenths of a kopeck', 8000.001],
+    ['more than a billion', 1e9 + 1],
+  ])('a bid at %s is bad_price', async (_name, price) => {
+    const up = lots.find((l) => l.status === 'open' && l.direction !== 'down');
+    await expect(placeBid(up?.id ?? '', price)).resolves.toBe('bad_price');
+  });
+
+  test('a bid on and a join to something that is not there are not_found', async () => {
+    await expect(placeBid('lot-gone', 100)).resolves.toBe('not_found');
+    await expect(joinGb('gb-gone')).resolves.toBe('not_found');
   });
 
   test('joining a group buy, and one that is closed', async () => {
@@ -214,5 +236,23 @@ if (!haveServer) {
     await expect(saveProfileName('x')).resolves.toBe('Сессия истекла — войдите заново');
     expect(isSignedIn()).toBe(false);
     expect(sessionExpired().value).toBe(true);
+  });
+
+  test('signing out ends the session on the server, not only on this device', async () => {
+    await expect(loginPassword(phone, 'contract-secret')).resolves.toBeUndefined();
+    const held = session.refreshToken ?? '';
+    logout();
+    expect(isSignedIn()).toBe(false);
+    const renewal = async () =>
+      (
+        await exchange(
+          'POST',
+          '/auth/refresh',
+          { 'content-type': 'application/json' },
+          JSON.stringify({ refresh_token: held }),
+        )
+      ).status;
+    // The sign-out was not waited for; once it has landed the old token renews nothing.
+    await waitFor(async () => expect(await renewal()).toBe(401));
   });
 });

@@ -5,6 +5,7 @@ export { fdate } from './fdate';
 export { type CallResult, errorCodeOf, isJsonObject, type Json, type JsonObject } from './json';
 export * from './market';
 export { lazyObservable, Observable, useObservable } from './observable';
+export { listenForSmsCode } from './one-time-code';
 export { type Pending, useMountedRef, usePending } from './pending';
 export * from './phone';
 export * from './records';

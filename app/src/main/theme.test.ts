@@ -40,6 +40,19 @@ describe('themes generated from the brand seed', () => {
     expect(theme.colors).toMatchObject(expected);
   });
 
+  test.each(['light', 'dark'] as const)(
+    'the %s error text is a red that reads on the sheet and the page',
+    (brightness) => {
+      const { error, card, background } = buildTheme(brightness).colors;
+      const [r, g, b] = rgb(error);
+      // red, not salmon or pink: red dominates, green and blue stay well under it
+      expect(r).toBeGreaterThan(180);
+      expect(Math.max(g, b)).toBeLessThan(r * 0.45);
+      expect(contrast(error, card)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(error, background)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
   test('the rest of each scheme is generated from the seed, differently per brightness', () => {
     const light = buildTheme('light').colors;
     const dark = buildTheme('dark').colors;
@@ -75,6 +88,7 @@ describe('themes generated from the brand seed', () => {
       labelColor: '#F03D12',
       labelWeight: '700',
       outlineColor: 'transparent',
+      selectionColor: 'rgba(240, 61, 18, 0.35)',
     });
     expect(inputTheme('dark').fill).toBe('rgba(255, 255, 255, 0.07)');
   });
@@ -89,3 +103,21 @@ describe('themes generated from the brand seed', () => {
     expect(effectiveBrightness(mode, device)).toBe(expected);
   });
 });
+
+function rgb(hex: string): [number, number, number] {
+  const n = Number.parseInt(hex.replace('#', '').slice(0, 6), 16);
+  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+}
+
+/** WCAG 2 contrast ratio of two opaque colours. */
+function contrast(a: string, b: string): number {
+  const lum = (hex: string) => {
+    const [r, g, b2] = rgb(hex).map((c) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b2;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}

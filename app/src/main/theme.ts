@@ -4,6 +4,7 @@ import { useObservable } from '../api/observable';
 import {
   ACCENT,
   BAR_DARK,
+  ERROR_DARK,
   INK,
   PAGE_DARK,
   PAGE_LIGHT,
@@ -35,6 +36,7 @@ export function brandColors(brightness: Brightness): AppColors {
     primary: ACCENT,
     secondary: ACCENT,
     tertiary: TERTIARY,
+    ...(dark ? { error: ERROR_DARK } : {}),
     surface,
     background: dark ? PAGE_DARK : PAGE_LIGHT,
     card: surface,

@@ -137,9 +137,42 @@ const init: Migration = {
   },
 };
 
+// Sign-in limits live in the database so that every server process over it counts the same
+// attempts; a code remembers which address asked for it, so that an address replaces only its own.
+const limits: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('limit_hits')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('window_start', 'bigint', (c) => c.notNull())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addColumn('wait_until', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('limit_hits_expires').on('limit_hits').column('expires_at').execute();
+    await db.schema.alterTable('otp_codes').addColumn('client', 'text').execute();
+    // Wrong tries are counted per address in limit_hits now, not on the code.
+    await db.schema.alterTable('otp_codes').dropColumn('attempts').execute();
+    await db.schema.createIndex('otp_codes_created').on('otp_codes').column('created_at').execute();
+    await db.schema.createIndex('refresh_tokens_session').on('refresh_tokens').column('session_id').execute();
+    await db.schema.createIndex('sessions_expires').on('sessions').column('expires_at').execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropIndex('sessions_expires').execute();
+    await db.schema.dropIndex('refresh_tokens_session').execute();
+    await db.schema.dropIndex('otp_codes_created').execute();
+    await db.schema
+      .alterTable('otp_codes')
+      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable('otp_codes').dropColumn('client').execute();
+    await db.schema.dropTable('limit_hits').execute();
+  },
+};
+
 const provider: MigrationProvider = {
   async getMigrations() {
-    return { '0001_init': init };
+    return { '0001_init': init, '0002_limits': limits };
   },
 };
 

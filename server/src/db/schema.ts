@@ -82,8 +82,9 @@ export interface OtpCodeTable {
   code_hash: string;
   created_at: number;
   expires_at: number;
-  attempts: number;
   used: number;
+  /** The address that asked for the code; a later code for that address replaces it. */
+  client: string | null;
 }
 
 export interface SessionTable {
@@ -100,6 +101,19 @@ export interface RefreshTokenTable {
   session_id: string;
   issued_at: number;
   spent_at: number | null;
+}
+
+/**
+ * One counter of the sign-in limits: requests of an address in a window, or failed sign-ins of a
+ * phone (from one address, or from all). `wait_until` is when the next attempt may come.
+ */
+export interface LimitHitTable {
+  key: string;
+  window_start: number;
+  count: number;
+  wait_until: number;
+  /** After this the row means nothing and may be purged. */
+  expires_at: number;
 }
 
 export interface WalletTxTable {
@@ -124,6 +138,7 @@ export interface Database {
   sessions: SessionTable;
   refresh_tokens: RefreshTokenTable;
   wallet_tx: WalletTxTable;
+  limit_hits: LimitHitTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

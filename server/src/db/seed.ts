@@ -86,8 +86,7 @@ export const BUSINESSES = [
     cashback_percent: 5,
     max_pay_percent: 100,
   },
-  // A category code no client knows yet: clients must show it as something sensible.
-  { id: 'b-hvost', name: 'Зоомагазин «Хвост»', category: 'pets', cashback_percent: 4, max_pay_percent: 30 },
+  { id: 'b-hvost', name: 'Зоомагазин «Хвост»', category: 'retail', cashback_percent: 4, max_pay_percent: 30 },
 ] as const;
 
 export const PRODUCTS = [
@@ -317,7 +316,10 @@ export const SEED = {
     name: 'Алексей',
     /** The password is set only by a development start (setting VORK_DEMO_PASSWORD). */
     defaultPassword: 'vork-demo',
-    /** 120 expired; 85.5 and 14.5 of 210 spent on the later write-offs; 145.5 + 37 + 12.3 + 64 left. */
+    /**
+     * 40 of the 120 spent, the other 80 expired; 85.5 and 14.5 of 210 spent on the later
+     * write-offs; 145.5 + 37 + 12.3 + 64 left.
+     */
     balance: 258.8,
     history: DEMO_WALLET,
   },

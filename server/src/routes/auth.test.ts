@@ -68,6 +68,7 @@ describe('sign-in by code', () => {
     const again = await requestCode(phone);
     expect(again.statusCode).toBe(429);
     expect(again.json()).toEqual({ error: 'otp_rate_limited' });
+    expect(again.headers['retry-after']).toBe('1');
     t.clock.advance(1);
     expect((await requestCode(phone)).statusCode).toBe(200);
   });
@@ -155,6 +156,67 @@ describe('sign-in by code', () => {
   });
 });
 
+describe('sign-out', () => {
+  const logout = (body: unknown, token?: string) => t.call('POST', '/api/auth/logout', body, token);
+  const alive = async (pair: { access_token: string; refresh_token: string }) => ({
+    access: (await t.call('GET', '/api/me', undefined, pair.access_token)).statusCode,
+    refresh: (await t.call('POST', '/api/auth/refresh', { refresh_token: pair.refresh_token })).statusCode,
+  });
+
+  test.each([
+    ['its refresh token', (p: { refresh_token: string }) => [{ refresh_token: p.refresh_token }]],
+    ['its access token', (p: { access_token: string }) => [{}, p.access_token]],
+    [
+      'both',
+      (p: { access_token: string; refresh_token: string }) => [
+        { refresh_token: p.refresh_token },
+        p.access_token,
+      ],
+    ],
+  ] as const)('by %s ends the session and its whole token family, no other', async (_n, args) => {
+    const phone = freshPhone();
+    const pair = await t.signIn(phone);
+    const renewed = (await t.call('POST', '/api/auth/refresh', { refresh_token: pair.refresh_token })).json()
+      .data;
+    t.clock.advance(RESEND_AFTER_MS);
+    const other = await t.signIn(phone);
+    const [body, token] = args(renewed) as [unknown, string | undefined];
+    const res = await logout(body, token);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ data: { ok: true } });
+    expect(await alive(renewed)).toEqual({ access: 401, refresh: 401 });
+    expect(
+      (await t.call('POST', '/api/auth/refresh', { refresh_token: pair.refresh_token })).statusCode,
+    ).toBe(401);
+    expect(await alive(other)).toEqual({ access: 200, refresh: 200 });
+  });
+
+  test('works with an access token that has run out, by the refresh token', async () => {
+    const pair = await t.signIn(freshPhone());
+    t.clock.advance(ACCESS_TTL_MS + 1);
+    expect((await logout({ refresh_token: pair.refresh_token }, pair.access_token)).statusCode).toBe(200);
+    expect(
+      (await t.call('POST', '/api/auth/refresh', { refresh_token: pair.refresh_token })).statusCode,
+    ).toBe(401);
+  });
+
+  test.each([
+    ['nothing', {}, undefined],
+    ['an unknown refresh token', { refresh_token: 'not-a-token' }, undefined],
+    ['a forged access token', {}, 'v1.e30.AAAA'],
+  ])('naming no session (%s) is unauthorized', async (_n, body, token) => {
+    const res = await logout(body, token);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ error: 'unauthorized' });
+  });
+
+  test('a second sign-out of the same session still answers success', async () => {
+    const pair = await t.signIn(freshPhone());
+    expect((await logout({ refresh_token: pair.refresh_token })).statusCode).toBe(200);
+    expect((await logout({ refresh_token: pair.refresh_token })).statusCode).toBe(200);
+  });
+});
+
 describe('a banned phone', () => {
   test.each([
     ['code request', () => t.call('POST', '/api/auth/otp/request', { phone: SEED.bannedPhone })],
@@ -215,6 +277,34 @@ describe('passwords', () => {
     expect((await withPassword(password)).set.statusCode).toBe(200);
   });
 
+  test('setting a password ends every other session of the account and keeps the one that set it', async () => {
+    const phone = freshPhone();
+    const here = await t.signIn(phone);
+    t.clock.advance(RESEND_AFTER_MS);
+    const elsewhere = await t.signIn(phone);
+    const other = await t.signIn(freshPhone());
+    const set = await t.call('POST', '/api/auth/password/set', { password: 'new-secret' }, here.access_token);
+    expect(set.statusCode).toBe(200);
+    expect((await t.call('GET', '/api/me', undefined, elsewhere.access_token)).statusCode).toBe(401);
+    expect(
+      (await t.call('POST', '/api/auth/refresh', { refresh_token: elsewhere.refresh_token })).statusCode,
+    ).toBe(401);
+    expect((await t.call('GET', '/api/me', undefined, here.access_token)).statusCode).toBe(200);
+    expect(
+      (await t.call('POST', '/api/auth/refresh', { refresh_token: here.refresh_token })).statusCode,
+    ).toBe(200);
+    expect((await t.call('GET', '/api/me', undefined, other.access_token)).statusCode).toBe(200);
+  });
+
+  test('a refused password leaves the other sessions alone', async () => {
+    const phone = freshPhone();
+    const here = await t.signIn(phone);
+    t.clock.advance(RESEND_AFTER_MS);
+    const elsewhere = await t.signIn(phone);
+    await t.call('POST', '/api/auth/password/set', { password: '123' }, here.access_token);
+    expect((await t.call('GET', '/api/me', undefined, elsewhere.access_token)).statusCode).toBe(200);
+  });
+
   test('setting a password needs a signed-in user', async () => {
     const res = await t.call('POST', '/api/auth/password/set', { password: 'secret-1' });
     expect(res.statusCode).toBe(401);
@@ -233,7 +323,7 @@ describe('passwords', () => {
   });
 
   test('sign-in attempts per phone are limited, and the right password is refused while over the limit', async () => {
-    const limited = await makeTestApp({ limits: { loginPerPhonePer15Min: 3 } });
+    const limited = await makeTestApp({ limits: { failuresBeforeWait: 3 } });
     try {
       const phone = freshPhone();
       const pair = await limited.signIn(phone);
@@ -290,18 +380,40 @@ describe('tokens and renewal', () => {
     expect((await t.call('GET', '/api/wallet', undefined, renewed.access_token)).statusCode).toBe(200);
   });
 
-  test('two renewals with the same refresh token moments apart both succeed and both pairs work', async () => {
+  test('repeats of a renewal inside the grace window get the pair the first one issued, and only that', async () => {
+    const pair = await t.signIn(freshPhone());
+    const first = await renew(pair.refresh_token);
+    expect(first.statusCode).toBe(200);
+    const issued = first.json().data;
+    const repeats = await Promise.all(Array.from({ length: 5 }, () => renew(pair.refresh_token)));
+    t.clock.advance(REUSE_GRACE_MS);
+    repeats.push(await renew(pair.refresh_token));
+    for (const res of repeats) {
+      expect(res.statusCode).toBe(200);
+      expect(res.json().data).toEqual(issued);
+    }
+    const tokens = await t.db.kysely.selectFrom('refresh_tokens').select('token_hash').execute();
+    expect(tokens).toHaveLength(2);
+    const next = await renew(issued.refresh_token);
+    expect(next.statusCode).toBe(200);
+    expect((await t.call('GET', '/api/me', undefined, next.json().data.access_token)).statusCode).toBe(200);
+  });
+
+  test('two renewals with the same refresh token at the same moment both get the same working pair', async () => {
     const pair = await t.signIn(freshPhone());
     const [a, b] = await Promise.all([renew(pair.refresh_token), renew(pair.refresh_token)]);
     expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
-    t.clock.advance(REUSE_GRACE_MS);
-    const third = await renew(pair.refresh_token);
-    expect(third.statusCode).toBe(200);
-    for (const res of [a, b, third]) {
-      const next = await renew(res.json().data.refresh_token);
-      expect(next.statusCode).toBe(200);
-      expect((await t.call('GET', '/api/me', undefined, next.json().data.access_token)).statusCode).toBe(200);
-    }
+    expect(a.json().data).toEqual(b.json().data);
+    expect((await t.call('GET', '/api/me', undefined, a.json().data.access_token)).statusCode).toBe(200);
+  });
+
+  test('a repeat inside the window after the first pair was renewed in turn still gets that first pair', async () => {
+    const pair = await t.signIn(freshPhone());
+    const issued = (await renew(pair.refresh_token)).json().data;
+    const later = (await renew(issued.refresh_token)).json().data;
+    const repeat = await renew(pair.refresh_token);
+    expect(repeat.json().data).toEqual(issued);
+    expect((await t.call('GET', '/api/me', undefined, later.access_token)).statusCode).toBe(200);
   });
 
   test('a spent refresh token used again later ends the whole family', async () => {

@@ -1,27 +1,54 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { loginPassword, setPassword } from '../services/accounts.js';
-import { requestCode, verifyCode } from '../services/codes.js';
+import { requestCode, verifyCode, voidCode } from '../services/codes.js';
 import type { Services } from '../services/context.js';
-import { ApiError } from '../services/errors.js';
-import { renewSession } from '../services/tokens.js';
-import { requireUser } from './guard.js';
+import { ApiError, unauthorized } from '../services/errors.js';
+import { clientKey, spendBudget } from '../services/limits.js';
+import { codeMessage, SmsDeliveryError } from '../services/sms.js';
+import { endSession, renewSession, sessionOfRefresh } from '../services/tokens.js';
+import { claimsIfAny, requireUser } from './guard.js';
 import { body, phone } from './schemas.js';
 
 interface PhoneBody {
   phone: string;
 }
 
+const refreshToken = { type: 'string', minLength: 1, maxLength: 512 } as const;
+
 export const authRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { s }) => {
-  // The sign-in steps are what a guesser hammers; each address gets a budget per minute.
-  const perIp = async (req: { ip: string; url: string }) => {
-    if (!s.limiters.authPerIp.hit(req.ip)) throw new ApiError(429, 'rate_limited');
+  // The sign-in steps are what a guesser hammers; each address gets a budget per minute. Renewals
+  // and sign-outs have a budget of their own, so that many users behind one address renewing
+  // their sessions never use up each other's sign-in attempts, nor the other way round.
+  const budget = (kind: string, limit: () => number) => async (req: FastifyRequest) => {
+    if (!(await spendBudget(s.db, `${kind}:${clientKey(req.ip)}`, limit(), 60_000, s.now())))
+      throw new ApiError(429, 'rate_limited');
   };
+  const perIp = budget('addr', () => s.limits.authPerIpPerMinute);
+  const perIpRenew = budget('renew', () => s.limits.refreshPerIpPerMinute);
 
   app.post<{ Body: PhoneBody }>(
     '/auth/otp/request',
     { schema: { body: body({ phone }) }, onRequest: perIp },
     async (req) => {
-      const sent = await requestCode(s, req.body.phone);
+      const sent = await requestCode(s, req.body.phone, clientKey(req.ip));
+      // The send runs after the code's transaction has committed: a slow gateway holds no lock.
+      if (s.sms !== undefined) {
+        try {
+          await s.sms.send({
+            phone: req.body.phone,
+            text: codeMessage(sent.code, s.publicOrigin),
+            code: sent.code,
+            expiresInSec: sent.expiresInSec,
+            key: sent.id,
+          });
+        } catch (err) {
+          await voidCode(s, sent.id);
+          // Only the reason is logged: never the code, the text or the number.
+          const reason = err instanceof SmsDeliveryError ? err.reason : 'fault';
+          req.log.warn({ sms: reason }, 'sign-in code not delivered');
+          throw new ApiError(503, 'sms_unavailable');
+        }
+      }
       return {
         data: { sent: true, expires_in: sent.expiresInSec, ...(s.dev ? { dev_code: sent.code } : {}) },
       };
@@ -31,22 +58,36 @@ export const authRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { s }
   app.post<{ Body: PhoneBody & { code: string } }>(
     '/auth/otp/verify',
     { schema: { body: body({ phone, code: { type: 'string', maxLength: 32 } }) }, onRequest: perIp },
-    async (req) => ({ data: await verifyCode(s, req.body.phone, req.body.code) }),
+    async (req) => ({ data: await verifyCode(s, req.body.phone, req.body.code, clientKey(req.ip)) }),
   );
 
   app.post<{ Body: PhoneBody & { password: string } }>(
     '/auth/login',
     { schema: { body: body({ phone, password: { type: 'string' } }) }, onRequest: perIp },
-    async (req) => ({ data: await loginPassword(s, req.body.phone, req.body.password) }),
+    async (req) => ({
+      data: await loginPassword(s, req.body.phone, req.body.password, clientKey(req.ip)),
+    }),
   );
 
   app.post<{ Body: { refresh_token: string } }>(
     '/auth/refresh',
-    {
-      schema: { body: body({ refresh_token: { type: 'string', minLength: 1, maxLength: 512 } }) },
-      onRequest: perIp,
-    },
+    { schema: { body: body({ refresh_token: refreshToken }) }, onRequest: perIpRenew },
     async (req) => ({ data: await renewSession(s.db, s.secret, req.body.refresh_token, s.now()) }),
+  );
+
+  // Ends the session named by its refresh token, or else by the bearer token: a client signing
+  // out may hold an access token that has just run out.
+  app.post<{ Body: { refresh_token?: string } }>(
+    '/auth/logout',
+    { schema: { body: body({ refresh_token: refreshToken }, []) }, onRequest: perIpRenew },
+    async (req) => {
+      const token = req.body.refresh_token;
+      let sessionId = token === undefined ? undefined : await sessionOfRefresh(s.db, token);
+      sessionId ??= claimsIfAny(s, req)?.sid;
+      if (sessionId === undefined) throw unauthorized();
+      await endSession(s.db, sessionId, s.now());
+      return { data: { ok: true } };
+    },
   );
 
   app.post<{ Body: { password: string } }>(
@@ -54,7 +95,7 @@ export const authRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { s }
     { schema: { body: body({ password: { type: 'string' } }) } },
     async (req) => {
       const user = await requireUser(s, req);
-      await setPassword(s, user.userId, req.body.password);
+      await setPassword(s, user, req.body.password);
       return { data: { ok: true } };
     },
   );

@@ -31,3 +31,9 @@ export function requireClaims(s: Services, req: FastifyRequest): AccessClaims {
   if (claims === undefined) throw unauthorized();
   return claims;
 }
+
+/** The well-signed claims of a request's token, or undefined when it has none or a bad one. */
+export function claimsIfAny(s: Services, req: FastifyRequest): AccessClaims | undefined {
+  const m = /^Bearer ([^\s]+)$/i.exec(req.headers.authorization?.trim() ?? '');
+  return m === null ? undefined : readAccess(s.secret, m[1] as string, s.now());
+}

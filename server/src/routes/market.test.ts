@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { freshPhone, makeTestApp, type TestApp } from '../../test/harness.js';
 import { ENDS_IN_MS, SEED } from '../db/seed.js';
-import { SOFT_CLOSE_MS } from '../services/bids.js';
+import { MAX_PRICE, SOFT_CLOSE_MS } from '../services/bids.js';
+import { expiresAt } from '../services/ledger.js';
 import { CATALOG_TTL_MS } from '../services/market.js';
 import { revokeSessions } from '../services/tokens.js';
 
@@ -128,6 +129,9 @@ describe('bids', () => {
     ['a seller lot with bids, above the best', SEED.lot.upFar, 13600],
     ['a buyer request with a bid, below the best', SEED.lot.downFar, 139999],
     ['a buyer request without bids, below the start price', SEED.lot.downNoEnd, 3999],
+    ['a seller lot, at the highest price there is', SEED.lot.upNear, MAX_PRICE],
+    ['a buyer request, one kopeck', SEED.lot.downNoEnd, 0.01],
+    ['a buyer request, a price with kopecks that is no exact double', SEED.lot.downNoEnd, 0.3],
   ])('on %s is accepted and counted', async (_name, id, price) => {
     const before = await lot(id);
     const res = await bid(id, price);
@@ -157,21 +161,37 @@ describe('bids', () => {
   });
 
   test.each([
-    ['zero', 0],
-    ['negative', -5],
-    ['a string', '9000'],
-    ['null', null],
-    ['an object', { value: 9000 }],
-    ['missing', undefined],
-  ])('a price that is %s is bad_price', async (_name, price) => {
-    const res = await t.call(
-      'POST',
-      `/api/auctions/${SEED.lot.upNear}/bids`,
-      price === undefined ? {} : { price },
-      token,
-    );
+    ['zero', SEED.lot.upNear, 0],
+    ['negative', SEED.lot.upNear, -5],
+    ['a string', SEED.lot.upNear, '9000'],
+    ['null', SEED.lot.upNear, null],
+    ['an object', SEED.lot.upNear, { value: 9000 }],
+    ['missing', SEED.lot.upNear, undefined],
+    // Each of these would be accepted as the best price and leave no room for the next bid.
+    ['the largest double, on a seller lot', SEED.lot.upNear, 1.7976931348623157e308],
+    ['the smallest double, on a buyer request', SEED.lot.downNoEnd, 5e-324],
+    ['a billionth above the best', SEED.lot.upFar, 13500.000000001],
+    ['a kopeck above a billion', SEED.lot.upNear, MAX_PRICE + 0.01],
+    ['in tenths of a kopeck', SEED.lot.downNoEnd, 3999.995],
+  ])('a price that is %s is bad_price and changes nothing', async (_name, id, price) => {
+    const before = await lot(id);
+    const res = await t.call('POST', `/api/auctions/${id}/bids`, price === undefined ? {} : { price }, token);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: 'bad_price' });
+    expect(await lot(id)).toEqual(before);
+  });
+
+  test('a price written with a fraction, as the app writes it (8100.0, 8100.50), is accepted', async () => {
+    for (const text of ['8100.0', '8100.50']) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/api/auctions/${SEED.lot.upNear}/bids`,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload: `{"price": ${text}}`,
+      });
+      expect(res.statusCode, text).toBe(200);
+      expect((await lot(SEED.lot.upNear)).best_price).toBe(Number(text));
+    }
   });
 
   test('a price too large for a double (1e400 in the JSON) is bad_price, not infinity', async () => {
@@ -263,6 +283,27 @@ describe('joins', () => {
     expect((await join(SEED.groupbuy.collecting, 10)).statusCode).toBe(200);
   });
 
+  // The group buy a unit short needs 10 and has 9.
+  test.each([
+    ['two when one is needed', SEED.groupbuy.oneShort, 2],
+    ['ten when one is needed', SEED.groupbuy.oneShort, 10],
+  ])('a join of %s is qty_over_need and changes nothing', async (_name, id, qty) => {
+    const before = await groupbuy(id);
+    const res = await join(id, qty);
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ error: 'qty_over_need' });
+    expect(await groupbuy(id)).toEqual(before);
+  });
+
+  test('a join of exactly what is still needed fills the group buy to its need and no further', async () => {
+    // It needs 20 and has 6.
+    expect((await join(SEED.groupbuy.collecting, 10)).statusCode).toBe(200);
+    expect((await join(SEED.groupbuy.collecting, 5)).json()).toEqual({ error: 'qty_over_need' });
+    expect((await join(SEED.groupbuy.collecting, 4)).statusCode).toBe(200);
+    expect(await groupbuy(SEED.groupbuy.collecting)).toMatchObject({ joined: 20, status: 'ready' });
+    expect((await join(SEED.groupbuy.collecting, 1)).json()).toEqual({ error: 'gb_closed' });
+  });
+
   test('an unknown group buy is not_found', async () => {
     expect((await join('gb-nope')).json()).toEqual({ error: 'not_found' });
   });
@@ -275,12 +316,28 @@ describe('wallet', () => {
     expect(res.statusCode).toBe(200);
     const { balance, history } = res.json().data;
     expect(balance).toBe(SEED.demo.balance);
-    expect(history).toHaveLength(SEED.demo.history.length);
+    // Every seeded movement, and the expiry of what was left of the oldest accrual.
+    expect(history).toHaveLength(SEED.demo.history.length + 1);
     const ats = history.map((h: { at: number }) => h.at);
     expect([...ats].sort((a, b) => b - a)).toEqual(ats);
     const noPlace = history.find((h: { id: string }) => h.id === 'tx-06');
-    expect(noPlace).toMatchObject({ type: 'spend', amount: 100, business_name: null });
+    expect(noPlace).toMatchObject({ type: 'spend', amount: -100, business_name: null });
+    expect(history.find((h: { id: string }) => h.id === 'tx-03')).toMatchObject({
+      type: 'spend',
+      amount: -40,
+      business_name: 'Кофейня «Ангара»',
+    });
     expect(history.find((h: { id: string }) => h.id === 'tx-09').business_name).toBe('Барбершоп «Борода»');
+    const accrued = SEED.demo.history.find((h) => h.id === 'tx-01')!;
+    expect(history.filter((h: { type: string }) => h.type === 'expire')).toEqual([
+      {
+        id: 'tx-01-expired',
+        type: 'expire',
+        amount: -80,
+        at: expiresAt(t.clock.value - accrued.agoMs),
+        business_name: 'Кофейня «Ангара»',
+      },
+    ]);
   });
 
   test('a new account has an empty wallet', async () => {
@@ -302,6 +359,22 @@ describe('wallet', () => {
     expect(await balanceAt(seededAt + 70 * day)).toBeCloseTo(37 + 12.3 + 64, 6);
     expect(await balanceAt(seededAt + 92 * day)).toBe(0);
   });
+
+  test.each([0, 1, 29, 70, 92, 400])(
+    'the history adds up to the balance %i days after seeding',
+    async (days) => {
+      t.clock.value += days * 24 * 3600_000;
+      const pair = await t.signIn(SEED.demo.phone);
+      const { balance, history } = (await t.call('GET', '/api/wallet', undefined, pair.access_token)).json()
+        .data as { balance: number; history: { type: string; amount: number }[] };
+      const total = history.reduce((sum, h) => sum + h.amount, 0);
+      expect(Math.round(total * 100) / 100).toBe(balance);
+      for (const h of history) {
+        if (h.type === 'accrue') expect(h.amount, 'an accrual').toBeGreaterThan(0);
+        else expect(h.amount, `a ${h.type}`).toBeLessThan(0);
+      }
+    },
+  );
 });
 
 describe('profile', () => {

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { Services } from './context.js';
+import { failurePolicy, type Services } from './context.js';
 import { ApiError, badRequest } from './errors.js';
+import { forgiveFailures, lockPhone, recordFailure, refundFailure, signInWait } from './limits.js';
 import { MAX_PASSWORD, MIN_PASSWORD, type PasswordHasher, passwordLength } from './passwords.js';
-import { startSession, type TokenPair } from './tokens.js';
+import { type Principal, startSession, type TokenPair } from './tokens.js';
 import { writeTx } from './tx.js';
 import { findUser } from './users.js';
 
@@ -22,17 +23,48 @@ function dummyHash(hasher: PasswordHasher): Promise<string> {
 
 const badCredentials = () => new ApiError(401, 'bad_credentials');
 
-export async function loginPassword(s: Services, phone: string, password: string): Promise<TokenPair> {
-  // Counted before any hashing, so guessing costs the guesser, not the server.
-  if (!s.limiters.loginPerPhone.hit(phone)) throw new ApiError(429, 'rate_limited');
-  const user = await findUser(s.db.kysely, phone);
-  const tooLong = passwordLength(password) > MAX_PASSWORD;
-  const stored = user?.password_hash ?? (await dummyHash(s.hasher));
-  const ok = (await s.hasher.verify(tooLong ? '' : password, stored)) && !tooLong;
+/**
+ * Signs a phone in by password from a client address. The attempt is counted as a failure before
+ * any hashing, in the same transaction as the check of the waits, so that parallel guesses cannot
+ * all pass the check and guessing costs the guesser, not the server; the right password takes
+ * the count back, so that signing in often never holds the owner up.
+ */
+export async function loginPassword(
+  s: Services,
+  phone: string,
+  password: string,
+  client: string,
+): Promise<TokenPair> {
+  const now = s.now();
+  const policy = failurePolicy(s);
+  const wait = await writeTx(s.db, async (trx) => {
+    await lockPhone(trx, s.db, phone);
+    const left = await signInWait(trx, phone, client, now, policy);
+    if (left === 0) await recordFailure(trx, phone, client, now, policy);
+    return left;
+  });
+  if (wait > 0) throw new ApiError(429, 'rate_limited', wait);
+  let user: Awaited<ReturnType<typeof findUser>>;
+  let ok: boolean;
+  try {
+    user = await findUser(s.db.kysely, phone);
+    const tooLong = passwordLength(password) > MAX_PASSWORD;
+    const stored = user?.password_hash ?? (await dummyHash(s.hasher));
+    ok = (await s.hasher.verify(tooLong ? '' : password, stored)) && !tooLong;
+  } catch (err) {
+    await writeTx(s.db, async (trx) => {
+      await lockPhone(trx, s.db, phone);
+      await refundFailure(trx, phone, client, now, policy);
+    });
+    throw err;
+  }
   if (!ok || user === undefined || user.password_hash === null) throw badCredentials();
   if (user.banned) throw new ApiError(403, 'banned');
-  const now = s.now();
-  return writeTx(s.db, (trx) => startSession(trx, s.secret, user.id, now));
+  return writeTx(s.db, async (trx) => {
+    await lockPhone(trx, s.db, phone);
+    await forgiveFailures(trx, phone, client, now, true);
+    return startSession(trx, s.secret, user.id, now);
+  });
 }
 
 export function checkPassword(password: string): void {
@@ -40,10 +72,28 @@ export function checkPassword(password: string): void {
   if (n < MIN_PASSWORD || n > MAX_PASSWORD) throw new ApiError(400, 'bad_password');
 }
 
-export async function setPassword(s: Services, userId: string, password: string): Promise<void> {
+/**
+ * Sets the signed-in user's password and ends every other session of the account: whoever else
+ * held one may be why the password is being changed. The session that set it stays.
+ */
+export async function setPassword(
+  s: Services,
+  user: Pick<Principal, 'userId' | 'sessionId'>,
+  password: string,
+): Promise<void> {
   checkPassword(password);
   const hash = await s.hasher.hash(password);
-  await s.db.kysely.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+  const now = s.now();
+  await writeTx(s.db, async (trx) => {
+    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.userId).execute();
+    await trx
+      .updateTable('sessions')
+      .set({ revoked_at: now })
+      .where('user_id', '=', user.userId)
+      .where('id', '!=', user.sessionId)
+      .where('revoked_at', 'is', null)
+      .execute();
+  });
 }
 
 export interface Profile {

@@ -49,9 +49,31 @@ function placeBidSqlite(s: Services, who: AccessClaims, lotId: string, price: un
   });
 }
 
+/** The highest price a bid may name, in roubles. */
+export const MAX_PRICE = 1_000_000_000;
+
+// Whole roubles with up to two decimals (kopecks). A price comes as a JSON number, so it is judged
+// by its shortest decimal form: the double a client wrote as 0.3 reads "0.3" again, while 1e-9 or
+// 12.345 show their extra digits, and a value below 0.000001 shows an exponent.
+const KOPECKS = /^\d+(\.\d{1,2})?$/;
+
+/**
+ * Whether a value can be the price of a bid: a number above 0, at most MAX_PRICE, in kopecks. A
+ * price outside this range (the largest double, the smallest one, steps of a billionth) would
+ * leave no room for a higher or lower bid after it.
+ */
+export function isPrice(price: unknown): price is number {
+  return (
+    typeof price === 'number' &&
+    Number.isFinite(price) &&
+    price > 0 &&
+    price <= MAX_PRICE &&
+    KOPECKS.test(String(price))
+  );
+}
+
 function checkPrice(price: unknown): asserts price is number {
-  if (typeof price !== 'number' || !Number.isFinite(price) || price <= 0)
-    throw new ApiError(400, 'bad_price');
+  if (!isPrice(price)) throw new ApiError(400, 'bad_price');
 }
 
 /**

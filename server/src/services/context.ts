@@ -1,8 +1,9 @@
 import type { Db } from '../db/schema.js';
 import type { Limits } from '../settings.js';
 import type { Clock } from './clock.js';
-import { RateLimiter } from './limits.js';
+import type { FailurePolicy } from './limits.js';
 import type { PasswordHasher } from './passwords.js';
+import type { SmsSender } from './sms.js';
 
 /** What the rules need from outside: the database, the time, the signing secret and the hasher. */
 export interface Services {
@@ -13,15 +14,12 @@ export interface Services {
   /** Development mode: code requests answer with the code itself. */
   dev: boolean;
   limits: Limits;
-  limiters: {
-    authPerIp: RateLimiter;
-    loginPerPhone: RateLimiter;
-  };
+  /** Delivers sign-in codes; without one (development only) codes reach nobody but the answer. */
+  sms?: SmsSender;
+  /** The web app's public origin, named in the message so that one-time-code autofill binds to it. */
+  publicOrigin?: string;
 }
 
-export function makeLimiters(limits: Limits, now: Clock): Services['limiters'] {
-  return {
-    authPerIp: new RateLimiter(limits.authPerIpPerMinute, 60_000, now),
-    loginPerPhone: new RateLimiter(limits.loginPerPhonePer15Min, 15 * 60_000, now),
-  };
+export function failurePolicy(s: Services): FailurePolicy {
+  return { freeFailures: s.limits.failuresBeforeWait, phoneCeiling: s.limits.failuresPerPhonePerHour };
 }

@@ -3,6 +3,8 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
+    /** For a refusal that passes with time: how long the client should wait before trying again. */
+    readonly retryAfterMs?: number,
   ) {
     super(code);
   }

@@ -6,7 +6,10 @@ import { writeTx } from './tx.js';
 
 export const MAX_JOIN_QTY = 10;
 
-/** Adds qty units to a collecting group buy; reaching the needed count makes it ready. */
+/**
+ * Adds qty units to a collecting group buy; reaching the needed count makes it ready. A join may
+ * order at most what is still needed, so joined never passes the need.
+ */
 export async function joinGroupbuy(s: Services, userId: string, groupbuyId: string, qty: number) {
   return writeTx(s.db, async (trx) => {
     const gb = await trx
@@ -17,6 +20,7 @@ export async function joinGroupbuy(s: Services, userId: string, groupbuyId: stri
       .executeTakeFirst();
     if (gb === undefined) throw notFound();
     if (gb.status !== 'collecting') throw new ApiError(409, 'gb_closed');
+    if (qty > gb.need_qty - gb.joined) throw new ApiError(409, 'qty_over_need');
     const joined = gb.joined + qty;
     const status = joined >= gb.need_qty ? 'ready' : gb.status;
     await trx

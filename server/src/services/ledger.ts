@@ -26,32 +26,86 @@ export function expiresAt(accruedAt: number): number {
 
 const round2 = (x: number) => Math.round(x * 100) / 100;
 
+/** The history's type of an expiry: coins of an accrual that outlived their three months unspent. */
+export const EXPIRE = 'expire';
+
+/** One line of a wallet's history: accruals positive, write-offs and expiries negative. */
+export interface Movement<E extends LedgerEntry> {
+  type: string;
+  amount: number;
+  at: number;
+  /** The stored entry, or for an expiry the accrual whose coins expired. */
+  entry: E;
+}
+
 /**
- * Coins left at `now`. Each accrual is a batch that expires three months after it was credited; a
- * write-off takes from the oldest batches still alive at its own time; whatever outlives `now` is
- * the balance. A write-off larger than what is alive takes all of it and no more.
+ * Replays the entries up to `now`. Each accrual is a batch that expires three months after it was
+ * credited; a write-off takes from the oldest batches still alive at its own time; whatever
+ * outlives `now` is the balance. A write-off larger than what is alive takes all of it and no more.
+ * The movements are what each entry changed, in the order of the replay, with an expiry of its own
+ * for every batch that died holding coins: together they add up to the balance.
  */
-export function balanceAt(entries: readonly LedgerEntry[], now: number): number {
+function replay<E extends LedgerEntry>(
+  entries: readonly E[],
+  now: number,
+): { movements: Movement<E>[]; balance: number } {
   const ordered = entries
-    .map((e, i) => ({ ...e, i }))
-    .filter((e) => e.at <= now)
-    .sort((a, b) => a.at - b.at || Number(b.type === 'accrue') - Number(a.type === 'accrue') || a.i - b.i);
-  const batches: { left: number; expires: number }[] = [];
-  for (const e of ordered) {
-    if (e.type === 'accrue') {
-      batches.push({ left: e.amount, expires: expiresAt(e.at) });
+    .map((entry, i) => ({ entry, i }))
+    .filter(({ entry }) => entry.at <= now)
+    .sort(
+      (a, b) =>
+        a.entry.at - b.entry.at ||
+        Number(b.entry.type === 'accrue') - Number(a.entry.type === 'accrue') ||
+        a.i - b.i,
+    );
+  const batches: { left: number; expires: number; entry: E }[] = [];
+  const movements: Movement<E>[] = [];
+  for (const { entry } of ordered) {
+    if (entry.type === 'accrue') {
+      batches.push({ left: entry.amount, expires: expiresAt(entry.at), entry });
+      movements.push({ type: entry.type, amount: entry.amount, at: entry.at, entry });
       continue;
     }
-    let due = e.amount;
+    let due = entry.amount;
     for (const b of batches) {
       if (due <= 0) break;
-      if (b.expires <= e.at || b.left <= 0) continue;
+      if (b.expires <= entry.at || b.left <= 0) continue;
       const take = Math.min(b.left, due);
       b.left -= take;
       due -= take;
     }
+    const taken = entry.amount > 0 ? entry.amount - Math.max(due, 0) : 0;
+    movements.push({ type: entry.type, amount: 0 - round2(taken), at: entry.at, entry });
   }
-  return round2(batches.reduce((sum, b) => (b.expires > now ? sum + b.left : sum), 0));
+  let balance = 0;
+  for (const b of batches) {
+    if (b.expires > now) balance += b.left;
+    else if (round2(b.left) > 0) {
+      movements.push({ type: EXPIRE, amount: -round2(b.left), at: b.expires, entry: b.entry });
+    }
+  }
+  return { movements, balance: round2(balance) };
+}
+
+/** Coins left at `now` (see `replay`). */
+export function balanceAt(entries: readonly LedgerEntry[], now: number): number {
+  return replay(entries, now).balance;
+}
+
+/**
+ * The balance at `now` and the history up to then, newest first, as the wallet shows it: every
+ * accrual and write-off with the coins it moved, and the expiries. Entries of the same moment keep
+ * the order they came in, an expiry after them (it happened before anything at its moment could
+ * use the coins).
+ */
+export function ledgerAt<E extends LedgerEntry>(
+  entries: readonly E[],
+  now: number,
+): { balance: number; history: Movement<E>[] } {
+  const { movements, balance } = replay(entries, now);
+  const rank = new Map(entries.map((e, i) => [e, i]));
+  const place = (m: Movement<E>) => (m.type === EXPIRE ? entries.length : (rank.get(m.entry) ?? 0));
+  return { balance, history: movements.sort((a, b) => b.at - a.at || place(a) - place(b)) };
 }
 
 export interface WalletTxJson {
@@ -77,8 +131,15 @@ export async function wallet(db: Db, userId: string, now: number) {
     .orderBy('wallet_tx.at', 'desc')
     .orderBy('wallet_tx.id', 'desc')
     .execute();
-  const history: WalletTxJson[] = rows.map((r) => ({ ...r, business_name: r.business_name ?? null }));
-  return { balance: balanceAt(history, now), history };
+  const ledger = ledgerAt(rows, now);
+  const history: WalletTxJson[] = ledger.history.map((m) => ({
+    id: m.type === EXPIRE ? `${m.entry.id}-expired` : m.entry.id,
+    type: m.type,
+    amount: m.amount,
+    at: m.at,
+    business_name: m.entry.business_name ?? null,
+  }));
+  return { balance: ledger.balance, history };
 }
 
 export const BONUS_RULES = {

@@ -9,7 +9,7 @@ export const ACCESS_TTL_MS = 15 * 60_000;
 export const SESSION_TTL_MS = 30 * 24 * 3600_000;
 /**
  * Clients renew without merging concurrent attempts, so the same refresh token may arrive twice in
- * quick succession; inside this window a spent token still yields a fresh pair.
+ * quick succession; inside this window a spent token is answered with the pair its first use got.
  */
 export const REUSE_GRACE_MS = 10_000;
 
@@ -74,20 +74,32 @@ export function hashRefresh(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
 }
 
+/**
+ * The refresh token that renewing `spent` issues: keyed with the server secret from the spent
+ * token itself, so a repeat inside the grace window re-derives the very pair the first renewal
+ * gave, while the database holds only hashes and nothing that would let its reader make a token.
+ */
+function successorOf(secret: string, spent: string): string {
+  return createHmac('sha256', deriveKey(secret, 'refresh-successor')).update(spent).digest('base64url');
+}
+
+function accessFor(secret: string, userId: string, sessionId: string, issuedAt: number): string {
+  return signAccess(secret, { sub: userId, sid: sessionId, iat: issuedAt, exp: issuedAt + ACCESS_TTL_MS });
+}
+
 async function issuePair(
   trx: Kysely<Database>,
   secret: string,
   userId: string,
   sessionId: string,
   now: number,
+  refresh = randomBytes(32).toString('base64url'),
 ): Promise<TokenPair> {
-  const refresh = randomBytes(32).toString('base64url');
   await trx
     .insertInto('refresh_tokens')
     .values({ token_hash: hashRefresh(refresh), session_id: sessionId, issued_at: now, spent_at: null })
     .execute();
-  const access = signAccess(secret, { sub: userId, sid: sessionId, iat: now, exp: now + ACCESS_TTL_MS });
-  return { access_token: access, refresh_token: refresh };
+  return { access_token: accessFor(secret, userId, sessionId, now), refresh_token: refresh };
 }
 
 /** Starts a new session (token family) for a user who has just proved who they are. */
@@ -114,8 +126,9 @@ export async function startSession(
 type RefreshOutcome = { pair: TokenPair } | { refused: ApiError };
 
 /**
- * Exchanges a refresh token for a new pair. A token is spent by its first use; a second use inside
- * the grace window gets a pair of its own, any later one is taken as theft and ends the whole family.
+ * Exchanges a refresh token for a new pair. A token is spent by its first use; a repeat inside the
+ * grace window gets the same pair again (never a new one), any later use is taken as theft and
+ * ends the whole family.
  */
 export async function renewSession(
   db: Db,
@@ -147,19 +160,35 @@ export async function renewSession(
       return { refused: unauthorized() };
     }
     if (session.banned) return { refused: new ApiError(403, 'banned') };
+    const successor = successorOf(secret, refreshToken);
     if (row.spent_at !== null) {
-      if (now - row.spent_at > REUSE_GRACE_MS) {
+      const spentAt = Number(row.spent_at);
+      const issued =
+        now - spentAt <= REUSE_GRACE_MS
+          ? await trx
+              .selectFrom('refresh_tokens')
+              .select('token_hash')
+              .where('token_hash', '=', hashRefresh(successor))
+              .where('session_id', '=', session.id)
+              .executeTakeFirst()
+          : undefined;
+      if (issued === undefined) {
         await trx.updateTable('sessions').set({ revoked_at: now }).where('id', '=', session.id).execute();
         return { refused: unauthorized() };
       }
-    } else {
-      await trx
-        .updateTable('refresh_tokens')
-        .set({ spent_at: now })
-        .where('token_hash', '=', row.token_hash)
-        .execute();
+      return {
+        pair: {
+          access_token: accessFor(secret, session.user_id, session.id, spentAt),
+          refresh_token: successor,
+        },
+      };
     }
-    return { pair: await issuePair(trx, secret, session.user_id, session.id, now) };
+    await trx
+      .updateTable('refresh_tokens')
+      .set({ spent_at: now })
+      .where('token_hash', '=', row.token_hash)
+      .execute();
+    return { pair: await issuePair(trx, secret, session.user_id, session.id, now, successor) };
   });
   if ('refused' in outcome) throw outcome.refused;
   return outcome.pair;
@@ -226,6 +255,26 @@ export async function principalFor(
 export function principalSqlite(db: Db, claims: AccessClaims, now: number): Principal {
   const row = compiledStatement(db, 'auth.session', (k) => sessionQuery(k, '')).get(claims.sid) as SessionRow;
   return principalOf(claims, row, now);
+}
+
+/** The session (token family) a refresh token belongs to, spent or not. */
+export async function sessionOfRefresh(db: Db, refreshToken: string): Promise<string | undefined> {
+  const row = await db.kysely
+    .selectFrom('refresh_tokens')
+    .select('session_id')
+    .where('token_hash', '=', hashRefresh(refreshToken))
+    .executeTakeFirst();
+  return row?.session_id;
+}
+
+/** Signs a session out: every token of its family stops working at once. */
+export async function endSession(db: Db, sessionId: string, now: number): Promise<void> {
+  await db.kysely
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .execute();
 }
 
 /** Ends every session of the account with this phone; returns how many were still alive. */

@@ -90,18 +90,67 @@ describe('sign-in form', () => {
   });
 
   test.each([
-    ['an error code', { status: 429, json: { error: 'otp_rate_limited' } }],
-    ['success without a code', { json: { data: { sent: true } } }],
-    ['a server failure', { status: 500, json: { error: 'internal' } }],
-  ])('a code request answered with %s keeps "ПОЛУЧИТЬ КОД"', async (_name, reply) => {
-    server.on('POST', '/auth/otp/request', reply);
-    renderTab();
+    [
+      'the wait before another code',
+      { status: 429, json: { error: 'otp_rate_limited' } },
+      'Код уже отправлен — подождите минуту',
+    ],
+    [
+      'a gateway that does not send',
+      { status: 503, json: { error: 'sms_unavailable' } },
+      'SMS сейчас не отправляются — попробуйте позже',
+    ],
+    [
+      'the per-address limit',
+      { status: 429, json: { error: 'rate_limited' } },
+      'Слишком много запросов — попробуйте позже',
+    ],
+    ['a blocked number', { status: 403, json: { error: 'banned' } }, 'Номер заблокирован'],
+    ['a server failure', { status: 500, json: { error: 'internal' } }, 'Не вышло — проверьте связь'],
+    ['no usable answer', { status: 502, raw: 'Bad Gateway' }, 'Не вышло — проверьте связь'],
+  ])(
+    'a code request refused for %s shows its message and keeps "ПОЛУЧИТЬ КОД"',
+    async (_name, reply, message) => {
+      server.on('POST', '/auth/otp/request', reply);
+      renderTab();
+      fireEvent.changeText(field('Телефон'), '9161234567');
+      press('ПОЛУЧИТЬ КОД');
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'ПОЛУЧИТЬ КОД' })).toBeTruthy();
+      expect(fields('Код из SMS')).toEqual([]);
+      expect(bodyOf(server.requestsTo('/auth/otp/request')[0])).toEqual({ phone: '+79161234567' });
+    },
+  );
+
+  test('a code sent by SMS opens the code step with "Код отправлен по SMS" and signs in', async () => {
+    server
+      .on('POST', '/auth/otp/request', { json: { data: { sent: true, expires_in: 300 } } })
+      .on('POST', '/auth/otp/verify', { json: PAIR });
+    const { onAuthChanged } = renderTab();
     fireEvent.changeText(field('Телефон'), '9161234567');
     press('ПОЛУЧИТЬ КОД');
-    expect(await screen.findByText('Не вышло — проверьте связь')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'ПОЛУЧИТЬ КОД' })).toBeTruthy();
-    expect(fields('Код из SMS')).toEqual([]);
-    expect(bodyOf(server.requestsTo('/auth/otp/request')[0])).toEqual({ phone: '+79161234567' });
+    expect(await screen.findByText('Код отправлен по SMS')).toBeTruthy();
+    expect(screen.queryByText(/Код \(dev\)/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'ВОЙТИ' })).toBeTruthy();
+    const codeField = field('Код из SMS');
+    expect(codeField.props).toMatchObject({
+      textContentType: 'oneTimeCode',
+      autoComplete: 'sms-otp',
+      inputMode: 'numeric',
+    });
+    fireEvent.changeText(codeField, '482913');
+    press('ВОЙТИ');
+    expect(await screen.findByText('ПРОФИЛЬ')).toBeTruthy();
+    expect(bodyOf(server.requestsTo('/auth/otp/verify')[0])).toEqual({
+      phone: '+79161234567',
+      code: '482913',
+    });
+    expect(onAuthChanged).toHaveBeenCalledTimes(1);
+  });
+
+  test('the phone field asks for the number from autofill', () => {
+    renderTab();
+    expect(field('Телефон').props).toMatchObject({ autoComplete: 'tel', textContentType: 'telephoneNumber' });
   });
 
   test('mode switches keep every typed text, hide the code step and clear the message', async () => {
@@ -177,6 +226,24 @@ describe('sign-in form', () => {
       'Неверный номер или пароль',
     ],
     ['no connection', 'password', { raw: 'not json', contentType: 'text/plain' }, 'Нет связи с сервером'],
+    [
+      'a code tried too often',
+      'code',
+      { status: 429, json: { error: 'too_many_attempts' } },
+      'Слишком много попыток — запросите новый код',
+    ],
+    [
+      'the per-address limit on verifying',
+      'code',
+      { status: 429, json: { error: 'rate_limited' } },
+      'Слишком много запросов — попробуйте позже',
+    ],
+    [
+      'the per-address limit on passwords',
+      'password',
+      { status: 429, json: { error: 'rate_limited' } },
+      'Слишком много запросов — попробуйте позже',
+    ],
   ])('%s shows its message and stays signed out', async (_name, which, reply, message) => {
     server
       .on('POST', '/auth/otp/request', { json: { data: { dev_code: '1111' } } })
@@ -275,8 +342,9 @@ describe('profile', () => {
     renderTab();
     await signInByPassword();
     await screen.findByText('Иван');
-    fireEvent.changeText(field('Как вас звать'), '  ёлка  ');
+    fireEvent.changeText(field('Как вас звать'), '\u00a0 ёлка  ');
     press('СОХРАНИТЬ ИМЯ');
+    expect(fieldText('Как вас звать')).toBe('ёлка');
     expect(await screen.findByText('ёлка')).toBeTruthy();
     expect(avatarLetter()).toBe('Ё');
     expect(bodyOf(server.requestsTo('/me/profile')[0])).toEqual({ name: 'ёлка' });
@@ -339,6 +407,21 @@ describe('profile', () => {
     expect(screen.getByText('Гость рынка')).toBeTruthy();
     expect(screen.queryByText('Сохранено')).toBeNull();
     expect(screen.queryByText('Пароль — от 6 символов')).toBeNull();
+  });
+
+  test('"ВЫЙТИ" tells the server to end the session and shows the sign-in screen without waiting for it', async () => {
+    freshClient(server, 50);
+    server.on('GET', '/me', { json: { data: { name: 'Иван' } } }).on('POST', '/auth/logout', { hang: true });
+    const abandoned = server.abandoned;
+    renderTab();
+    await signInByPassword();
+    press('ВЫЙТИ');
+    expect(screen.getByText('ВХОД')).toBeTruthy();
+    expect(session).toEqual({ accessToken: undefined, refreshToken: undefined });
+    await waitFor(() => expect(server.requestsTo('/auth/logout')).toHaveLength(1));
+    expect(bodyOf(server.requestsTo('/auth/logout')[0])).toEqual({ refresh_token: 'r1' });
+    await act(() => abandoned);
+    expect(screen.getByText('ВХОД')).toBeTruthy();
   });
 
   test('a session lost elsewhere shows the sign-in screen with the tab state kept, without asking for the profile again', async () => {

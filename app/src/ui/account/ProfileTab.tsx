@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import {
   fetchMe,
   isSignedIn,
+  listenForSmsCode,
   loginPassword,
   logout,
   otpRequest,
@@ -38,6 +39,9 @@ export function ProfileTab({ onAuthChanged }: { onAuthChanged: () => void }): Re
   const [authMessage, setAuthMessage] = useState('');
   const [codeSent, setCodeSent] = useState(false);
   const [passwordMode, setPasswordMode] = useState(false);
+  // From the code request on, a browser that reads SMS codes fills the code field itself; it
+  // starts with the request so that an SMS quicker than the answer is not missed.
+  const [awaitingSms, setAwaitingSms] = useState(false);
   const [displayName, setDisplayName] = useState('');
   const profileLoaded = useRef(false);
   const [nameMessage, setNameMessage] = useState('');
@@ -59,6 +63,11 @@ export function ProfileTab({ onAuthChanged }: { onAuthChanged: () => void }): Re
     });
   }, [alive]);
 
+  useEffect(() => {
+    if (!awaitingSms || signedIn) return;
+    return listenForSmsCode(setCode);
+  }, [awaitingSms, signedIn]);
+
   // Runs after every render with a session (a no-op once the profile was asked for).
   useEffect(() => {
     if (signedIn) loadMe();
@@ -67,6 +76,7 @@ export function ProfileTab({ onAuthChanged }: { onAuthChanged: () => void }): Re
   const selectMode = (mode: boolean) => {
     setPasswordMode(mode);
     setCodeSent(false);
+    setAwaitingSms(false);
     setAuthMessage('');
   };
 
@@ -85,10 +95,18 @@ export function ProfileTab({ onAuthChanged }: { onAuthChanged: () => void }): Re
     if (passwordMode) {
       void loginPassword(apiPhone, password).then(signedInWith);
     } else if (!codeSent) {
-      void otpRequest(apiPhone).then((devCode) => {
+      setAwaitingSms(true);
+      void otpRequest(apiPhone).then((outcome) => {
         if (!alive.current) return;
-        setCodeSent(devCode !== undefined);
-        setAuthMessage(devCode !== undefined ? `Код (dev): ${devCode}` : 'Не вышло — проверьте связь');
+        setCodeSent(outcome.kind !== 'failed');
+        setAwaitingSms(outcome.kind !== 'failed');
+        setAuthMessage(
+          outcome.kind === 'dev'
+            ? `Код (dev): ${outcome.code}`
+            : outcome.kind === 'sent'
+              ? 'Код отправлен по SMS'
+              : (outcome.message ?? 'Не вышло — проверьте связь'),
+        );
       });
     } else {
       void otpVerify(apiPhone, code).then(signedInWith);
@@ -96,7 +114,10 @@ export function ProfileTab({ onAuthChanged }: { onAuthChanged: () => void }): Re
   };
 
   const saveName = () => {
-    void saveProfileName(name.trim()).then((message) => {
+    // The field shows the name as it is saved, without the blanks around it.
+    const trimmed = name.trim();
+    setNameText(trimmed);
+    void saveProfileName(trimmed).then((message) => {
       if (!alive.current) return;
       setNameMessage(message ?? 'Сохранено');
       if (message === undefined) setDisplayName(nameNow.current.trim());
@@ -115,6 +136,7 @@ export function ProfileTab({ onAuthChanged }: { onAuthChanged: () => void }): Re
     logout();
     onAuthChanged();
     setCodeSent(false);
+    setAwaitingSms(false);
     setPasswordMode(false);
     profileLoaded.current = false;
     setAuthMessage('');

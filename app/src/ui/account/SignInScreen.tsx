@@ -4,6 +4,7 @@ import { TabCenter } from '../common/TabCenter';
 import { useAppTheme } from '../common/theme';
 import { AccentButton } from './AccentButton';
 import { AccountField } from './AccountField';
+import { CODE_FIELD_HINTS } from './codeField';
 import { profileCardShape, SIGN_IN_MODES } from './profile';
 import { SegmentPill } from './SegmentPill';
 
@@ -63,10 +64,7 @@ export function SignInScreen(props: Props): React.JSX.Element {
             label="Код из SMS"
             value={props.code}
             onChangeText={props.onCodeChange}
-            keyboardType="number-pad"
-            inputMode="numeric"
-            autoComplete="sms-otp"
-            textContentType="oneTimeCode"
+            {...CODE_FIELD_HINTS}
           />
         ) : null}
         <AccentButton title={passwordMode || codeSent ? 'ВОЙТИ' : 'ПОЛУЧИТЬ КОД'} onPress={props.onSubmit} />

@@ -56,6 +56,11 @@ export const PAGE_LIGHT = '#F2EDE4';
 export const PAGE_DARK = '#0A0A0A';
 /** Surface and card background of the dark theme. */
 export const SURFACE_DARK = '#181818';
+/**
+ * Error texts in the dark theme: a red that still reads on the dark sheets and cards (5.2:1 on
+ * SURFACE_DARK); the generated scheme's own dark error tone is a pale salmon.
+ */
+export const ERROR_DARK = '#FF453A';
 /** The narrow navigation bar in the dark theme. */
 export const BAR_DARK = '#1E2326';
 

@@ -1,4 +1,4 @@
-import { ACCENT, INK_ARGB, WHITE_ARGB, withOpacity } from './brand';
+import { ACCENT, ACCENT_ARGB, INK_ARGB, WHITE_ARGB, withOpacity } from './brand';
 
 export type InputTheme = {
   /** Fill of the field. */
@@ -10,6 +10,8 @@ export type InputTheme = {
   labelWeight: '700';
   /** The outline of every state: default, focused, error, disabled. */
   outlineColor: string;
+  /** The selected text's highlight: the accent, light enough to read the text through. */
+  selectionColor: string;
 };
 
 /**
@@ -24,5 +26,6 @@ export function inputTheme(brightness: 'light' | 'dark'): InputTheme {
     labelColor: ACCENT,
     labelWeight: '700',
     outlineColor: 'transparent',
+    selectionColor: withOpacity(ACCENT_ARGB, 0.35),
   };
 }

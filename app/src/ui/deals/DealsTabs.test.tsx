@@ -133,6 +133,42 @@ describe('AuctionsTab', () => {
     expect(screen.queryByText('Нужно выше текущей лучшей цены')).toBeNull();
   });
 
+  test.each([
+    ['nothing', '', '{"price":0.0}', 'bad_price', 'Введите цену числом больше нуля'],
+    ['a negative price', '-5', '{"price":-5.0}', 'bad_price', 'Введите цену числом больше нуля'],
+    [
+      'thousands grouped with a space',
+      '14 000',
+      '{"price":14000.0}',
+      'bid_not_lower',
+      'Нужно ниже текущей лучшей цены',
+    ],
+    [
+      'grouping and a decimal comma',
+      '1\u00a0500,5',
+      '{"price":1500.5}',
+      'rate_limited',
+      'Слишком часто — попробуйте через минуту',
+    ],
+    ['a price', '1600', '{"price":1600.0}', 'unavailable', 'Сервер недоступен — попробуйте позже'],
+  ])(
+    '%s typed: the bid goes out as the server reads it and its refusal reads in Russian',
+    async (_name, typed, sent, code, message) => {
+      session.accessToken = 'token-a';
+      const { server } = await openAuctions({
+        'GET /auctions': [ok([openLot])],
+        'POST /auctions/lot-1/bids': [{ status: 400, body: { error: code } }],
+      });
+      fireEvent.press(await screen.findByLabelText('Лот: Велосипед'));
+      fireEvent.changeText(await screen.findByLabelText('Ваша цена, ₽'), typed);
+      fireEvent.press(screen.getByLabelText('Сделать ставку'));
+
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(server.posts()[0]?.body).toBe(sent);
+      expect(screen.queryByText(code)).toBeNull();
+    },
+  );
+
   test('no connection offers a retry that fetches again', async () => {
     const { server } = await openAuctions({ 'GET /auctions': ['network', ok([openLot])] });
     expect(await screen.findByText('НЕТ СВЯЗИ.')).toBeTruthy();
@@ -195,16 +231,21 @@ describe('GroupbuysTab', () => {
     await waitFor(() => expect(screen.queryByLabelText('Участвовать, одна штука') === null).toBe(true));
   });
 
-  test('a refused join shows the message under the button', async () => {
+  test.each([
+    ['gb_closed', 409, 'Сбор уже закрыт'],
+    ['qty_over_need', 409, 'Столько уже не нужно — мест осталось меньше'],
+    ['not_found', 404, 'Уже не найти — обновите список'],
+    ['internal', 500, 'Сбой на сервере — попробуйте позже'],
+  ])('a join refused with %s shows its message under the button', async (code, status, message) => {
     session.accessToken = 'token-b';
     backend({
       'GET /groupbuys': [ok([collecting])],
-      'POST /groupbuys/gb-1/join': [{ status: 409, body: { error: 'gb_closed' } }],
+      'POST /groupbuys/gb-1/join': [{ status, body: { error: code } }],
     });
     renderWithProviders(<GroupbuysTab onNeedSignIn={jest.fn()} />);
     fireEvent.press(await screen.findByLabelText('Совместная закупка: Мёд алтайский'));
     fireEvent.press(await screen.findByLabelText('Участвовать, одна штука'));
-    expect(await screen.findByText('Сбор уже закрыт')).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByText('УЧАСТВУЮ +1')).toBeTruthy();
   });
 

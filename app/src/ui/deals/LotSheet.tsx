@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 import { fdate, type Lot, placeBid } from '../../api';
+import { BrandField } from '../common/BrandField';
 import { CashBadge } from '../common/CashBadge';
 import { catLabel } from '../common/format';
-import { inputTheme } from '../common/inputTheme';
 import { useAppTheme } from '../common/theme';
 import { AccentPill } from './AccentPill';
 import { bidHint, directionLabel, parsePrice } from './deals';
@@ -121,15 +120,9 @@ function PriceField({
   onChangeText: (text: string) => void;
   onSubmit: () => void;
 }): React.JSX.Element {
-  const theme = useAppTheme();
-  const look = inputTheme(theme.dark ? 'dark' : 'light');
-  const label = PRICE_LABEL;
   return (
-    <TextInput
-      mode="flat"
-      label={label}
-      accessibilityLabel={label}
-      aria-label={label}
+    <BrandField
+      label={PRICE_LABEL}
       value={value}
       onChangeText={onChangeText}
       onSubmitEditing={onSubmit}
@@ -137,17 +130,6 @@ function PriceField({
       inputMode="decimal"
       returnKeyType="done"
       numberOfLines={1}
-      underlineColor={look.outlineColor}
-      activeUnderlineColor={look.outlineColor}
-      underlineStyle={styles.noUnderline}
-      textColor={theme.colors.onSurface}
-      theme={{ roundness: look.radius, colors: { primary: look.labelColor } }}
-      style={{
-        backgroundColor: look.fill,
-        borderRadius: look.radius,
-        borderTopLeftRadius: look.radius,
-        borderTopRightRadius: look.radius,
-      }}
     />
   );
 }
@@ -167,5 +149,4 @@ const styles = StyleSheet.create({
   error: { marginTop: 8 },
   hint: { fontSize: 12, marginTop: 6 },
   finished: { marginTop: 16, fontSize: 14 },
-  noUnderline: { height: 0 },
 });

@@ -24,9 +24,21 @@ const BID_ERRORS: ReadonlyMap<string, string> = new Map([
   ['gb_closed', 'Сбор уже закрыт'],
   ['no_connection', 'Не вышло — проверьте связь'],
   ['unauthorized', 'Сессия истекла — войдите заново'],
+  // The rest of what our server answers to a bid or a join.
+  ['bad_price', 'Введите цену числом больше нуля'],
+  ['qty_over_need', 'Столько уже не нужно — мест осталось меньше'],
+  ['not_found', 'Уже не найти — обновите список'],
+  ['banned', 'Номер заблокирован'],
+  ['rate_limited', 'Слишком часто — попробуйте через минуту'],
+  ['bad_request', 'Сервер не принял запрос — обновите приложение'],
+  ['unavailable', 'Сервер недоступен — попробуйте позже'],
+  ['internal', 'Сбой на сервере — попробуйте позже'],
 ]);
 
-/** Russian message for the error code of a bid or a join; unknown codes are shown as they are. */
+/**
+ * Russian message for the error code of a bid or a join; a code no server of ours sends (another
+ * server's, or "http_" and a status) is shown as it is.
+ */
 export function bidErr(code: string): string {
   return BID_ERRORS.get(code) ?? code;
 }
@@ -34,13 +46,21 @@ export function bidErr(code: string): string {
 // A plain decimal number: sign, digits with one optional point, optional exponent.
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
+// Thousands grouped the Russian way: groups of three digits after the first one to three, each
+// after one blank, a no-break space, a narrow no-break space or a thin space ("14 000",
+// "1 500.5"). Only the whole part is grouped; there is no exponent.
+const GROUPED = /^[+-]?\d{1,3}(?:[ \u00a0\u202f\u2009]\d{3})+(?:\.\d*)?$/;
+const GROUP_SPACE = /[ \u00a0\u202f\u2009]/g;
+
 /**
- * The price typed into the bid field: "," counts as the decimal point and blanks around the
- * number are ignored. Anything else that is not a finite number, the empty text included,
- * gives 0; the server judges the bid, so no other check is made here.
+ * The price typed into the bid field: "," counts as the decimal point, blanks around the number
+ * are ignored and thousands may be grouped with spaces. Anything else that is not a finite
+ * number, the empty text included, gives 0; the server judges the bid, so no other check is made
+ * here.
  */
 export function parsePrice(text: string): number {
-  const t = text.replace(/,/g, '.').trim();
+  let t = text.replace(/,/g, '.').trim();
+  if (GROUPED.test(t)) t = t.replace(GROUP_SPACE, '');
   if (!DECIMAL.test(t)) return 0;
   const v = Number(t);
   return Number.isFinite(v) ? v : 0;

@@ -2,8 +2,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { ACCENT, WHITE } from '../common/brand';
 import { LazySheet } from '../common/LazySheet';
+import { useContentFraction } from '../common/sheet-fit';
 import { useAppTheme } from '../common/theme';
 import { catTitles } from './market-data';
+
+/** Opening height before the rows have been measured. */
+const FIRST_FRACTION = 0.6;
 
 /** Every category with the number of businesses under it; a row picks that category. */
 export function CatsSheet({
@@ -20,9 +24,18 @@ export function CatsSheet({
   onPick: (index: number) => void;
 }): React.JSX.Element {
   const { colors, cardRadius } = useAppTheme();
+  // As tall as its rows, up to the usual limit; a tall window shows no band of empty sheet.
+  const { fraction: fit, onLayout } = useContentFraction(FIRST_FRACTION);
   return (
-    <LazySheet visible={visible} onClose={onClose} accessibilityLabel="Все категории" initialFraction={0.6}>
-      <View style={styles.body}>
+    <LazySheet
+      visible={visible}
+      onClose={onClose}
+      accessibilityLabel="Все категории"
+      initialFraction={fit}
+      minFraction={fit}
+      maxFraction={fit}
+    >
+      <View style={styles.body} testID="cats-sheet" onLayout={onLayout}>
         <Text style={styles.title}>ВСЕ КАТЕГОРИИ.</Text>
         {catTitles.map((title, index) => {
           const selected = index === catIndex;

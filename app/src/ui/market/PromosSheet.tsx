@@ -1,12 +1,10 @@
-import { useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { LazySheet } from '../common/LazySheet';
+import { useContentFraction } from '../common/sheet-fit';
 import { PromoCard } from './PromoCard';
 import { promos } from './promos';
 
-/** Highest share of the window a sheet may take. */
-const MAX_FRACTION = 0.92;
 /** Opening height before the cards have been measured. */
 const FIRST_FRACTION = 0.7;
 
@@ -18,11 +16,8 @@ export function PromosSheet({
   visible: boolean;
   onClose: () => void;
 }): React.JSX.Element {
-  const { height: windowHeight } = useWindowDimensions();
-  const [bodyHeight, setBodyHeight] = useState(0);
   // As tall as its cards (which may be more than half the window), up to the usual limit.
-  const fit =
-    bodyHeight > 0 && windowHeight > 0 ? Math.min(MAX_FRACTION, bodyHeight / windowHeight) : FIRST_FRACTION;
+  const { fraction: fit, onLayout } = useContentFraction(FIRST_FRACTION);
   return (
     <LazySheet
       visible={visible}
@@ -32,11 +27,7 @@ export function PromosSheet({
       minFraction={fit}
       maxFraction={fit}
     >
-      <View
-        style={styles.body}
-        testID="promos-sheet"
-        onLayout={(e) => setBodyHeight(e.nativeEvent.layout.height)}
-      >
+      <View style={styles.body} testID="promos-sheet" onLayout={onLayout}>
         <Text style={styles.title}>ВСЕ АКЦИИ.</Text>
         {promos.map((p) => (
           <View key={p.title} style={styles.card}>

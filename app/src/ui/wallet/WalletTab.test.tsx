@@ -35,6 +35,8 @@ const WALLET = {
       { type: 'accrue', amount: 12.0, at: T2, business_name: null },
       { type: 'accrue', amount: 30, at: T2, business_name: '' },
       { type: 'accrue', amount: 20, at: T2, business_name: 'Шиномонтаж' },
+      // Coins of an accrual that expired unspent: a write-off like any other, no place earned.
+      { type: 'expire', amount: -80, at: T2, business_name: 'Кофейня «Зерно»' },
     ],
   },
 };
@@ -114,6 +116,7 @@ describe('signed in', () => {
       ['?', '+12 coin', `—\n${fdate(T2)}`],
       ['?', '+30 coin', `\n${fdate(T2)}`],
       ['Ш', '+20 coin', `Шиномонтаж\n${fdate(T2)}`],
+      ['К', '-80 coin', `Кофейня «Зерно»\n${fdate(T2)}`],
     ]);
   });
 

@@ -4,6 +4,8 @@ test.each([
   ['accrue', 12.5, '+12.5 coin'],
   ['accrue', 12.0, '+12 coin'],
   ['spend', -40, '-40 coin'],
+  ['expire', -80, '-80 coin'],
+  ['expire', -12.5, '-12.5 coin'],
   // Only accruals get a plus, whatever sign another type carries.
   ['spend', 40, '40 coin'],
   ['Accrue', 5, '5 coin'],

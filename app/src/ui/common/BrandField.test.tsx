@@ -1,0 +1,58 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { renderWithProviders } from '../../../test/render';
+import { BrandField } from './BrandField';
+import { ACCENT } from './brand';
+
+// biome-ignore lint/suspicious/noExplicitAny: rendered style objects are read loosely
+const flat = (node: { props: { style?: unknown } }): any => StyleSheet.flatten(node.props.style as never);
+
+function Field({ initial = '' }: { initial?: string }): React.JSX.Element {
+  const [value, setValue] = useState(initial);
+  return <BrandField label="Телефон" value={value} onChangeText={setValue} />;
+}
+
+/** The label's own text (the kit draws it twice, the active and the resting copy). */
+const labelTexts = () => screen.getAllByText('Телефон').filter((n) => n.props.children === 'Телефон');
+
+describe.each([false, true])('BrandField (dark: %p)', (dark) => {
+  test('a focused field keeps a visible caret and selection in the accent, and no underline', () => {
+    renderWithProviders(<Field />, { dark });
+    const input = screen.getByLabelText('Телефон');
+    fireEvent(input, 'focus');
+    expect(input.props.cursorColor).toBe(ACCENT);
+    expect(input.props.selectionColor).not.toBe('transparent');
+    expect(input.props.selectionColor).toMatch(/^rgba\(240, 61, 18, 0\.\d+\)$/);
+    const lines = screen.UNSAFE_root.findAll(
+      (n: { type: unknown; props: { testID?: unknown } }) =>
+        typeof n.type === 'string' && String(n.props.testID).endsWith('-underline'),
+    );
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) expect(flat(line).height).toBe(0);
+  });
+
+  test.each([
+    ['focused and empty', '', true],
+    ['unfocused with text', '+7 (916)', false],
+  ])('%s: the floated label is accent and bold', (_case, initial, focus) => {
+    renderWithProviders(<Field initial={initial} />, { dark });
+    if (focus) fireEvent(screen.getByLabelText('Телефон'), 'focus');
+    for (const label of labelTexts()) {
+      expect(flat(label).color).toBe(ACCENT);
+      expect(flat(label).fontWeight).toBe('700');
+    }
+  });
+
+  test('a resting empty field shows its label in the plain text colour', () => {
+    renderWithProviders(<Field />, { dark });
+    for (const label of labelTexts()) expect(flat(label)?.color).toBeUndefined();
+  });
+
+  test('the content is inset 16 at the sides', () => {
+    renderWithProviders(<Field />, { dark });
+    const input = screen.getByLabelText('Телефон');
+    expect(flat(input).paddingLeft).toBe(16);
+    expect(flat(input).paddingRight).toBe(16);
+  });
+});

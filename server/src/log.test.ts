@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { freshPhone, makeTestApp, type TestApp } from '../test/harness.js';
+import { LOG_REDACT } from './app.js';
+import { SEED } from './db/seed.js';
+import { humanLine, humanLog, logPath } from './log.js';
+
+const T = Date.UTC(2026, 5, 15, 9, 0, 5);
+const hms = new Date(T).toTimeString().slice(0, 8);
+
+describe('logPath', () => {
+  test.each([
+    ['/api/cities', '/api/cities'],
+    ['/api/cities?token=abc', '/api/cities'],
+    ['/api/wallet?', '/api/wallet'],
+    ['/?a=1?b=2', '/'],
+  ])('%s is logged as %s', (url, path) => {
+    expect(logPath(url)).toBe(path);
+  });
+});
+
+describe('humanLine: one JSON record as a short line', () => {
+  test.each([
+    [
+      'a request',
+      {
+        level: 30,
+        time: T,
+        reqId: 'req-1',
+        method: 'GET',
+        url: '/api/cities',
+        status: 200,
+        ms: 1.5,
+        msg: 'request',
+      },
+      `${hms} GET /api/cities 200 1.5 ms`,
+    ],
+    ['a warning', { level: 40, time: T, msg: 'slow database' }, `${hms} WARN slow database`],
+    ['a record without a message', { level: 50, time: T }, `${hms} ERROR`],
+    [
+      'a fault with its stack',
+      {
+        level: 50,
+        time: T,
+        msg: 'unexpected fault',
+        err: { message: 'boom', stack: 'Error: boom\n  at f (x.ts:1:1)' },
+      },
+      `${hms} ERROR unexpected fault\n    Error: boom\n    at f (x.ts:1:1)`,
+    ],
+  ])('%s', (_name, record, line) => {
+    expect(humanLine(JSON.stringify(record))).toBe(line);
+  });
+
+  test('a line that is not JSON passes as it is', () => {
+    expect(humanLine('plain text\n')).toBe('plain text');
+  });
+});
+
+describe('request logs of a running server', () => {
+  let t: TestApp | undefined;
+  afterEach(async () => {
+    await t?.close();
+    t = undefined;
+  });
+
+  async function loggedApp(level: string, human = false) {
+    const lines: string[] = [];
+    const sink = { write: (s: string) => lines.push(...s.split('\n').filter((l) => l !== '')) };
+    // As the server process sets it up, with its redaction.
+    t = await makeTestApp({ logger: { level, redact: LOG_REDACT, stream: human ? humanLog(sink) : sink } });
+    return lines;
+  }
+
+  test('one JSON record per request with method, path, status and time, and no secret anywhere', async () => {
+    const lines = await loggedApp('info');
+    const phone = freshPhone();
+    const code = (await t!.call('POST', '/api/auth/otp/request', { phone })).json().data.dev_code as string;
+    const pair = (await t!.call('POST', '/api/auth/otp/verify', { phone, code })).json().data;
+    await t!.call('POST', '/api/auth/refresh', { refresh_token: pair.refresh_token });
+    await t!.call('POST', '/api/auth/login', { phone: SEED.demo.phone, password: 'not-the-password' });
+    await t!.call('GET', '/api/wallet?access_token=in-the-query', undefined, pair.access_token);
+
+    const records = lines.map((l) => JSON.parse(l));
+    const requests = records.filter((r) => r.msg === 'request');
+    expect(requests.map((r) => [r.method, r.url, r.status])).toEqual([
+      ['POST', '/api/auth/otp/request', 200],
+      ['POST', '/api/auth/otp/verify', 200],
+      ['POST', '/api/auth/refresh', 200],
+      ['POST', '/api/auth/login', 401],
+      ['GET', '/api/wallet', 200],
+    ]);
+    expect(requests.every((r) => typeof r.ms === 'number' && r.level === 30)).toBe(true);
+    expect(records).toHaveLength(requests.length);
+    const all = lines.join('\n');
+    for (const secret of [code, pair.access_token, pair.refresh_token, 'not-the-password', 'in-the-query']) {
+      expect(all).not.toContain(secret);
+    }
+  });
+
+  test('in the human form each request is one short line', async () => {
+    const lines = await loggedApp('info', true);
+    await t!.call('GET', '/api/cities');
+    await t!.call('GET', '/api/nowhere?x=1');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^\d\d:\d\d:\d\d GET \/api\/cities 200 \d+(\.\d)? ms$/);
+    expect(lines[1]).toMatch(/^\d\d:\d\d:\d\d GET \/api\/nowhere 404 \d+(\.\d)? ms$/);
+  });
+
+  test('at the warning level requests are not logged', async () => {
+    const lines = await loggedApp('warn');
+    await t!.call('GET', '/api/cities');
+    await t!.call('GET', '/api/nowhere');
+    expect(lines).toEqual([]);
+  });
+});
