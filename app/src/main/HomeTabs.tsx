@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { memo, type ReactNode, startTransition, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type City, fetchCities, isSignedIn, sessionExpired, usePending } from '../api';
@@ -44,13 +44,19 @@ export function HomeTabs(): React.JSX.Element {
     if (!isSignedIn()) setTab((t) => (t === WALLET ? PROFILE : t));
   }, []);
   const onSplashEnd = useCallback(() => setShowSplash(false), []);
+  // The tabs are created right after the home screen's first frame, under the splash, and as a
+  // transition: their first render is drawn in slices instead of one long task at start-up.
+  const [tabsCreated, setTabsCreated] = useState(false);
+  useEffect(() => startTransition(() => setTabsCreated(true)), []);
 
   const tabs = visibleTabs(isSignedIn());
   const cityList = cities.result.state === 'done' ? cities.result.value : NO_CITIES;
 
   // The key re-creates all five tabs when the layout switches: the tab area
   // sits at a different place in each arrangement.
-  const area = (
+  const area = !tabsCreated ? (
+    <View style={styles.fill} />
+  ) : (
     <TabArea
       key={wide ? 'wide' : 'narrow'}
       tab={tab}

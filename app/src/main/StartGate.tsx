@@ -14,9 +14,10 @@ export const sessionRestored = lazyObservable(false);
  */
 export function StartGate(): React.JSX.Element {
   const restored = sessionRestored();
-  const [ready, setReady] = useState(restored.value);
-  // The app's first render is its largest: as a transition it is drawn in slices between the
-  // browser's other work instead of one long task that holds up the page.
+  // Not ready at the first render even when the session is already back: the app's first render
+  // is its largest, and as a transition it is drawn in slices between the browser's other work
+  // instead of one long task that holds up the page. Until then the splash colour is painted.
+  const [ready, setReady] = useState(false);
   useEffect(() => {
     const follow = () => startTransition(() => setReady(restored.value));
     follow();
