@@ -9,15 +9,26 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
-// On the web the app draws its icons as SVG (src/ui/common/icons.web.tsx); the
-// community icon font that react-native-paper loads by default would be 1.3 MB
-// of font and a 180 KB glyph map in the first script, for icons never shown.
+// The app draws its own icons (SVG outlines on the web, the MaterialIcons font on
+// phones) and hands them to Paper as render functions; the community icon font
+// that react-native-paper loads by default would be 1.3 MB of font in every
+// export and a 180 KB glyph map in the first script, for icons never shown.
 // Paper tries each of these names in turn; every one that resolves is bundled.
-const PAPER_ICON = path.join(__dirname, 'src/ui/common/paper-icon.web.tsx');
-const WEB_REPLACEMENTS = {
+const PAPER_ICON = path.join(__dirname, 'src/ui/common/paper-icon.tsx');
+const ICON_FONT_REPLACEMENTS = {
   '@expo/vector-icons/MaterialCommunityIcons': PAPER_ICON,
   'react-native-vector-icons/MaterialCommunityIcons': PAPER_ICON,
 };
+
+// Paper and React Navigation each bring their own copy of the `color` package (converters and a
+// table of colour names, ~12 KB gzip) for a handful of calls; on the web both get the app's slim
+// stand-in, which answers those calls alike (src/ui/common/color-lite.test.ts).
+const COLOR_LITE = path.join(__dirname, 'src/ui/common/color-lite.web.js');
+
+// React Navigation's header imports its search bar, shown only on pages with search options
+// (none of the app's): on the web it gets a stand-in that draws nothing.
+const HEADER = path.join('@react-navigation', 'elements', 'lib', 'module', 'Header', 'Header.js');
+const HEADER_SEARCH_STUB = path.join(__dirname, 'src/ui/common/header-search-stub.web.js');
 
 // The app's own imports of react-native-paper take only the modules it uses: the package's index
 // re-exports Avatar, Drawer and List as namespaces, which tree shaking keeps whole.
@@ -25,6 +36,26 @@ const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
 const APP_REPLACEMENTS = {
   'react-native-paper': path.join(__dirname, 'src/ui/common/paper-subset.web.js'),
 };
+
+// Paper's version-2 palette (~250 colours, 23 KB) is imported whole by a few of the modules the app
+// uses, which read four colours of it; those importers get a module of just these four. Any other
+// importer (a Paper component the app starts to use) still gets the whole palette.
+const PAPER_MODULES = path.join('react-native-paper', 'lib', 'module') + path.sep;
+const MD2_COLOR_IMPORTERS = new Map([
+  [path.join('components', 'MaterialCommunityIcon.js'), '../styles/themes/v2/colors'],
+  [path.join('styles', 'shadow.js'), './themes/v2/colors'],
+  [path.join('styles', 'themes', 'v2', 'LightTheme.js'), './colors'],
+  [path.join('styles', 'themes', 'v2', 'DarkTheme.js'), './colors'],
+]);
+const MD2_COLORS = path.join(__dirname, 'src/ui/common/paper-md2-colors.web.js');
+
+function md2ColorsFor(origin, moduleName) {
+  const at = origin.lastIndexOf(PAPER_MODULES);
+  if (at < 0) return undefined;
+  return MD2_COLOR_IMPORTERS.get(origin.slice(at + PAPER_MODULES.length)) === moduleName
+    ? MD2_COLORS
+    : undefined;
+}
 
 // react-native-web re-renders an animated component on every frame of an animation; the app's
 // own hook writes the animated styles to the element instead (see the file).
@@ -58,10 +89,21 @@ const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const fromApp = context.originModulePath.startsWith(APP_SOURCES);
   const replacement =
-    platform === 'web'
-      ? (WEB_REPLACEMENTS[moduleName] ?? (fromApp ? APP_REPLACEMENTS[moduleName] : undefined))
-      : undefined;
+    ICON_FONT_REPLACEMENTS[moduleName] ??
+    (platform === 'web' && fromApp ? APP_REPLACEMENTS[moduleName] : undefined);
   if (replacement) return { type: 'sourceFile', filePath: replacement };
+  if (
+    platform === 'web' &&
+    moduleName === './HeaderSearchBar.js' &&
+    context.originModulePath.endsWith(HEADER)
+  ) {
+    return { type: 'sourceFile', filePath: HEADER_SEARCH_STUB };
+  }
+  if (platform === 'web' && moduleName === 'color' && !fromApp) {
+    return { type: 'sourceFile', filePath: COLOR_LITE };
+  }
+  const md2Colors = platform === 'web' ? md2ColorsFor(context.originModulePath, moduleName) : undefined;
+  if (md2Colors) return { type: 'sourceFile', filePath: md2Colors };
   if (
     platform === 'web' &&
     moduleName === './useAnimatedProps' &&

@@ -1,13 +1,16 @@
-// `npm run bench [name …]`: runs the benchmarks (all, or the named ones), prints every figure beside
-// its reference and writes bench/RESULTS.md. Names: web, frames, server, native.
+// `npm run bench [name …]`: runs the benchmarks (the default set, or the named ones), prints every
+// figure beside its reference and writes bench/RESULTS.md. Names: web, frames, server, flood, native,
+// and scale, which runs only when named (it needs PostgreSQL and takes about two minutes).
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { bin, ROOT } from '../scripts/lib/common.mjs';
+import { floodBench } from './flood.js';
 import { framesBench } from './frames.js';
 import { printSection, RESULTS_FILE, type Section, writeResults } from './lib/report.js';
 import { nativeBench } from './native.js';
+import { scaleBench } from './scale.js';
 import { webBench } from './web.js';
 
 const SERVER_BENCH = join(ROOT, 'bench', 'server.ts');
@@ -48,8 +51,11 @@ const BENCHES: Record<string, () => Promise<Section>> = {
   web: webBench,
   frames: framesBench,
   server: serverBench,
+  flood: floodBench,
   native: nativeBench,
+  scale: scaleBench,
 };
+const DEFAULT_SET = ['web', 'frames', 'server', 'flood', 'native'];
 
 const names = process.argv.slice(2).filter((a) => a !== '--');
 for (const n of names) {
@@ -58,7 +64,7 @@ for (const n of names) {
     process.exit(2);
   }
 }
-const selected = names.length > 0 ? names : Object.keys(BENCHES);
+const selected = names.length > 0 ? names : DEFAULT_SET;
 const sections: Section[] = [];
 let failed = false;
 for (const name of selected) {

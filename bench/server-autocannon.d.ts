@@ -1,7 +1,8 @@
-// The parts of autocannon's programmatic interface that bench/server.ts uses.
+// The parts of autocannon's programmatic interface that bench/server.ts and bench/scale.ts use.
 declare module 'autocannon' {
   interface Options {
-    url: string;
+    /** With several, the connections take them in turn. */
+    url: string | string[];
     method?: string;
     headers?: Record<string, string>;
     body?: string;

@@ -101,7 +101,7 @@ export function writeResults(file: string, sections: Section[], machine: string)
     'Produced by `npm run bench`; each figure stands beside its reference measured in the same run.',
     '',
   ].join('\n');
-  const order = ['web', 'frames', 'server', 'native'];
+  const order = ['web', 'frames', 'server', 'flood', 'scale', 'native'];
   const names = [...kept.keys()].sort(
     (a, b) => ((order.indexOf(a) + 99) % 99) - ((order.indexOf(b) + 99) % 99),
   );

@@ -6,3 +6,5 @@ export function buildWeb(options: {
   force?: boolean;
   quiet?: boolean;
 }): Promise<boolean>;
+export function shellFiles(outDir: string): string[];
+export function writeServiceWorker(outDir: string): string;

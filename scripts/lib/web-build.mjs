@@ -1,9 +1,12 @@
 // The web export of the app, shared by `npm start`, `npm run build:web` and the browser journeys.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { APP_DIR, bin, hashSources, run } from './common.mjs';
+
+const SERVICE_WORKER = fileURLToPath(new URL('./service-worker.js', import.meta.url));
 
 // Everything that changes what the export produces.
 const SOURCES = [
@@ -17,6 +20,8 @@ const SOURCES = [
   'app/tsconfig.json',
   'app/package.json',
   'package-lock.json',
+  'scripts/lib/web-build.mjs',
+  'scripts/lib/service-worker.js',
 ];
 
 /**
@@ -75,6 +80,45 @@ export async function buildWeb({ apiBase, outDir, force = false, quiet = false }
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   });
   if (code !== 0) throw new Error(`expo export -p web failed with exit code ${code}`);
+  writeServiceWorker(outDir);
   writeFileSync(file, `${stamp}\n`);
   return true;
+}
+
+// What the service worker keeps: everything the browser may ask for, not the export's own notes,
+// source maps or the compressed copies the server writes beside the files.
+function isShellFile(rel) {
+  if (rel === 'sw.js' || rel === 'metadata.json') return false;
+  if (rel.split('/').some((part) => part.startsWith('.'))) return false;
+  return !/\.(map|br|gz)$/.test(rel);
+}
+
+/** The URLs of a web export's shell files, sorted (the page as /index.html). */
+export function shellFiles(outDir) {
+  const out = [];
+  const walk = (dir, rel) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = rel ? `${rel}/${entry.name}` : entry.name;
+      if (entry.isDirectory()) walk(join(dir, entry.name), path);
+      else if (entry.isFile() && isShellFile(path)) out.push(`/${path}`);
+    }
+  };
+  walk(outDir, '');
+  return out.sort();
+}
+
+/**
+ * Writes the service worker of a web export to `sw.js` in it: the worker's code with the list of
+ * the shell files and a version that is a digest of their names and contents, so every build that
+ * changes any of them is a new version and a rebuild of the same sources is the same one.
+ * Returns the version.
+ */
+export function writeServiceWorker(outDir) {
+  const files = shellFiles(outDir);
+  const hash = createHash('sha256');
+  for (const url of files) hash.update(`\0${url}\0`).update(readFileSync(join(outDir, url.slice(1))));
+  const version = hash.digest('hex').slice(0, 20);
+  const head = `const SHELL_VERSION = ${JSON.stringify(version)};\nconst SHELL_FILES = ${JSON.stringify(files, null, 2)};\n\n`;
+  writeFileSync(join(outDir, 'sw.js'), head + readFileSync(SERVICE_WORKER, 'utf8'));
+  return version;
 }

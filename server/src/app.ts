@@ -1,5 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { capConnectionsPerAddress } from './connections.js';
+import { isConnectionLoss } from './db/connection-loss.js';
 import type { Db } from './db/schema.js';
 import { logRequests } from './log.js';
 import { auctionRoutes } from './routes/auctions.js';
@@ -8,14 +10,23 @@ import { catalogRoutes } from './routes/catalog.js';
 import { groupbuyRoutes } from './routes/groupbuys.js';
 import { meRoutes } from './routes/me.js';
 import { walletRoutes } from './routes/wallet.js';
+import { securityHeaders } from './security.js';
 import { type Clock, systemClock } from './services/clock.js';
 import type { Services } from './services/context.js';
 import { ApiError } from './services/errors.js';
+import { DEFAULT_HASHING, type HashingLimits, HashQueue } from './services/hashing.js';
 import { type PasswordHasher, scryptHasher } from './services/passwords.js';
 import { PURGE_EVERY_MS, schedulePurge } from './services/purge.js';
 import type { SmsSender } from './services/sms.js';
-import { DEFAULT_LIMITS, type Limits, type TrustProxy } from './settings.js';
-import { registerWeb, sendAppPage, wantsAppPage } from './web.js';
+import {
+  DEFAULT_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_LIMITS,
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  type Limits,
+  type TrustProxy,
+} from './settings.js';
+import { loadWeb, registerWeb, type WebBuild } from './web.js';
 
 export interface AppDeps {
   db: Db;
@@ -23,14 +34,23 @@ export interface AppDeps {
   now?: Clock;
   dev?: boolean;
   corsOrigins?: string[];
-  /** A web build to serve at / beside the API. */
+  /** A web build to serve at / beside the API; it is read into memory once, here. */
   webDir?: string;
   limits?: Limits;
   /** The SMS gateway for sign-in codes (a production start refuses to run without one). */
   sms?: SmsSender;
-  /** The web app's public origin (https://host), for the one-time-code line of the message. */
+  /**
+   * The web app's public origin (https://host), for the one-time-code line of the message; an
+   * https origin also turns on Strict-Transport-Security.
+   */
   publicOrigin?: string;
   hasher?: PasswordHasher;
+  hashing?: HashingLimits;
+  /** The most a client may take to send one request, headers and body. */
+  requestTimeoutMs?: number;
+  maxConnections?: number;
+  /** Open connections one client address may hold; 0 for no such limit. */
+  connectionsPerAddress?: number;
   logger?: FastifyServerOptions['logger'];
   /** Whom to believe about the client's address: see `TrustProxy`. */
   trustProxy?: TrustProxy;
@@ -59,6 +79,39 @@ function holdsNul(value: unknown): boolean {
   return false;
 }
 
+/** Answers that carry tokens or a person's data, which no cache along the way may keep. */
+const PRIVATE_PATH = /^\/api\/(auth\/|me(\/|\?|$))/;
+
+/**
+ * The Content-Security-Policy of every answer. Scripts come from this origin, and inline ones only
+ * when the page holds them verbatim (their hashes); react-native-web writes its styles into a
+ * <style> element at run time, which needs inline styles. The API is called on this origin, the
+ * public one, and in development from the pages of the allowed CORS origins.
+ */
+function securityPolicy(deps: AppDeps, web: WebBuild | undefined) {
+  const https = deps.publicOrigin?.startsWith('https://') ?? false;
+  const connect = ["'self'", ...(deps.publicOrigin ? [deps.publicOrigin] : []), ...(deps.corsOrigins ?? [])];
+  return {
+    useDefaults: false,
+    directives: {
+      'default-src': ["'self'"],
+      'base-uri': ["'self'"],
+      'script-src': ["'self'", ...(web?.pageScriptHashes ?? [])],
+      'script-src-attr': ["'none'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:'],
+      'font-src': ["'self'", 'data:'],
+      'connect-src': [...new Set(connect)],
+      'worker-src': ["'self'"],
+      'manifest-src': ["'self'"],
+      'object-src': ["'none'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'none'"],
+      ...(https ? { 'upgrade-insecure-requests': [] } : {}),
+    },
+  };
+}
+
 /**
  * Fastify's form of the trust: a hop count believes that many nearest senders whoever they are
  * (Fastify's own number form believes none), so it is only sound when every request comes through
@@ -78,13 +131,25 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     now,
     secret: deps.tokenSecret,
     hasher: deps.hasher ?? scryptHasher(),
+    hashing: new HashQueue(deps.hashing ?? DEFAULT_HASHING),
     dev: deps.dev ?? false,
     limits,
     sms: deps.sms,
     publicOrigin: deps.publicOrigin,
   };
+  const web = deps.webDir === undefined ? undefined : loadWeb(deps.webDir);
 
+  // A request must arrive whole within the limit, headers included: a client trickling its bytes
+  // would otherwise hold its connection (and a file descriptor) for ever. Node checks the open
+  // connections against these limits on an interval, which must be short beside them.
+  const requestTimeout = deps.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeout / 4))),
+    },
+    requestTimeout,
     logger: deps.logger ?? false,
     // One short record per request instead (logRequests).
     disableRequestLogging: true,
@@ -112,6 +177,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       const code = status === 404 ? 'not_found' : status === 429 ? 'rate_limited' : 'bad_request';
       return reply.code(status).send({ error: code });
     }
+    if (isConnectionLoss(err)) {
+      // The database is away (a restart, a failover). Nothing is acknowledged; at worst a commit
+      // went through as its connection broke (a repeated bid is then refused as not better).
+      req.log.warn({ err }, 'database unavailable');
+      return reply.code(503).send({ error: 'unavailable' });
+    }
     req.log.error({ err }, 'unexpected fault');
     return reply.code(500).send({ error: 'internal' });
   });
@@ -123,9 +194,25 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (holdsNul(req.params) || holdsNul(req.body)) throw new ApiError(400, 'bad_request');
   });
 
-  app.setNotFoundHandler((req, reply) => {
-    if (deps.webDir !== undefined && wantsAppPage(req)) return sendAppPage(reply);
-    return reply.code(404).send({ error: 'not_found' });
+  app.server.maxConnections = deps.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  capConnectionsPerAddress(app.server, deps.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS);
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not_found' }));
+
+  const https = deps.publicOrigin?.startsWith('https://') ?? false;
+  const security = await securityHeaders({
+    contentSecurityPolicy: securityPolicy(deps, web),
+    frameguard: { action: 'deny' },
+    // Only a service reached over https may tell browsers to insist on it.
+    strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+  });
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(security);
+    done();
+  });
+
+  app.addHook('onSend', async (req, reply) => {
+    if (PRIVATE_PATH.test(req.url)) reply.header('cache-control', 'no-store');
   });
 
   if ((deps.corsOrigins ?? []).length > 0) {
@@ -149,7 +236,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
-  if (deps.webDir !== undefined) await registerWeb(app, deps.webDir);
+  if (web !== undefined) await registerWeb(app, web);
 
   const purgeEveryMs = deps.purgeEveryMs ?? PURGE_EVERY_MS;
   if (purgeEveryMs > 0) {

@@ -24,7 +24,15 @@ async function main(): Promise<void> {
     throw err;
   }
   const tokenSecret = settings.tokenSecret ?? developmentSecret(settings.dataDir);
-  const db = openDb(settings.db, { sqliteSync: settings.sqliteSync });
+  // The log exists only once the app does; a connection can break before that, while migrating.
+  let logLoss = (err: Error): void => {
+    process.stderr.write(`vork server: database connection lost: ${err.message}\n`);
+  };
+  const db = openDb(settings.db, {
+    sqliteSync: settings.sqliteSync,
+    pgPoolSize: settings.pgPoolSize,
+    onPoolError: (err) => logLoss(err),
+  });
   await migrate(db);
   await seedDatabase(db, Date.now());
   const hasher = scryptHasher();
@@ -40,6 +48,10 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     webDir: settings.webDir,
     limits: settings.limits,
+    hashing: settings.hashing,
+    requestTimeoutMs: settings.requestTimeoutMs,
+    maxConnections: settings.maxConnections,
+    connectionsPerAddress: settings.connectionsPerAddress,
     trustProxy: settings.trustProxy,
     sms: settings.smsWebhook === undefined ? undefined : webhookSmsSender(settings.smsWebhook),
     publicOrigin: settings.publicOrigin,
@@ -51,6 +63,10 @@ async function main(): Promise<void> {
       stream: settings.dev ? humanLog(process.stderr) : process.stderr,
     },
   });
+
+  logLoss = (err) => {
+    app.log.warn({ err }, 'database connection lost');
+  };
 
   let stopping = false;
   const stop = async () => {

@@ -14,6 +14,7 @@ describe('loadSettings', () => {
       dev: false,
       corsOrigins: [],
       sqliteSync: 'NORMAL',
+      pgPoolSize: 10,
     });
     expect(s.db).toMatch(/server[/\\]data[/\\]vork\.sqlite$/);
   });
@@ -46,6 +47,10 @@ describe('loadSettings', () => {
     expect(s.port).toBe(0);
   });
 
+  test('the PostgreSQL pool size is read as a whole number', () => {
+    expect(loadSettings({ ...WEBHOOK, VORK_TOKEN_SECRET: SECRET, VORK_PG_POOL: '25' }).pgPoolSize).toBe(25);
+  });
+
   test.each([
     ['no secret outside development', {}, /VORK_TOKEN_SECRET is required/],
     ['a short secret', { VORK_TOKEN_SECRET: 'short' }, /at least 32/],
@@ -64,6 +69,37 @@ describe('loadSettings', () => {
       /VORK_WEB_DIR/,
     ],
     ['an unknown sync mode', { VORK_TOKEN_SECRET: SECRET, VORK_SQLITE_SYNC: 'OFF' }, /VORK_SQLITE_SYNC/],
+    ['an empty pool', { ...WEBHOOK, VORK_TOKEN_SECRET: SECRET, VORK_PG_POOL: '0' }, /VORK_PG_POOL/],
+    [
+      'a pool size that is not a number',
+      { ...WEBHOOK, VORK_TOKEN_SECRET: SECRET, VORK_PG_POOL: 'ten' },
+      /VORK_PG_POOL/,
+    ],
+    [
+      'a public origin of another scheme',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_PUBLIC_ORIGIN: 'ftp://vork.example' },
+      /VORK_PUBLIC_ORIGIN/,
+    ],
+    [
+      'a public origin that is no URL',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_PUBLIC_ORIGIN: 'vork' },
+      /VORK_PUBLIC_ORIGIN/,
+    ],
+    [
+      'as many hashes at once as libuv has threads',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_HASH_CONCURRENCY: '4' },
+      /VORK_HASH_CONCURRENCY must be between 1 and 3/,
+    ],
+    [
+      'a request time limit under a second',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_REQUEST_TIMEOUT_MS: '10' },
+      /VORK_REQUEST_TIMEOUT_MS/,
+    ],
+    [
+      'no connections at all',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_MAX_CONNECTIONS: '0' },
+      /VORK_MAX_CONNECTIONS/,
+    ],
     [
       'a zero rate limit',
       { VORK_TOKEN_SECRET: SECRET, VORK_AUTH_PER_IP_PER_MINUTE: '0' },
@@ -143,6 +179,61 @@ describe('loadSettings', () => {
   ])('refuses %s with a message naming the setting', (_name, env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);
+  });
+});
+
+describe('the limits that keep one client from starving the rest', () => {
+  test('defaults: two hashes at once beside four libuv threads, a 10 s request limit, 4096 connections', () => {
+    const s = loadSettings({ VORK_TOKEN_SECRET: SECRET, ...WEBHOOK });
+    expect(s.hashing).toEqual({ concurrent: 2, waiting: 64, perAddress: 4 });
+    expect(s.requestTimeoutMs).toBe(10_000);
+    expect(s.maxConnections).toBe(4096);
+    expect(s.connectionsPerAddress).toBe(256);
+    expect(s.publicOrigin).toBeUndefined();
+  });
+
+  test.each([
+    ['1', 1, 1],
+    ['2', 1, 1],
+    ['8', 2, 7],
+  ])('a libuv pool of %s threads allows %i hashes at once by default, at most %i', (pool, dflt, most) => {
+    expect(
+      loadSettings({ VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, UV_THREADPOOL_SIZE: pool }).hashing.concurrent,
+    ).toBe(dflt);
+    const env = {
+      VORK_TOKEN_SECRET: SECRET,
+      ...WEBHOOK,
+      UV_THREADPOOL_SIZE: pool,
+      VORK_HASH_CONCURRENCY: String(most),
+    };
+    expect(loadSettings(env).hashing.concurrent).toBe(most);
+  });
+
+  test('behind a trusted proxy, whose address every connection has, no per-address connection cap by default', () => {
+    const env = { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_TRUST_PROXY: '10.0.0.1' };
+    expect(loadSettings(env).connectionsPerAddress).toBe(0);
+    expect(loadSettings({ ...env, VORK_CONNECTIONS_PER_ADDRESS: '512' }).connectionsPerAddress).toBe(512);
+  });
+
+  test('each can be set', () => {
+    const s = loadSettings({
+      VORK_TOKEN_SECRET: SECRET,
+      ...WEBHOOK,
+      VORK_HASH_CONCURRENCY: '1',
+      VORK_HASH_QUEUE: '10',
+      VORK_HASH_PER_ADDRESS: '2',
+      VORK_REQUEST_TIMEOUT_MS: '5000',
+      VORK_MAX_CONNECTIONS: '100',
+      VORK_CONNECTIONS_PER_ADDRESS: '0',
+      VORK_PUBLIC_ORIGIN: 'https://Vork.Example',
+    });
+    expect(s.hashing).toEqual({ concurrent: 1, waiting: 10, perAddress: 2 });
+    expect(s.connectionsPerAddress, '0 turns the per-address rule off').toBe(0);
+    expect([s.requestTimeoutMs, s.maxConnections, s.publicOrigin]).toEqual([
+      5000,
+      100,
+      'https://vork.example',
+    ]);
   });
 });
 

@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LOG_LEVELS, type LogLevel } from './log.js';
+import { DEFAULT_HASHING, DEFAULT_POOL_SIZE, type HashingLimits } from './services/hashing.js';
 
 /** The server package's folder; relative paths in the settings are taken from here. */
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -38,10 +39,19 @@ export const DEFAULT_LIMITS: Limits = {
   otpPerPhonePerHour: 5,
 };
 
+export const DEFAULT_PG_POOL = 10;
+
 /** Fastify's trust in forwarding headers: none, the nearest hops, or the proxies at these addresses. */
 export type TrustProxy = false | number | string[];
 
 export type SqliteSync = 'NORMAL' | 'FULL';
+
+/** How long a client may take to send a whole request, headers and body. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
+/** Open connections one process accepts; more are closed as they come. */
+export const DEFAULT_MAX_CONNECTIONS = 4096;
+/** Open connections one client address may hold (a browser uses about six). */
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 256;
 
 export interface Settings {
   host: string;
@@ -57,6 +67,13 @@ export interface Settings {
   limits: Limits;
   trustProxy: TrustProxy;
   sqliteSync: SqliteSync;
+  hashing: HashingLimits;
+  requestTimeoutMs: number;
+  maxConnections: number;
+  /** 0 when the server sits behind a proxy, where every client has the proxy's address. */
+  connectionsPerAddress: number;
+  /** Connections each process keeps to PostgreSQL at most. */
+  pgPoolSize: number;
   /** Where a development secret is kept. */
   dataDir: string;
   logLevel: LogLevel;
@@ -249,6 +266,8 @@ export function loadSettings(env: Env): Settings {
     throw new SettingsError(`VORK_SQLITE_SYNC must be NORMAL or FULL, got "${env.VORK_SQLITE_SYNC}"`);
   }
 
+  const pgPoolSize = intSetting(env, 'VORK_PG_POOL', DEFAULT_PG_POOL, 1, 1000);
+
   const logLevel = (env.VORK_LOG_LEVEL ?? '').trim().toLowerCase() || 'info';
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
     throw new SettingsError(
@@ -294,8 +313,23 @@ export function loadSettings(env: Env): Settings {
     ),
   };
 
+  // scrypt shares libuv's pool with file reads and DNS; at least one thread must stay for them.
+  const poolSize = intSetting(env, 'UV_THREADPOOL_SIZE', DEFAULT_POOL_SIZE, 1, 1024);
+  const hashing: HashingLimits = {
+    concurrent: intSetting(
+      env,
+      'VORK_HASH_CONCURRENCY',
+      Math.min(DEFAULT_HASHING.concurrent, Math.max(1, poolSize - 1)),
+      1,
+      Math.max(1, poolSize - 1),
+    ),
+    waiting: intSetting(env, 'VORK_HASH_QUEUE', DEFAULT_HASHING.waiting, 1, 100_000),
+    perAddress: intSetting(env, 'VORK_HASH_PER_ADDRESS', DEFAULT_HASHING.perAddress, 1, 10_000),
+  };
+
   const smsWebhook = smsWebhookSetting(env, dev);
   const publicOrigin = publicOriginSetting(env);
+  const trustProxy = trustProxySetting(env);
 
   return {
     host,
@@ -307,8 +341,20 @@ export function loadSettings(env: Env): Settings {
     webDir,
     demoPassword,
     limits,
-    trustProxy: trustProxySetting(env),
+    trustProxy,
     sqliteSync: syncRaw,
+    hashing,
+    requestTimeoutMs: intSetting(env, 'VORK_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS, 1000, 600_000),
+    maxConnections: intSetting(env, 'VORK_MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1, 1_000_000),
+    // Behind a trusted proxy every connection comes from the proxy: no per-address cap by default.
+    connectionsPerAddress: intSetting(
+      env,
+      'VORK_CONNECTIONS_PER_ADDRESS',
+      trustProxy === false ? DEFAULT_CONNECTIONS_PER_ADDRESS : 0,
+      0,
+      1_000_000,
+    ),
+    pgPoolSize,
     dataDir,
     logLevel: logLevel as LogLevel,
     smsWebhook,

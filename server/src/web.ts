@@ -1,7 +1,7 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zc } from 'node:zlib';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const TEXT_TYPES = new Set([
@@ -67,22 +67,162 @@ export function precompressWeb(webDir: string): { written: number } {
   return { written };
 }
 
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+interface Variant {
+  body: Buffer;
+  etag: string;
+}
+
+/** One file of the build, held in memory with its precompressed forms. */
+interface Asset {
+  type: string;
+  cacheControl: string;
+  /** Whether the answer depends on accept-encoding. */
+  negotiated: boolean;
+  identity: Variant;
+  br?: Variant;
+  gzip?: Variant;
+}
+
+export interface WebBuild {
+  /** Files by their path under the build folder, with forward slashes and no leading one. */
+  files: Map<string, Asset>;
+  page: Asset;
+  /** CSP sources ('sha256-…') for the inline scripts of the page. */
+  pageScriptHashes: string[];
+}
+
+/** The file as it is, tagged by its content; its compressed forms take the same tag, marked. */
+function identityOf(body: Buffer): Variant {
+  return { body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"` };
+}
+
+/** The hashes a Content-Security-Policy names to allow exactly the inline scripts of a page. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1] ?? '')) continue;
+    hashes.push(
+      `'sha256-${createHash('sha256')
+        .update(m[2] ?? '', 'utf8')
+        .digest('base64')}'`,
+    );
+  }
+  return hashes;
+}
+
+/**
+ * Reads a web build into memory, with the .br and .gz forms that sit beside its files. Answers then
+ * cost no file reads, which share libuv's thread pool with password hashing. Dot files and folders
+ * (.env, .git) are left out: they are not part of a build, and not for the world.
+ */
+export function loadWeb(webDir: string): WebBuild {
+  const files = new Map<string, Asset>();
+  for (const full of walk(webDir)) {
+    const rel = relative(webDir, full).split(sep).join('/');
+    if (rel.split('/').some((part) => part.startsWith('.'))) continue;
+    if (/\.(br|gz)$/.test(rel) && existsSync(full.replace(/\.(br|gz)$/, ''))) continue;
+    const ext = extname(rel).toLowerCase();
+    const sibling = (suffix: string): Buffer | undefined => {
+      try {
+        return statSync(full + suffix).mtimeMs >= statSync(full).mtimeMs
+          ? readFileSync(full + suffix)
+          : undefined;
+      } catch {
+        return undefined;
+      }
+    };
+    const br = TEXT_TYPES.has(ext) ? sibling('.br') : undefined;
+    const gz = TEXT_TYPES.has(ext) ? sibling('.gz') : undefined;
+    const identity = identityOf(readFileSync(full));
+    files.set(rel, {
+      type: CONTENT_TYPES[ext] ?? 'application/octet-stream',
+      cacheControl: cacheControlFor(rel),
+      negotiated: TEXT_TYPES.has(ext),
+      identity,
+      ...(br ? { br: { body: br, etag: `${identity.etag.slice(0, -1)}-br"` } } : {}),
+      ...(gz ? { gzip: { body: gz, etag: `${identity.etag.slice(0, -1)}-gz"` } } : {}),
+    });
+  }
+  const page = files.get('index.html');
+  if (page === undefined) throw new Error(`the web build in ${webDir} has no index.html`);
+  return { files, page, pageScriptHashes: inlineScriptHashes(page.identity.body.toString('utf8')) };
+}
+
+/** The encodings a client accepts (q > 0), lower-cased. */
+function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const out = new Set<string>();
+  for (const part of String(header ?? '').split(',')) {
+    const [name = '', ...params] = part.split(';').map((x) => x.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith('q='));
+    if (name !== '' && (q === undefined || Number(q.slice(2)) > 0)) out.add(name);
+  }
+  return out;
+}
+
+function sendAsset(req: FastifyRequest, reply: FastifyReply, asset: Asset) {
+  const accepted = acceptedEncodings(req.headers['accept-encoding']);
+  let chosen = asset.identity;
+  let encoding: string | undefined;
+  if (asset.br && accepted.has('br')) [chosen, encoding] = [asset.br, 'br'];
+  else if (asset.gzip && accepted.has('gzip')) [chosen, encoding] = [asset.gzip, 'gzip'];
+  reply.header('cache-control', asset.cacheControl).header('etag', chosen.etag);
+  if (asset.negotiated) reply.header('vary', 'accept-encoding');
+  const ifNoneMatch = req.headers['if-none-match'];
+  if (ifNoneMatch?.split(',').some((t) => t.trim().replace(/^W\//, '') === chosen.etag)) {
+    return reply.code(304).send();
+  }
+  reply.header('content-type', asset.type);
+  if (encoding !== undefined) reply.header('content-encoding', encoding);
+  return reply.send(chosen.body);
+}
+
+/** The build's path for a request path, or undefined for one that cannot name a file of it. */
+function buildPath(url: string): string | undefined {
+  let path: string;
+  try {
+    path = decodeURIComponent(url.split('?')[0] ?? '');
+  } catch {
+    return undefined;
+  }
+  if (path.includes('\u0000') || path.includes('\\')) return undefined;
+  const parts = path.split('/').slice(1);
+  if (parts.some((p) => p === '..' || p.startsWith('.'))) return undefined;
+  const rel = parts.join('/');
+  return rel === '' || rel.endsWith('/') ? `${rel}index.html` : rel;
+}
+
 /** Serves a web build at / beside the API, with the page as the answer to any unknown page path. */
-export async function registerWeb(app: FastifyInstance, webDir: string): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: webDir,
-    prefix: '/',
-    index: ['index.html'],
-    preCompressed: true,
-    cacheControl: false,
-    // A build has no dot files; one that sits in the folder anyway (.env, .git) is not for the world.
-    dotfiles: 'ignore',
-    setHeaders(res, path) {
-      // A precompressed sibling is cached like the file it stands for.
-      const original = path.replace(/\.(br|gz)$/, '');
-      res.setHeader('cache-control', cacheControlFor(relative(webDir, original)));
-      if (TEXT_TYPES.has(extname(original))) res.setHeader('vary', 'accept-encoding');
-    },
+export async function registerWeb(app: FastifyInstance, build: WebBuild): Promise<void> {
+  app.get('/*', async (req, reply) => {
+    const rel = buildPath(req.url);
+    const asset = rel === undefined ? undefined : build.files.get(rel);
+    if (asset !== undefined && !req.url.startsWith('/api/')) return sendAsset(req, reply, asset);
+    if (wantsAppPage(req)) return sendAsset(req, reply, build.page);
+    return reply.code(404).send({ error: 'not_found' });
   });
 }
 
@@ -94,8 +234,4 @@ export function wantsAppPage(req: FastifyRequest): boolean {
   // A missing file (a stale bundle name) should fail as missing, not turn into a page.
   if (path.startsWith('/_expo/') || /\.[a-z0-9]+$/i.test(path)) return false;
   return true;
-}
-
-export function sendAppPage(reply: FastifyReply) {
-  return reply.sendFile('index.html');
 }

@@ -9,7 +9,8 @@ import { migrate } from '../src/db/migrations.js';
 import { openDb } from '../src/db/open.js';
 import type { Db } from '../src/db/schema.js';
 import { seedDatabase } from '../src/db/seed.js';
-import { scryptHasher } from '../src/services/passwords.js';
+import type { HashingLimits } from '../src/services/hashing.js';
+import { type PasswordHasher, scryptHasher } from '../src/services/passwords.js';
 import type { SmsSender } from '../src/services/sms.js';
 import { DEFAULT_LIMITS, type Limits } from '../src/settings.js';
 
@@ -66,6 +67,12 @@ export interface TestAppOptions {
   logger?: AppDeps['logger'];
   /** Leave the database empty. */
   noSeed?: boolean;
+  /** Replaces the cheap test scrypt. */
+  hasher?: PasswordHasher;
+  hashing?: HashingLimits;
+  requestTimeoutMs?: number;
+  maxConnections?: number;
+  connectionsPerAddress?: number;
 }
 
 /** Generous by default so that no test is throttled unless it means to be. */
@@ -145,10 +152,14 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     tokenSecret: TEST_SECRET,
     now: clock.now,
     dev: opts.dev ?? true,
-    hasher: scryptHasher(10, 8, 1),
+    hasher: opts.hasher ?? scryptHasher(10, 8, 1),
     limits: { ...TEST_LIMITS, ...opts.limits },
     webDir: opts.webDir,
     corsOrigins: opts.corsOrigins,
+    hashing: opts.hashing,
+    requestTimeoutMs: opts.requestTimeoutMs,
+    maxConnections: opts.maxConnections,
+    connectionsPerAddress: opts.connectionsPerAddress,
     sms: opts.sms,
     publicOrigin: opts.publicOrigin,
     logger: opts.logger,

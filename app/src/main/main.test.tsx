@@ -3,15 +3,21 @@ import { scriptHttp } from '../../test/http';
 import { session } from '../api';
 import { main } from './main';
 import { StartGate, sessionRestored } from './StartGate';
+import { SPLASH_MS } from './splashLook';
 
 const mockRegister = jest.fn();
 jest.mock('expo', () => ({ registerRootComponent: (c: unknown) => mockRegister(c) }));
+const mockPreload = jest.fn(async () => {});
+jest.mock('../ui/common/lazyComponent', () => ({ preloadOnDemand: () => mockPreload() }));
+const mockRegisterOffline = jest.fn();
+jest.mock('./offline', () => ({ registerOffline: () => mockRegisterOffline() }));
 jest.mock('./VorkApp', () => {
   const { Text } = require('react-native');
   return { VorkApp: () => <Text>app root</Text> };
 });
 
 test('start-up registers the root at once and shows the app only after the session is restored', async () => {
+  jest.useFakeTimers();
   const http = scriptHttp({});
   const started = main();
   expect(mockRegister).toHaveBeenCalledWith(StartGate);
@@ -25,4 +31,26 @@ test('start-up registers the root at once and shows the app only after the sessi
   // nothing stored: signed out, and no request was sent
   expect(session.accessToken).toBeUndefined();
   expect(http.requests).toEqual([]);
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+test('once the splash has run and the page is idle, start-up fetches the on-demand code and registers the offline shell', async () => {
+  jest.useFakeTimers();
+  try {
+    scriptHttp({});
+    mockPreload.mockClear();
+    mockRegisterOffline.mockClear();
+    await act(async () => {
+      await main();
+    });
+    expect(mockPreload).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(SPLASH_MS);
+    // the idle moment (a timer where the platform has no idle callbacks)
+    jest.runOnlyPendingTimers();
+    expect(mockPreload).toHaveBeenCalledTimes(1);
+    expect(mockRegisterOffline).toHaveBeenCalledTimes(1);
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -1,5 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { initSession } from '../api';
+import { preloadOnDemand } from '../ui/common/lazyComponent';
+import { afterStartUp } from './afterStartUp';
+import { registerOffline } from './offline';
 import { bindPlatform } from './platform';
 import { StartGate, sessionRestored } from './StartGate';
 
@@ -7,7 +10,10 @@ import { StartGate, sessionRestored } from './StartGate';
  * Starts the app: binds the platform, restores the session, then shows the
  * root. The root component is registered at once because phones run the
  * registered component as soon as the bundle has loaded; it shows `VorkApp`
- * only after the session has been restored.
+ * only after the session has been restored. Once the first screen is up
+ * and the splash has run, the code of the sheets and pages is fetched while
+ * the page is idle (so their first opening waits for nothing) and the web
+ * app's offline shell is registered.
  */
 export async function main(): Promise<void> {
   bindPlatform();
@@ -17,4 +23,8 @@ export async function main(): Promise<void> {
   } finally {
     sessionRestored().set(true);
   }
+  afterStartUp(() => {
+    void preloadOnDemand();
+    registerOffline();
+  });
 }

@@ -11,7 +11,15 @@ export interface OpenOptions {
   /** PostgreSQL schema to work in (tests use one per run). */
   pgSchema?: string;
   pgPoolSize?: number;
+  /**
+   * Told of a PostgreSQL connection that broke outside a query (a restart, a failover, a terminated
+   * backend). The pool has already dropped it; the next request opens a fresh one.
+   */
+  onPoolError?: (err: Error) => void;
 }
+
+/** How long a request waits for a PostgreSQL connection before it is answered as unavailable. */
+export const PG_CONNECT_TIMEOUT_MS = 5000;
 
 const INT8_OID = 20;
 
@@ -30,7 +38,14 @@ export function openDb(target: string, opts: OpenOptions = {}): Db {
           oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as never,
       },
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
+      connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
     });
+    // A connection that breaks is announced as an 'error' event: by the pool while it idles there,
+    // by the client itself while a request holds it. Unheard, either event ends the process. An
+    // idle one the pool drops and reports; a held one fails the request's query, which answers
+    // "unavailable", and the pool drops it on release, so the client's own event needs no more.
+    pool.on('error', opts.onPoolError ?? (() => {}));
+    pool.on('connect', (client) => client.on('error', () => {}));
     return {
       kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       dialect: 'postgres',

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from './schema.js';
 
 // The content a fresh database starts with. The facts that tests and scripts need are exported so
@@ -354,12 +355,22 @@ function lotEnd(endsIn: EndsIn, now: number): number | null {
   return endsIn === 'none' ? null : now + ENDS_IN_MS[endsIn];
 }
 
+/** Any constant of the server's own, so that seeding servers queue on one advisory lock. */
+const SEED_LOCK = 0x766f726b;
+
 /** Fills an empty database; returns false (changing nothing) when it already holds data. */
 export async function seedDatabase(db: Db, now: number): Promise<boolean> {
   const k = db.kysely;
   const existing = await k.selectFrom('cities').select('slug').limit(1).executeTakeFirst();
   if (existing !== undefined) return false;
-  await k.transaction().execute(async (trx) => {
+  return k.transaction().execute(async (trx) => {
+    // Server processes started together on one PostgreSQL database all find it empty: the first
+    // to take the lock seeds it, the others then find its data and leave it.
+    if (db.dialect === 'postgres') {
+      await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+      if ((await trx.selectFrom('cities').select('slug').limit(1).executeTakeFirst()) !== undefined)
+        return false;
+    }
     await trx
       .insertInto('cities')
       .values(CITIES.map((c, position) => ({ ...c, position })))
@@ -447,6 +458,6 @@ export async function seedDatabase(db: Db, now: number): Promise<boolean> {
         })),
       )
       .execute();
+    return true;
   });
-  return true;
 }

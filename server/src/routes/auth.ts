@@ -95,7 +95,7 @@ export const authRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { s }
     { schema: { body: body({ password: { type: 'string' } }) } },
     async (req) => {
       const user = await requireUser(s, req);
-      await setPassword(s, user, req.body.password);
+      await setPassword(s, user, req.body.password, clientKey(req.ip));
       return { data: { ok: true } };
     },
   );

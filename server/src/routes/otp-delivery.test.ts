@@ -27,7 +27,8 @@ async function start(opts: TestAppOptions = {}): Promise<void> {
     sms: webhookSmsSender({
       url: receiver.url,
       token: TOKEN,
-      timeoutMs: 300,
+      // Long enough for a loaded machine to answer on loopback, short enough for the hang cases.
+      timeoutMs: 1500,
       sleep: async (ms) => {
         pauses.push(ms);
       },

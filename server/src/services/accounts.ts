@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { failurePolicy, type Services } from './context.js';
 import { ApiError, badRequest } from './errors.js';
+import { hashingRefused } from './hashing.js';
 import { forgiveFailures, lockPhone, recordFailure, refundFailure, signInWait } from './limits.js';
 import { MAX_PASSWORD, MIN_PASSWORD, type PasswordHasher, passwordLength } from './passwords.js';
 import { type Principal, startSession, type TokenPair } from './tokens.js';
@@ -35,6 +36,9 @@ export async function loginPassword(
   password: string,
   client: string,
 ): Promise<TokenPair> {
+  // A client whose share of the hashing queue is taken is refused before any database work, so a
+  // flood of logins costs the server next to nothing.
+  if (s.hashing.refuses(client)) throw hashingRefused();
   const now = s.now();
   const policy = failurePolicy(s);
   const wait = await writeTx(s.db, async (trx) => {
@@ -47,10 +51,14 @@ export async function loginPassword(
   let user: Awaited<ReturnType<typeof findUser>>;
   let ok: boolean;
   try {
-    user = await findUser(s.db.kysely, phone);
-    const tooLong = passwordLength(password) > MAX_PASSWORD;
-    const stored = user?.password_hash ?? (await dummyHash(s.hasher));
-    ok = (await s.hasher.verify(tooLong ? '' : password, stored)) && !tooLong;
+    // The check waits its turn in the hashing queue, where it is refused at once (429) when the
+    // client already has its share in it; the lookup is inside, so a refusal says nothing of the phone.
+    ({ user, ok } = await s.hashing.run(client, async () => {
+      const found = await findUser(s.db.kysely, phone);
+      const tooLong = passwordLength(password) > MAX_PASSWORD;
+      const stored = found?.password_hash ?? (await dummyHash(s.hasher));
+      return { user: found, ok: (await s.hasher.verify(tooLong ? '' : password, stored)) && !tooLong };
+    }));
   } catch (err) {
     await writeTx(s.db, async (trx) => {
       await lockPhone(trx, s.db, phone);
@@ -80,9 +88,10 @@ export async function setPassword(
   s: Services,
   user: Pick<Principal, 'userId' | 'sessionId'>,
   password: string,
+  client: string,
 ): Promise<void> {
   checkPassword(password);
-  const hash = await s.hasher.hash(password);
+  const hash = await s.hashing.run(client, () => s.hasher.hash(password));
   const now = s.now();
   await writeTx(s.db, async (trx) => {
     await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.userId).execute();

@@ -1,6 +1,7 @@
 import type { Db } from '../db/schema.js';
 import type { Limits } from '../settings.js';
 import type { Clock } from './clock.js';
+import type { HashQueue } from './hashing.js';
 import type { FailurePolicy } from './limits.js';
 import type { PasswordHasher } from './passwords.js';
 import type { SmsSender } from './sms.js';
@@ -11,6 +12,8 @@ export interface Services {
   now: Clock;
   secret: string;
   hasher: PasswordHasher;
+  /** Every hash made for a request waits its turn here. */
+  hashing: HashQueue;
   /** Development mode: code requests answer with the code itself. */
   dev: boolean;
   limits: Limits;

@@ -40,7 +40,8 @@ describe('the webhook sender', () => {
     webhookSmsSender({
       url,
       token: TOKEN,
-      timeoutMs: 300,
+      // Long enough for a loaded machine to answer on loopback, short enough for the hang cases.
+      timeoutMs: 1500,
       sleep: async (ms) => {
         pauses.push(ms);
       },

@@ -6,10 +6,10 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import Svg, { Circle, Defs, Path, RadialGradient, Stop } from 'react-native-svg';
 import { argbToCss } from '../common/brand';
 import { LoopView } from '../common/LoopView';
 import { MarqueeStrip } from '../common/MarqueeStrip';
+import { Circle, Defs, Path, RadialGradient, Stop, Svg } from '../common/svg';
 import { useTabShown } from '../common/tabShown';
 import { useAppTheme } from '../common/theme';
 import {

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { type BlurEvent, type FocusEvent, StyleSheet, Text } from 'react-native';
-import { TextInput, type TextInputProps } from 'react-native-paper';
+import type { TextInputProps } from 'react-native-paper';
 import { inputTheme } from './inputTheme';
+import { TextField } from './TextField';
 import { useAppTheme } from './theme';
 
 export type BrandFieldProps = Omit<TextInputProps, 'label' | 'mode' | 'theme'> & {
@@ -27,7 +28,7 @@ export function BrandField({
   const [focused, setFocused] = useState(false);
   const floated = focused || (value ?? '').length > 0;
   return (
-    <TextInput
+    <TextField
       {...rest}
       value={value}
       mode="flat"

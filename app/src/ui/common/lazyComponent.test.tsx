@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { lazyComponent, lazyOnceVisible } from './lazyComponent';
+import { lazyComponent, lazyOnceVisible, preloadOnDemand } from './lazyComponent';
 
 function Greeting({ name }: { name: string }) {
   return <Text>{`hello ${name}`}</Text>;
@@ -67,5 +67,48 @@ describe('lazyOnceVisible', () => {
     render(<Lazy visible label="promos" />);
     await act(async () => {});
     expect(screen.getByText('promos:open')).toBeTruthy();
+  });
+});
+
+describe('preloading', () => {
+  test('a preloaded component draws at once: no pass through the fallback', async () => {
+    const load = jest.fn(async () => Greeting);
+    const Lazy = lazyComponent(load, <Text>loading</Text>);
+    await Lazy.preload();
+    render(<Lazy name="early" />);
+    expect(screen.getByText('hello early')).toBeTruthy();
+    expect(screen.queryByText('loading')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('preloadOnDemand fetches every on-demand component, and those their code makes', async () => {
+    const later = jest.fn(async () => Greeting);
+    const first = jest.fn(async () => {
+      // code that, once evaluated, makes an on-demand component of its own
+      lazyComponent(later);
+      return Greeting;
+    });
+    const Sheetish = lazyOnceVisible(async () => Panel);
+    lazyComponent(first);
+    await preloadOnDemand();
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(later).toHaveBeenCalledTimes(1);
+    // the sheet's code is there: shown for the first time, it draws in the same commit
+    const view = render(<Sheetish visible={false} label="lot" />);
+    view.rerender(<Sheetish visible label="lot" />);
+    expect(screen.getByText('lot:open')).toBeTruthy();
+  });
+
+  test('a failed preload is tried again when the component is first drawn', async () => {
+    const load = jest
+      .fn<Promise<typeof Greeting>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Greeting);
+    const Lazy = lazyComponent(load);
+    await expect(Lazy.preload()).resolves.toBeUndefined();
+    render(<Lazy name="again" />);
+    await act(async () => {});
+    expect(screen.getByText('hello again')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,0 +1,97 @@
+import { join } from 'node:path';
+import lite from './color-lite.web.js';
+
+type Real = (text: string) => {
+  alpha(): number;
+  alpha(a: number): Real extends (t: string) => infer C ? C : never;
+  // biome-ignore lint/suspicious/noExplicitAny: the package's chainable API, checked call by call below
+  [op: string]: any;
+};
+
+// The two copies of the package that the slim module stands in for on the web.
+const PAPER_COLOR = require(
+  require.resolve('color', { paths: [join(require.resolve('react-native-paper/package.json'), '..')] }),
+) as Real;
+const NAVIGATION_COLOR = require(
+  require.resolve('color', {
+    paths: [join(require.resolve('@react-navigation/elements/package.json'), '..')],
+  }),
+) as Real;
+
+// The colours the themes, Paper and React Navigation hand to it.
+const INPUTS = [
+  '#F03D12',
+  '#f03d12',
+  '#0A0A0A',
+  '#FFFFFF',
+  '#fff',
+  '#0008',
+  '#F03D1280',
+  'rgb(28, 27, 31)',
+  'rgba(28, 27, 31, 0.38)',
+  'rgba(255, 255, 255, 0.07)',
+  'rgba(0,0,0,0.5)',
+  'rgb(10 10 10 / 40%)',
+  'rgba(300, -4, 12, 1.5)',
+  'transparent',
+  'white',
+  'black',
+];
+
+// Every chain the two libraries call, with weights and ratios they use.
+const CHAINS: Array<[string, (make: Real, input: string) => unknown]> = [
+  ['rgb().string()', (make, x) => make(x).rgb().string()],
+  ['alpha()', (make, x) => make(x).alpha()],
+  ['alpha(0.54).rgb().string()', (make, x) => make(x).alpha(0.54).rgb().string()],
+  ['alpha(0.12).rgb().string()', (make, x) => make(x).alpha(0.12).rgb().string()],
+  ['alpha(0.5).string()', (make, x) => make(x).alpha(0.5).string()],
+  ['fade(0.5).rgb().string()', (make, x) => make(x).fade(0.5).rgb().string()],
+  ['lighten(0.24).rgb().string()', (make, x) => make(x).lighten(0.24).rgb().string()],
+  ['darken(0.06).rgb().string()', (make, x) => make(x).darken(0.06).rgb().string()],
+  ['mix(#F03D12, 0.08).rgb().string()', (make, x) => make(x).mix(make('#F03D12'), 0.08).rgb().string()],
+  ['hex()', (make, x) => make(x).hex()],
+];
+
+describe.each([
+  ['Paper', PAPER_COLOR],
+  ['React Navigation', NAVIGATION_COLOR],
+])("the slim colour module answers like %s's copy of the package", (_, real) => {
+  test.each(CHAINS)('%s', (_chain, run) => {
+    for (const input of INPUTS) {
+      expect([input, run(lite as unknown as Real, input)]).toEqual([input, run(real, input)]);
+    }
+  });
+
+  test.each([
+    [
+      'mix with the default weight',
+      (c: typeof lite, r: Real) => [c('#000').mix(c('#FFF')).hex(), r('#000').mix(r('#FFF')).hex()],
+    ],
+    [
+      'mix of two translucent colours',
+      (c: typeof lite, r: Real) => [
+        c('rgba(255, 0, 0, 0.2)').mix(c('rgba(0, 0, 255, 0.9)'), 0.3).string(),
+        r('rgba(255, 0, 0, 0.2)').mix(r('rgba(0, 0, 255, 0.9)'), 0.3).string(),
+      ],
+    ],
+    [
+      'lighten past white stays white',
+      (c: typeof lite, r: Real) => [
+        c('#EEEEEE').lighten(0.9).rgb().string(),
+        r('#EEEEEE').lighten(0.9).rgb().string(),
+      ],
+    ],
+    [
+      'a colour of a colour',
+      (c: typeof lite, r: Real) => [c(c('#123456')).hex(), r(r('#123456') as unknown as string).hex()],
+    ],
+  ])('%s', (_case, run) => {
+    const [mine, theirs] = run(lite, real) as [unknown, unknown];
+    expect(mine).toEqual(theirs);
+  });
+
+  test('a text that is no colour is refused, as by the package', () => {
+    expect(() => real('not-a-colour')).toThrow(/Unable to parse color/);
+    expect(() => lite('not-a-colour')).toThrow(/Unable to parse color/);
+  });
+});

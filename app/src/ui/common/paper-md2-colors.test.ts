@@ -1,0 +1,46 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const PAPER = join(require.resolve('react-native-paper/package.json'), '..', 'lib', 'module');
+const METRO_CONFIG = readFileSync(join(__dirname, '../../../metro.config.js'), 'utf8');
+
+// The Paper modules that metro.config.js points at the slim palette on the web.
+const IMPORTERS = [
+  ['components/MaterialCommunityIcon.js', '../styles/themes/v2/colors'],
+  ['styles/shadow.js', './themes/v2/colors'],
+  ['styles/themes/v2/LightTheme.js', './colors'],
+  ['styles/themes/v2/DarkTheme.js', './colors'],
+] as const;
+
+/** The palette's names a module reads: its named imports, or the members of a namespace import. */
+function namesRead(source: string, specifier: string): string[] {
+  const from = specifier.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  const named = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*'${from}'`).exec(source);
+  if (named)
+    return named[1]!
+      .split(',')
+      .map((part) => part.trim().split(/\s+as\s+/)[0]!)
+      .filter(Boolean);
+  const namespace = new RegExp(`import\\s*\\*\\s*as\\s+(\\w+)\\s+from\\s*'${from}'`).exec(source);
+  if (namespace) {
+    const uses = source.matchAll(new RegExp(`\\b${namespace[1]}\\.(\\w+)`, 'g'));
+    return [...new Set([...uses].map((m) => m[1]!))];
+  }
+  throw new Error(`the module no longer imports '${specifier}': update metro.config.js`);
+}
+
+test.each(IMPORTERS)(
+  '%s reads from the slim palette only colours it holds, with the same values',
+  (file, specifier) => {
+    const slim = require('./paper-md2-colors.web.js') as Record<string, string>;
+    const full = require('react-native-paper/lib/module/styles/themes/v2/colors') as Record<string, string>;
+    const names = namesRead(readFileSync(join(PAPER, file), 'utf8'), specifier);
+    expect(names.length).toBeGreaterThan(0);
+    const missing = names.filter((name) => slim[name] === undefined);
+    expect(missing).toEqual([]);
+    for (const name of names) expect([name, slim[name]]).toEqual([name, full[name]]);
+    // the resolver knows the importer under this very name
+    expect(METRO_CONFIG).toContain(`'${specifier}'`);
+    for (const part of file.replace(/\.js$/, '').split('/')) expect(METRO_CONFIG).toContain(`'${part}`);
+  },
+);

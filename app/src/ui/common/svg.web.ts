@@ -1,0 +1,13 @@
+import { lazyComponent } from './lazyComponent';
+
+// The vector drawing elements on the web: none of them is on the first screen, so the library
+// (~36 KB) comes in a chunk of its own when a drawing is first shown, or earlier, once start-up is
+// idle. Until then a drawing is an empty place, which the decorations that use them allow.
+const kit = () => import('./svg-kit');
+
+export const Svg = lazyComponent(() => kit().then((m) => m.Svg));
+export const Circle = lazyComponent(() => kit().then((m) => m.Circle));
+export const Defs = lazyComponent(() => kit().then((m) => m.Defs));
+export const Path = lazyComponent(() => kit().then((m) => m.Path));
+export const RadialGradient = lazyComponent(() => kit().then((m) => m.RadialGradient));
+export const Stop = lazyComponent(() => kit().then((m) => m.Stop));

@@ -1,0 +1,96 @@
+// The web app under the server's Content-Security-Policy: every screen must run without a single
+// violation, or the policy is either broken for users or loose enough to be useless.
+import type { Page } from '@playwright/test';
+import {
+  control,
+  expect,
+  openTab,
+  SEED,
+  setWide,
+  signInByCode,
+  skipSplash,
+  test,
+  waitForAppMounted,
+} from './harness/index.js';
+
+interface Violation {
+  directive: string;
+  blocked: string;
+  sample: string;
+  source: string;
+}
+
+/** Records every CSP violation of every document the page loads from now on, and CSP console lines. */
+async function watchViolations(page: Page): Promise<{ console: string[] }> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { cspViolations: Violation[] };
+    w.cspViolations = [];
+    document.addEventListener('securitypolicyviolation', (e) => {
+      w.cspViolations.push({
+        directive: e.effectiveDirective,
+        blocked: e.blockedURI,
+        sample: e.sample,
+        source: `${e.sourceFile}:${e.lineNumber}`,
+      });
+    });
+  });
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) lines.push(m.text());
+  });
+  return { console: lines };
+}
+
+const violations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { cspViolations: Violation[] }).cspViolations);
+
+const TAB_MARKERS = {
+  Маркет: /^КАТЕГОРИИ$/,
+  Торг: /ЗДЕСЬ И СЕЙЧАС\./,
+  СП: /ВМЕСТЕ\s*ДЕШЕВЛЕ\./,
+  Профиль: /^ВХОД$/,
+} as const;
+
+test.describe('content security policy', () => {
+  test.use({ splash: 'none' });
+
+  test('every tab, a sheet and a sign-in run without a violation, under a policy that forbids inline code', async ({
+    page,
+    server,
+  }) => {
+    const seen = await watchViolations(page);
+    const res = await page.reload();
+    const policy = (await res?.headerValue('content-security-policy')) ?? '';
+    expect(policy, 'the page is served with a policy').toMatch(/script-src 'self'/);
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
+    expect(policy).toMatch(/frame-ancestors 'none'/);
+
+    await waitForAppMounted(page);
+    await skipSplash(page);
+    for (const [label, marker] of Object.entries(TAB_MARKERS)) {
+      await openTab(page, label as keyof typeof TAB_MARKERS);
+      await expect(page.getByText(marker).filter({ visible: true }).first()).toBeVisible();
+    }
+
+    // A lot's sheet, with its animation and its form.
+    await openTab(page, 'Торг');
+    const lot = SEED.lots.find((l) => l.id === SEED.lot.upNear);
+    await control(page, `Лот: ${lot?.title}`).filter({ visible: true }).click();
+    const sheet = page.getByRole('dialog');
+    await expect(sheet.getByText(lot?.title ?? '', { exact: true })).toBeVisible();
+    await sheet.getByRole('textbox', { name: 'Ваша цена, ₽' }).fill('100');
+    await page.keyboard.press('Escape');
+
+    // Signed in, the wallet joins the tabs; the wide layout re-creates them all.
+    await signInByCode(page, SEED.demo.phone);
+    await openTab(page, 'Кошелек');
+    await expect(page.getByTestId('balance-amount').filter({ visible: true }).first()).toBeVisible();
+    await setWide(page);
+    await openTab(page, 'Маркет');
+    await expect(page.getByText(TAB_MARKERS.Маркет).filter({ visible: true }).first()).toBeVisible();
+
+    expect(await violations(page), 'CSP violations').toEqual([]);
+    expect(seen.console, 'CSP messages on the console').toEqual([]);
+    expect(server.log).not.toMatch(/unexpected fault/);
+  });
+});

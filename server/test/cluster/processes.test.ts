@@ -1,0 +1,197 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { SEED } from '../../src/db/seed.js';
+import {
+  type Answer,
+  agent,
+  call,
+  createDatabase,
+  ownCluster,
+  passwordSignIn,
+  productionEnv,
+  query,
+  type ServerProcess,
+  startServer,
+  stopServer,
+} from '../processes.js';
+import { SmsReceiver } from '../sms-receiver.js';
+
+// Three server processes over one PostgreSQL database, as behind a load balancer, with production
+// settings. Requests go round-robin, so every rule must hold across processes, not within one.
+
+const cluster = await ownCluster('the several-processes tests');
+const LOGIN_LIMIT = 5;
+
+let servers: ServerProcess[] = [];
+let sms: SmsReceiver;
+let db: string;
+let token: string;
+let turn = 0;
+/** The next process in turn. */
+const next = () => servers[turn++ % servers.length]!.base;
+
+interface Sent extends Answer {
+  price: number;
+  sentAt: number;
+}
+
+const bid = async (lot: string, price: number): Promise<Sent> => {
+  const sentAt = Date.now();
+  return { price, sentAt, ...(await call(next(), 'POST', `/auctions/${lot}/bids`, { price }, token)) };
+};
+
+const bidRows = (lot: string) =>
+  query<{ seq: number; price: number }>(db, 'select seq, price from bids where lot_id = $1 order by seq', [
+    lot,
+  ]);
+
+/** A spread of prices in an order that makes many of them arrive after a better one. */
+function shuffled(n: number, from: number, step: number): number[] {
+  const out = Array.from({ length: n }, (_, i) => from + i * step);
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = (i * 7919) % (i + 1);
+    [out[i], out[j]] = [out[j]!, out[i]!];
+  }
+  return out;
+}
+
+describe.skipIf(cluster === undefined)('three server processes on one PostgreSQL', () => {
+  beforeAll(async () => {
+    db = await createDatabase(cluster!.url, 'vork');
+    sms = await SmsReceiver.start();
+    // Started together on the empty database: they migrate and seed it at the same moment.
+    servers = await Promise.all(
+      [1, 2, 3].map(() =>
+        startServer({
+          ...productionEnv(db, sms),
+          VORK_PG_POOL: '10',
+          VORK_LOGIN_PER_PHONE: String(LOGIN_LIMIT),
+        }),
+      ),
+    );
+    token = await passwordSignIn(servers[0]!.base, db, SEED.demo.phone, 'three-pass-1');
+  });
+  afterAll(async () => {
+    await Promise.all(servers.map(stopServer));
+    await sms?.close();
+    await agent.close();
+    cluster?.stop();
+  });
+
+  test('started together, they seeded the database once', async () => {
+    const [cities] = await query<{ n: number }>(db, 'select count(*)::int as n from cities');
+    expect(cities?.n).toBe(SEED.cities.length);
+  });
+
+  test.each([
+    [
+      'a seller’s lot takes only ever higher prices',
+      SEED.lot.upFar,
+      shuffled(90, 13_600, 25),
+      'bid_not_higher',
+    ],
+    [
+      'a buyer’s request takes only ever lower prices',
+      SEED.lot.downFar,
+      shuffled(90, 139_000, -700),
+      'bid_not_lower',
+    ],
+  ])('%s, with nothing lost, under a storm spread over the three', async (_name, lot, prices, outbid) => {
+    const seeded = SEED.lots.find((l) => l.id === lot)!.bidPrices.length;
+    const answers = await Promise.all(prices.map((p) => bid(lot, p)));
+    expect(answers.filter((a) => a.status !== 200 && a.json.error !== outbid)).toEqual([]);
+    const accepted = answers.filter((a) => a.status === 200).map((a) => a.price);
+    const rows = await bidRows(lot);
+    expect(rows.map((r) => r.seq)).toEqual(rows.map((_, i) => i + 1));
+    const up = outbid === 'bid_not_higher';
+    for (let i = 1; i < rows.length; i++) {
+      const [before, after] = [rows[i - 1]!.price, rows[i]!.price];
+      expect(up ? after > before : after < before, `bid ${i + 1} (${after}) after ${before}`).toBe(true);
+    }
+    expect(
+      rows
+        .slice(seeded)
+        .map((r) => r.price)
+        .sort((a, b) => a - b),
+    ).toEqual([...accepted].sort((a, b) => a - b));
+    expect(rows.at(-1)?.price).toBe(up ? Math.max(...prices) : Math.min(...prices));
+  });
+
+  test('nothing is accepted after the close, whichever process the bid reaches', async () => {
+    const lot = SEED.lot.upNear;
+    let price = 8000;
+    let closedAt = Number.POSITIVE_INFINITY;
+    const sent: Sent[] = [];
+    // Each bidder goes on until it has sent a bid after the close.
+    const bidders = Array.from({ length: 9 }, async () => {
+      for (;;) {
+        price += 5;
+        const s = await bid(lot, price);
+        sent.push(s);
+        if (s.sentAt > closedAt) return;
+      }
+    });
+    while (sent.filter((s) => s.status === 200).length < 20) await new Promise((r) => setTimeout(r, 5));
+    // The operator closes the lot while the bids keep coming.
+    await query(db, `update lots set status = 'closed' where id = $1`, [lot]);
+    closedAt = Date.now();
+    const [{ n: storedAtClose } = { n: 0 }] = await query<{ n: number }>(
+      db,
+      'select count(*)::int as n from bids where lot_id = $1',
+      [lot],
+    );
+    await Promise.all(bidders);
+
+    expect(
+      sent.filter(
+        (s) => !(s.status === 200 || ['bid_not_higher', 'lot_closed'].includes(s.json.error ?? '')),
+      ),
+    ).toEqual([]);
+    expect(
+      sent.filter((s) => s.sentAt > closedAt && s.status === 200),
+      'bids accepted after the close',
+    ).toEqual([]);
+    const rows = await bidRows(lot);
+    expect(rows.length, 'bids stored after the close').toBe(storedAtClose);
+    expect(rows.length).toBe(sent.filter((s) => s.status === 200).length);
+    for (let i = 1; i < rows.length; i++) expect(rows[i]!.price).toBeGreaterThan(rows[i - 1]!.price);
+  });
+
+  test('50 code requests for one phone spread over the three give exactly one code', async () => {
+    const phone = '+79557770001';
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => call(next(), 'POST', '/auth/otp/request', { phone })),
+    );
+    expect(answers.filter((a) => a.status !== 200 && a.json.error !== 'otp_rate_limited')).toEqual([]);
+    expect(
+      answers.filter((a) => a.status === 200),
+      'code requests answered 200',
+    ).toHaveLength(1);
+    const [codes] = await query<{ n: number }>(
+      db,
+      'select count(*)::int as n from otp_codes where phone = $1',
+      [phone],
+    );
+    expect(codes?.n, 'codes stored').toBe(1);
+    expect(
+      sms.bodies().filter((b) => b.phone === phone),
+      'codes sent by SMS',
+    ).toHaveLength(1);
+  });
+
+  test('the password attempt limit counts the attempts made at all three processes', async () => {
+    const phone = SEED.bidderPhone;
+    await passwordSignIn(servers[0]!.base, db, phone, 'right-pass-1');
+    // Three times the limit at once, a third at each process: one process counting alone would
+    // check the password of every attempt that reaches it.
+    const answers = await Promise.all(
+      Array.from({ length: 3 * LOGIN_LIMIT }, (_, i) =>
+        call(next(), 'POST', '/auth/login', { phone, password: `wrong-${i}` }),
+      ),
+    );
+    expect(answers.filter((a) => a.status !== 401 && a.status !== 429)).toEqual([]);
+    expect(
+      answers.filter((a) => a.status === 401),
+      'wrong passwords checked, over the three processes',
+    ).toHaveLength(LOGIN_LIMIT);
+  });
+});
