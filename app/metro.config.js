@@ -80,6 +80,10 @@ const ANIMATED_INDEX = path.join(
 );
 const ANIMATED_LISTS = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
 const ANIMATED_LIST_STUB = path.join(__dirname, 'src/ui/common/animated-list-stub.web.js');
+// react-native-web's Animated warns once per load when an animation asks for the native driver the
+// browser lacks (the theme library's text fields do); the app's helper falls back without the message.
+const ANIMATED_DIR = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated') + path.sep;
+const NATIVE_ANIMATED_HELPER = path.join(__dirname, 'src/ui/common/native-animated-helper.web.js');
 
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -113,6 +117,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.endsWith(ANIMATED_INDEX)
   ) {
     return { type: 'sourceFile', filePath: ANIMATED_LIST_STUB };
+  }
+  if (
+    platform === 'web' &&
+    /(^|\/)NativeAnimatedHelper$/.test(moduleName) &&
+    context.originModulePath.includes(ANIMATED_DIR)
+  ) {
+    return { type: 'sourceFile', filePath: NATIVE_ANIMATED_HELPER };
   }
   return upstream
     ? upstream(context, moduleName, platform)

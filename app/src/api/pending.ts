@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 /** The pending result of one call as a screen holds it. */
 export type Pending<T> =
@@ -40,7 +40,9 @@ export function usePending<T>(): { result: Pending<T>; start: (promise: Promise<
       current.current = promise;
       setResult(PENDING);
       const settle = (next: Pending<T>) => {
-        if (mounted.current && current.current === promise) setResult(next);
+        // An answer is laid out as a transition: a long list that arrives is drawn in slices
+        // between other work, not in one task that holds up the page.
+        if (mounted.current && current.current === promise) startTransition(() => setResult(next));
       };
       promise.then(
         (value) => settle({ state: 'done', value }),

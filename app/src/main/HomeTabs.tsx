@@ -1,14 +1,16 @@
-import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { memo, type ReactNode, startTransition, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type City, fetchCities, isSignedIn, sessionExpired, usePending } from '../api';
 import { TopInsetConsumed } from '../ui/common/insets';
 import { useIsWide } from '../ui/common/layout';
+import { TabShown } from '../ui/common/tabShown';
 import { DesktopScroll } from './DesktopScroll';
 import { IntroSplash } from './IntroSplash';
 import { NavBar } from './NavBar';
 import { SwitchFade } from './SwitchFade';
 import { TopBar } from './TopBar';
+import { hiddenSlot } from './tabSlotStyle';
 import { PROFILE, visibleTabs, WALLET } from './tabs';
 import { AuctionsTabView, GroupbuysTabView, MarketTabView, ProfileTabView, WalletTabView } from './tabViews';
 
@@ -42,13 +44,19 @@ export function HomeTabs(): React.JSX.Element {
     if (!isSignedIn()) setTab((t) => (t === WALLET ? PROFILE : t));
   }, []);
   const onSplashEnd = useCallback(() => setShowSplash(false), []);
+  // The tabs are created right after the home screen's first frame, under the splash, and as a
+  // transition: their first render is drawn in slices instead of one long task at start-up.
+  const [tabsCreated, setTabsCreated] = useState(false);
+  useEffect(() => startTransition(() => setTabsCreated(true)), []);
 
   const tabs = visibleTabs(isSignedIn());
   const cityList = cities.result.state === 'done' ? cities.result.value : NO_CITIES;
 
   // The key re-creates all five tabs when the layout switches: the tab area
   // sits at a different place in each arrangement.
-  const area = (
+  const area = !tabsCreated ? (
+    <View style={styles.fill} />
+  ) : (
     <TabArea
       key={wide ? 'wide' : 'narrow'}
       tab={tab}
@@ -92,21 +100,23 @@ function TabArea({ tab, authVersion, onNeedSignIn, onAuthChanged }: AreaProps): 
       style={[styles.fill, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
     >
       <TopInsetConsumed.Provider value={true}>
-        <TabSlot shown={tab === 0}>
-          <MarketTabView />
-        </TabSlot>
-        <TabSlot shown={tab === 1}>
-          <AuctionsTabView onNeedSignIn={onNeedSignIn} />
-        </TabSlot>
-        <TabSlot shown={tab === 2}>
-          <GroupbuysTabView onNeedSignIn={onNeedSignIn} />
-        </TabSlot>
-        <TabSlot shown={tab === 3}>
-          <WalletTabView authVersion={authVersion} onNeedSignIn={onNeedSignIn} />
-        </TabSlot>
-        <TabSlot shown={tab === 4}>
-          <ProfileTabView onAuthChanged={onAuthChanged} />
-        </TabSlot>
+        <View style={styles.fill}>
+          <TabSlot shown={tab === 0}>
+            <MarketTabView />
+          </TabSlot>
+          <TabSlot shown={tab === 1}>
+            <AuctionsTabView onNeedSignIn={onNeedSignIn} />
+          </TabSlot>
+          <TabSlot shown={tab === 2}>
+            <GroupbuysTabView onNeedSignIn={onNeedSignIn} />
+          </TabSlot>
+          <TabSlot shown={tab === 3}>
+            <WalletTabView authVersion={authVersion} onNeedSignIn={onNeedSignIn} />
+          </TabSlot>
+          <TabSlot shown={tab === 4}>
+            <ProfileTabView onAuthChanged={onAuthChanged} />
+          </TabSlot>
+        </View>
       </TopInsetConsumed.Provider>
     </View>
   );
@@ -114,23 +124,22 @@ function TabArea({ tab, authVersion, onNeedSignIn, onAuthChanged }: AreaProps): 
 
 /**
  * A hidden tab stays mounted but is taken out of layout, touch, keyboard and
- * screen-reader reach.
+ * screen-reader reach, and its endless animations hold still.
  */
 const TabSlot = memo(function TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
   return (
     <View
-      style={[styles.fill, !shown && styles.hidden]}
+      style={[StyleSheet.absoluteFill, !shown && hiddenSlot]}
       pointerEvents={shown ? 'auto' : 'none'}
       accessibilityElementsHidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       aria-hidden={!shown}
     >
-      {children}
+      <TabShown.Provider value={shown}>{children}</TabShown.Provider>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hidden: { display: 'none' },
 });

@@ -1,5 +1,6 @@
+import { startTransition, useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { lazyObservable, useObservable } from '../api';
+import { lazyObservable } from '../api';
 import { SPLASH_LOOK } from './splashLook';
 import { VorkApp } from './VorkApp';
 
@@ -12,7 +13,16 @@ export const sessionRestored = lazyObservable(false);
  * frame therefore knows whether the user is signed in.
  */
 export function StartGate(): React.JSX.Element {
-  const ready = useObservable(sessionRestored());
+  const restored = sessionRestored();
+  // Not ready at the first render even when the session is already back: the app's first render
+  // is its largest, and as a transition it is drawn in slices between the browser's other work
+  // instead of one long task that holds up the page. Until then the splash colour is painted.
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const follow = () => startTransition(() => setReady(restored.value));
+    follow();
+    return restored.subscribe(follow);
+  }, [restored]);
   if (ready) return <VorkApp />;
   return <View style={{ flex: 1, backgroundColor: SPLASH_LOOK.background }} />;
 }

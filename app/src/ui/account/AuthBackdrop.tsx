@@ -1,16 +1,16 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import {
   AccessibilityInfo,
-  Animated,
-  Easing,
   type LayoutChangeEvent,
   StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
 import { argbToCss } from '../common/brand';
+import { LoopView } from '../common/LoopView';
 import { MarqueeStrip } from '../common/MarqueeStrip';
 import { Circle, Defs, Path, RadialGradient, Stop, Svg } from '../common/svg';
+import { useTabShown } from '../common/tabShown';
 import { useAppTheme } from '../common/theme';
 import {
   BACKDROP_PERIOD_MS,
@@ -31,7 +31,8 @@ const MARQUEE_BOTTOM = 96;
  * the discs follow the backdrop's frames; the grid and the strip are built once.
  */
 export function AuthBackdrop(): React.JSX.Element {
-  const progress = useBackdropProgress();
+  const still = useReduceMotion();
+  const paused = !useTabShown();
   return (
     <View
       style={StyleSheet.absoluteFill}
@@ -42,7 +43,7 @@ export function AuthBackdrop(): React.JSX.Element {
       testID="auth-backdrop"
     >
       <GridLines />
-      <DriftingDiscs progress={progress} />
+      <DriftingDiscs still={still} paused={paused} />
       <View style={styles.marquee}>
         <MarqueeStrip />
       </View>
@@ -50,14 +51,9 @@ export function AuthBackdrop(): React.JSX.Element {
   );
 }
 
-/**
- * The controller: 0 → 1 over 14 seconds, starting over at 0. It rests at 0
- * while the device asks for reduced motion.
- */
-function useBackdropProgress(): Animated.Value {
-  const progress = useRef(new Animated.Value(0)).current;
+/** Whether the device asks for reduced motion; the discs then rest at their t = 0 places. */
+function useReduceMotion(): boolean {
   const [reduceMotion, setReduceMotion] = useState(false);
-
   useEffect(() => {
     let alive = true;
     AccessibilityInfo.isReduceMotionEnabled()
@@ -71,35 +67,29 @@ function useBackdropProgress(): Animated.Value {
       sub?.remove();
     };
   }, []);
-
-  useEffect(() => {
-    if (reduceMotion) {
-      progress.setValue(0);
-      return;
-    }
-    const loop = Animated.loop(
-      Animated.timing(progress, {
-        toValue: 1,
-        duration: BACKDROP_PERIOD_MS,
-        easing: Easing.linear,
-        useNativeDriver: true,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [progress, reduceMotion]);
-
-  return progress;
+  return reduceMotion;
 }
 
-function DriftingDiscs({ progress }: { progress: Animated.Value }): React.JSX.Element {
+/**
+ * The three discs, each on its sampled track through one 14-second turn of the controller,
+ * 0 → 1 and starting over at 0. They all start together when the backdrop is shown, so they
+ * share one clock, and hold still together while the profile tab is hidden.
+ */
+function DriftingDiscs({ still, paused }: { still: boolean; paused: boolean }): React.JSX.Element {
   // The discs are placed from the whole window, not from the backdrop's box.
   const { width, height } = useWindowDimensions();
   return (
     <>
       {DISCS.map((disc, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: fixed table in painting order
-        <MovingDisc key={i} index={i} disc={disc} progress={progress} width={width} height={height} />
+        <MovingDisc
+          key={disc.phase}
+          index={i}
+          disc={disc}
+          width={width}
+          height={height}
+          still={still}
+          paused={paused}
+        />
       ))}
     </>
   );
@@ -108,30 +98,33 @@ function DriftingDiscs({ progress }: { progress: Animated.Value }): React.JSX.El
 function MovingDisc({
   index,
   disc,
-  progress,
   width,
   height,
+  still,
+  paused,
 }: {
   index: number;
   disc: Disc;
-  progress: Animated.Value;
   width: number;
   height: number;
+  still: boolean;
+  paused: boolean;
 }): React.JSX.Element {
-  const transform = useMemo(() => {
-    const track = discTrack(disc, width, height);
-    return [
-      { translateX: progress.interpolate({ inputRange: track.inputRange, outputRange: track.left }) },
-      { translateY: progress.interpolate({ inputRange: track.inputRange, outputRange: track.top }) },
-    ];
-  }, [disc, progress, width, height]);
+  const track = useMemo(() => {
+    const { inputRange, left, top } = discTrack(disc, width, height);
+    return { inputRange, translateX: left, translateY: top };
+  }, [disc, width, height]);
   return (
-    <Animated.View
+    <LoopView
+      periodMs={BACKDROP_PERIOD_MS}
+      track={track}
+      paused={paused}
+      still={still}
       testID={`auth-disc-${index + 1}`}
-      style={[styles.disc, { width: disc.diameter, height: disc.diameter, transform }]}
+      style={[styles.disc, { width: disc.diameter, height: disc.diameter }]}
     >
       <GlowDisc id={`vork-auth-disc-${index + 1}`} color={argbToCss(disc.argb)} diameter={disc.diameter} />
-    </Animated.View>
+    </LoopView>
   );
 }
 
@@ -165,6 +158,8 @@ export function GridLines(): React.JSX.Element {
   const [size, setSize] = useState({ width: 0, height: 0 });
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
+    // A hidden tab lays the grid out 0 wide: that is no size to paint, and not one to forget the grid for.
+    if (width <= 0 || height <= 0) return;
     setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
   };
   return (

@@ -1,8 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   AccessibilityInfo,
-  Animated,
-  Easing,
   type LayoutChangeEvent,
   StyleSheet,
   Text,
@@ -10,7 +8,8 @@ import {
   View,
 } from 'react-native';
 import { ACCENT, WHITE } from './brand';
-import { nativeDriver } from './motion';
+import { LoopView } from './LoopView';
+import { useTabShown } from './tabShown';
 
 export const MARQUEE_TEXT = 'КЕШБЭК ВЕЗДЕ · ТОРГУЙСЯ · ЗАБИРАЙ ПО QR · ';
 export const MARQUEE_LOOP_MS = 22000;
@@ -28,6 +27,8 @@ export function marqueeSegment(
   copyWidth: number,
   windowWidth: number,
 ): { copies: number; segmentWidth: number } {
+  // A copy measured 0 wide (its tab is hidden) makes no strip at all rather than one copy per pixel.
+  if (!(copyWidth > 0)) return { copies: 0, segmentWidth: 0 };
   const w = Number.isFinite(trackWidth) && trackWidth > 0 ? trackWidth : windowWidth;
   const copies = Math.ceil(w / copyWidth) + 1;
   return { copies, segmentWidth: copies * copyWidth };
@@ -59,37 +60,28 @@ export function MarqueeStrip(): React.JSX.Element {
   const window = useWindowDimensions();
   const [trackWidth, setTrackWidth] = useState(0);
   const [copyWidth, setCopyWidth] = useState(0);
-  const t = useRef(new Animated.Value(0)).current;
   const still = useReduceMotion();
+  const shown = useTabShown();
 
-  useEffect(() => {
-    if (still) {
-      t.setValue(0);
-      return;
-    }
-    const loop = Animated.loop(
-      Animated.timing(t, {
-        toValue: 1,
-        duration: MARQUEE_LOOP_MS,
-        easing: Easing.linear,
-        useNativeDriver: nativeDriver,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [t, still]);
-
-  const onTrack = (e: LayoutChangeEvent) => setTrackWidth(e.nativeEvent.layout.width);
+  // A hidden tab lays its boxes out 0 wide. Those sizes are not the strip's: taken for a copy's
+  // width they would ask for a copy per pixel of the track, so the strip keeps the last real ones.
+  const onTrack = (e: LayoutChangeEvent) => {
+    const { width } = e.nativeEvent.layout;
+    if (width > 0) setTrackWidth(width);
+  };
   // The web reports a text's width rounded to whole pixels, sometimes below
   // its drawn width, which would cut every copy with an ellipsis; a copy gets
   // one pixel of slack instead (all copies share it, so the loop stays seamless).
-  const onCopy = (e: LayoutChangeEvent) => setCopyWidth(Math.ceil(e.nativeEvent.layout.width) + 1);
+  const onCopy = (e: LayoutChangeEvent) => {
+    const { width } = e.nativeEvent.layout;
+    if (width > 0) setCopyWidth(Math.ceil(width) + 1);
+  };
 
   const ready = copyWidth > 0;
   const { copies, segmentWidth } = ready
     ? marqueeSegment(trackWidth, copyWidth, window.width)
     : { copies: 0, segmentWidth: 0 };
-  const translateX = t.interpolate({ inputRange: [0, 1], outputRange: [0, -segmentWidth || -1] });
+  const track = useMemo(() => ({ inputRange: [0, 1], translateX: [0, -segmentWidth || -1] }), [segmentWidth]);
 
   return (
     <View style={styles.band} accessible accessibilityLabel={MARQUEE_TEXT.trim()}>
@@ -107,8 +99,12 @@ export function MarqueeStrip(): React.JSX.Element {
           </Text>
         </View>
         {ready ? (
-          <Animated.View
-            style={[styles.row, { width: 2 * segmentWidth, transform: [{ translateX }] }]}
+          <LoopView
+            periodMs={MARQUEE_LOOP_MS}
+            track={track}
+            paused={!shown}
+            still={still}
+            style={[styles.row, { width: 2 * segmentWidth }]}
             testID="marquee-row"
           >
             {Array.from({ length: 2 * copies }, (_, i) => (
@@ -117,7 +113,7 @@ export function MarqueeStrip(): React.JSX.Element {
                 {DRAWN_TEXT}
               </Text>
             ))}
-          </Animated.View>
+          </LoopView>
         ) : null}
       </View>
     </View>

@@ -1,8 +1,9 @@
 // The full-screen states and the list header that the auctions and group-buy tabs share.
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { ACCENT, ACCENT_ARGB, withOpacity } from '../common/brand';
 import { Icon, type IconName } from '../common/icons';
+import { Spinner } from '../common/Spinner';
 import { TabCenter } from '../common/TabCenter';
 import { useAppTheme } from '../common/theme';
 import { AccentPill } from './AccentPill';
@@ -10,7 +11,7 @@ import { AccentPill } from './AccentPill';
 export function DealsProgress(): React.JSX.Element {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator color={ACCENT} accessibilityLabel="Загрузка" />
+      <Spinner color={ACCENT} accessibilityLabel="Загрузка" />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import {
   type Business,
   type City,
@@ -15,6 +15,7 @@ import { ACCENT, ACCENT_ARGB, WHITE, withOpacity } from '../common/brand';
 import { Icon } from '../common/icons';
 import { usePageSide } from '../common/layout';
 import { MarqueeStrip } from '../common/MarqueeStrip';
+import { Spinner } from '../common/Spinner';
 import { useScrollBehaviour } from '../common/scroll';
 import { marketRefreshTick } from '../common/signals';
 import { TabCenter } from '../common/TabCenter';
@@ -179,7 +180,7 @@ function ChipRow({
 function Progress(): React.JSX.Element {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator accessibilityLabel="Загрузка" />
+      <Spinner accessibilityLabel="Загрузка" />
     </View>
   );
 }

@@ -2,6 +2,7 @@ import '../../../test/jsAnimations';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Dimensions, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { renderWithProviders } from '../../../test/render';
+import { TabShown } from '../common/tabShown';
 import { PromoCarousel } from './PromoCarousel';
 
 const FIRST = '\u221220% торты, до воскресенья';
@@ -107,6 +108,36 @@ describe('PromoCarousel', () => {
     advance(8000);
     expect(shownPromo()).toBe(FIRST);
     fireEvent(screen.getByTestId('promo-carousel'), leave);
+    advance(4000);
+    expect(shownPromo()).toBe(SECOND);
+  });
+
+  test('a finger resting on it is no hover: it goes on advancing', async () => {
+    await mount();
+    fireEvent(screen.getByTestId('promo-carousel'), 'pointerEnter', {
+      nativeEvent: { pointerType: 'touch' },
+    });
+    advance(4000);
+    expect(shownPromo()).toBe(SECOND);
+  });
+
+  test('stands still while its tab is hidden and goes on once it is shown again', async () => {
+    const view = renderWithProviders(
+      <TabShown.Provider value={false}>
+        <PromoCarousel />
+      </TabShown.Provider>,
+    );
+    fireEvent(screen.getByTestId('promo-carousel', { includeHiddenElements: true }), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 118 } },
+    });
+    await act(async () => {});
+    advance(12000);
+    expect(shownPromo()).toBe(FIRST);
+    view.rerender(
+      <TabShown.Provider value={true}>
+        <PromoCarousel />
+      </TabShown.Provider>,
+    );
     advance(4000);
     expect(shownPromo()).toBe(SECOND);
   });

@@ -3,18 +3,20 @@ import {
   type AccessibilityActionEvent,
   AccessibilityInfo,
   Animated,
-  Easing,
   type LayoutChangeEvent,
+  type NativeSyntheticEvent,
   PanResponder,
-  Platform,
   Pressable,
   StyleSheet,
   View,
 } from 'react-native';
 import { Text } from 'react-native-paper';
 import { ACCENT } from '../common/brand';
+import { useTabShown } from '../common/tabShown';
+import { isKeyboardFocus } from './keyboardFocus';
 import { PromoCard } from './PromoCard';
 import { PromosSheet } from './PromosSheet';
+import { type Slide, slideStrip } from './promoSlide';
 import {
   nextPromoPage,
   PROMO_FIRST_PAGE,
@@ -31,10 +33,15 @@ const HEIGHT = 118;
 const GAP = 12;
 /** Pages drawn on either side of the current one: enough to cover the visible edges and a fling. */
 const WINDOW = 2;
-const NATIVE_DRIVER = Platform.OS !== 'web';
 
-/** The pause reasons: the carousel holds keyboard focus, or the pointer is over it. */
-type Pause = { focus: boolean; hover: boolean };
+/**
+ * The pause reasons: the carousel holds keyboard focus, a mouse is over it, or its tab is
+ * hidden. A tap or a click that focuses it is no reason: it would hold the carousel until the
+ * focus happened to move elsewhere.
+ */
+type Pause = { focus: boolean; hover: boolean; hidden: boolean };
+
+type PointerEvent = NativeSyntheticEvent<{ pointerType?: string }>;
 
 /**
  * The "АКЦИИ" block: a paged strip of promotion cards that advances every 4 s and
@@ -55,9 +62,12 @@ export function PromoCarousel(): React.JSX.Element {
   const pageWidthRef = useRef(0);
   const dragging = useRef(false);
   const dragBase = useRef(0);
-  const pause = useRef<Pause>({ focus: false, hover: false });
+  const shown = useTabShown();
+  const pause = useRef<Pause>({ focus: false, hover: false, hidden: !shown });
+  pause.current.hidden = !shown;
   const reduceMotion = useRef(false);
-  const slide = useRef<Animated.CompositeAnimation | null>(null);
+  const slide = useRef<Slide | null>(null);
+  const strip = useRef<View>(null);
 
   const goTo = useCallback(
     (target: number, durationMs: number) => {
@@ -65,16 +75,16 @@ export function PromoCarousel(): React.JSX.Element {
       pageRef.current = clamped;
       setPage(clamped);
       slide.current?.stop();
-      const animation = Animated.timing(offset, {
-        toValue: -clamped * pageWidthRef.current,
-        duration: durationMs,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver: NATIVE_DRIVER,
-      });
-      slide.current = animation;
-      animation.start(({ finished }) => {
-        if (finished && slide.current === animation) slide.current = null;
-      });
+      const running: Slide = slideStrip(
+        offset,
+        strip.current,
+        -clamped * pageWidthRef.current,
+        durationMs,
+        () => {
+          if (slide.current === running) slide.current = null;
+        },
+      );
+      slide.current = running;
     },
     [offset],
   );
@@ -83,7 +93,8 @@ export function PromoCarousel(): React.JSX.Element {
   useEffect(() => {
     const timer = setInterval(() => {
       const attached = pageWidthRef.current > 0;
-      const paused = pause.current.focus || pause.current.hover || dragging.current;
+      const { focus, hover, hidden } = pause.current;
+      const paused = focus || hover || hidden || dragging.current;
       if (!attached || paused || reduceMotion.current) return;
       goTo(nextPromoPage(pageRef.current), PROMO_SLIDE_MS);
     }, PROMO_PERIOD_MS);
@@ -113,6 +124,8 @@ export function PromoCarousel(): React.JSX.Element {
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {
       const w = e.nativeEvent.layout.width;
+      // A hidden tab lays the carousel out 0 wide; it keeps its pages for when it is shown again.
+      if (w <= 0) return;
       pageWidthRef.current = w * PROMO_FRACTION;
       slide.current?.stop();
       slide.current = null;
@@ -190,14 +203,15 @@ export function PromoCarousel(): React.JSX.Element {
         aria-valuetext={`${current.title}, ${current.sub}`}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={onAccessibilityAction}
-        onFocus={() => {
-          pause.current.focus = true;
+        onFocus={(e) => {
+          pause.current.focus = isKeyboardFocus(e);
         }}
         onBlur={() => {
           pause.current.focus = false;
         }}
-        onPointerEnter={() => {
-          pause.current.hover = true;
+        onPointerEnter={(e: PointerEvent) => {
+          // A finger "enters" as it touches and leaves as it lifts: only a mouse hovers.
+          if (e?.nativeEvent?.pointerType !== 'touch') pause.current.hover = true;
         }}
         onPointerLeave={() => {
           pause.current.hover = false;
@@ -206,6 +220,7 @@ export function PromoCarousel(): React.JSX.Element {
         <View style={styles.strip} {...responder.panHandlers}>
           {width > 0 && (
             <Animated.View
+              ref={strip}
               testID="promo-strip"
               style={[styles.strip, { transform: [{ translateX: offset }] }]}
             >

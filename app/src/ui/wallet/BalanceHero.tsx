@@ -1,10 +1,12 @@
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { ACCENT_ARGB, TERTIARY_ARGB, WHITE, WHITE_ARGB, withOpacity } from '../common/brand';
 import { num } from '../common/format';
 import { useLiveText } from '../common/liveText';
+import { startLoop } from '../common/loop';
+import { useTabShown } from '../common/tabShown';
 import {
   amountStack,
   CYCLE_MS,
@@ -177,6 +179,7 @@ const HeroBackground = memo(function HeroBackground(): React.JSX.Element {
  */
 export function BalanceHero({ balance }: { balance: number }): React.JSX.Element {
   const still = useReduceMotion();
+  const shown = useTabShown();
   // Built at 0, where every cycle starts over; held still unless the device
   // has already said it wants motion.
   const [v] = useState(() => {
@@ -186,24 +189,22 @@ export function BalanceHero({ balance }: { balance: number }): React.JSX.Element
   });
   const s = useMemo(() => heroStyles(v), [v]);
 
+  // Whether v stands at the still frame, from where motion starts over at 0.
+  const resting = useRef(still !== false);
   useEffect(() => {
     if (still !== false) {
       v.setValue(STILL_V);
+      resting.current = true;
       return;
     }
-    v.setValue(0);
-    const loop = Animated.loop(
-      Animated.timing(v, {
-        toValue: 1,
-        duration: CYCLE_MS,
-        easing: Easing.linear,
-        useNativeDriver: NATIVE_DRIVER,
-        isInteraction: false,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [v, still]);
+    if (resting.current) {
+      v.setValue(0);
+      resting.current = false;
+    }
+    // A hidden wallet tab holds the card still; shown again, it goes on where it stood.
+    if (!shown) return;
+    return startLoop(v, CYCLE_MS, NATIVE_DRIVER);
+  }, [v, still, shown]);
 
   return (
     <View style={styles.card}>

@@ -27,6 +27,8 @@ export const Scanlines = memo(function Scanlines(): React.JSX.Element {
   const [size, setSize] = useState<{ width: number; height: number }>();
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
+    // A hidden tab lays the card out 0 wide; the lines stay painted for when it is shown again.
+    if (width <= 0 || height <= 0) return;
     setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
   }, []);
   return (

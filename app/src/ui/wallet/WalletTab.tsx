@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { fetchBonusRules, fetchWallet, type JsonObject, usePending, type Wallet } from '../../api';
 import { ACCENT } from '../common/brand';
 import { usePageSide } from '../common/layout';
 import { lazyComponent } from '../common/lazyComponent';
+import { Spinner } from '../common/Spinner';
 import { useScrollBehaviour } from '../common/scroll';
 import { useAppTheme } from '../common/theme';
 import { FavBusinesses } from './FavBusinesses';
@@ -99,7 +99,7 @@ function Section({ title, line }: { title: string; line: string }): React.JSX.El
 function Progress(): React.JSX.Element {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator color={ACCENT} accessibilityLabel="Загрузка" />
+      <Spinner color={ACCENT} accessibilityLabel="Загрузка" />
     </View>
   );
 }
