@@ -42,6 +42,18 @@ async function audit(port: number, url: string): Promise<Scores> {
   };
 }
 
+/** Lighthouse now and then loses the trace of a load (NO_NAVSTART and the like): such a run is taken again. */
+async function auditWithRetry(port: number, url: string, tries = 3): Promise<Scores> {
+  for (let i = 1; ; i++) {
+    try {
+      return await audit(port, url);
+    } catch (err) {
+      if (i >= tries) throw err;
+      console.log(`  (${(err as Error).message}; again)`);
+    }
+  }
+}
+
 function medians(runs: Scores[]): Scores {
   const m = (k: keyof Scores) => median(runs.map((r) => r[k]).filter((v) => Number.isFinite(v)));
   return { tbt: m('tbt'), lcp: m('lcp'), fcp: m('fcp'), si: m('si'), score: m('score') };
@@ -70,7 +82,7 @@ export async function lighthouseBench(): Promise<Section> {
     for (let i = 0; i < RUNS; i++) {
       for (const k of Object.keys(targets) as (keyof typeof targets)[]) {
         console.log(`› Lighthouse ${k} ${i + 1}/${RUNS}`);
-        runs[k].push(await audit(chrome.port, targets[k]));
+        runs[k].push(await auditWithRetry(chrome.port, targets[k]));
       }
     }
     const a = medians(runs.app);
