@@ -1,5 +1,10 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 import { capConnectionsPerAddress } from './connections.js';
 import { isConnectionLoss } from './db/connection-loss.js';
 import type { Db } from './db/schema.js';
@@ -152,7 +157,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     requestTimeout,
     logger: deps.logger ?? false,
     // One short record per request instead (logRequests).
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: proxyTrust(deps.trustProxy),
     // Validation must not quietly change what the client sent: no dropped members, no "12" for 12.
