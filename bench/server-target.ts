@@ -38,7 +38,7 @@ async function freshDbFile(): Promise<string> {
   return file;
 }
 
-type PgLot = {
+type BareLot = {
   id: string;
   status: string;
   direction: string;
@@ -50,6 +50,56 @@ type PgLot = {
 
 function announce(port: number): void {
   process.stdout.write(`PORT ${port}\n`);
+}
+
+type Answer = { status: number; body: unknown };
+
+/**
+ * The bid rule of the server, written out plainly: a refusal code, or the bid's number and the
+ * lot's end after the soft close.
+ */
+function judgeBid(
+  lot: BareLot,
+  price: number,
+  now: number,
+): { refusal: string } | { seq: number; endsAt: number | null } {
+  const best = lot.best_price ?? lot.start_price;
+  if (lot.status !== 'open' || (lot.ends_at !== null && lot.ends_at <= now)) return { refusal: 'lot_closed' };
+  if (lot.direction === 'down' ? price >= best : price <= best)
+    return { refusal: lot.direction === 'down' ? 'bid_not_lower' : 'bid_not_higher' };
+  const endsAt = lot.ends_at !== null && lot.ends_at - now <= 120_000 ? lot.ends_at + 120_000 : lot.ends_at;
+  return { seq: lot.bids + 1, endsAt };
+}
+
+/**
+ * A bare node:http server for POST /api/auctions/<id>/bids: reads the body, applies the app's
+ * price rule and hands the lot id and price to `place`, whose answer it sends as JSON.
+ */
+function bareBidServer(place: (id: string, price: number, now: number) => Answer | Promise<Answer>): void {
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', async () => {
+      const send = ({ status, body }: Answer) => {
+        const text = JSON.stringify(body);
+        res.writeHead(status, {
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': Buffer.byteLength(text),
+        });
+        res.end(text);
+      };
+      let price: unknown;
+      try {
+        price = (JSON.parse(Buffer.concat(chunks).toString('utf8')) as { price?: unknown }).price;
+      } catch {
+        return send({ status: 400, body: { error: 'bad_request' } });
+      }
+      if (!isPrice(price)) return send({ status: 400, body: { error: 'bad_price' } });
+      const id = decodeURIComponent(req.url?.split('/')[3] ?? '');
+      send(await place(id, price, Date.now()));
+    });
+  });
+  server.listen(0, '127.0.0.1', () => announce((server.address() as AddressInfo).port));
 }
 
 if (mode === 'flood') {
@@ -92,150 +142,76 @@ if (mode === 'flood') {
     'insert into bids (lot_id, seq, user_id, price, at) values (?, ?, ?, ?, ?)',
   );
   const updateLot = database.prepare('update lots set best_price = ?, bids = ?, ends_at = ? where id = ?');
-  type Lot = {
-    id: string;
-    status: string;
-    direction: string;
-    start_price: number;
-    best_price: number | null;
-    bids: number;
-    ends_at: number | null;
-  };
-
-  const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const id = decodeURIComponent(req.url?.split('/')[3] ?? '');
-      const send = (status: number, body: unknown) => {
-        const text = JSON.stringify(body);
-        res.writeHead(status, {
-          'content-type': 'application/json; charset=utf-8',
-          'content-length': Buffer.byteLength(text),
-        });
-        res.end(text);
-      };
-      let price: unknown;
-      try {
-        price = (JSON.parse(Buffer.concat(chunks).toString('utf8')) as { price?: unknown }).price;
-      } catch {
-        return send(400, { error: 'bad_request' });
-      }
-      if (!isPrice(price)) return send(400, { error: 'bad_price' });
-      const now = Date.now();
-      begin.run();
-      try {
-        const lot = getLot.get(id) as Lot | undefined;
-        if (lot === undefined) {
-          rollback.run();
-          return send(404, { error: 'not_found' });
-        }
-        const best = lot.best_price ?? lot.start_price;
-        const closed = lot.status !== 'open' || (lot.ends_at !== null && lot.ends_at <= now);
-        const refusal = closed
-          ? 'lot_closed'
-          : lot.direction === 'down'
-            ? price < best
-              ? undefined
-              : 'bid_not_lower'
-            : price > best
-              ? undefined
-              : 'bid_not_higher';
-        if (refusal !== undefined) {
-          rollback.run();
-          return send(409, { error: refusal });
-        }
-        const seq = lot.bids + 1;
-        const endsAt =
-          lot.ends_at !== null && lot.ends_at - now <= 120_000 ? lot.ends_at + 120_000 : lot.ends_at;
-        insertBid.run(lot.id, seq, 'u-bidder', price, now);
-        updateLot.run(price, seq, endsAt, lot.id);
-        commit.run();
-        send(200, { data: { lot: { ...lot, best_price: price, bids: seq, ends_at: endsAt } } });
-      } catch (err) {
+  bareBidServer((id, price, now) => {
+    begin.run();
+    try {
+      const lot = getLot.get(id) as BareLot | undefined;
+      if (lot === undefined) {
         rollback.run();
-        send(500, { error: String(err) });
+        return { status: 404, body: { error: 'not_found' } };
       }
-    });
+      const verdict = judgeBid(lot, price, now);
+      if ('refusal' in verdict) {
+        rollback.run();
+        return { status: 409, body: { error: verdict.refusal } };
+      }
+      insertBid.run(lot.id, verdict.seq, 'u-bidder', price, now);
+      updateLot.run(price, verdict.seq, verdict.endsAt, lot.id);
+      commit.run();
+      return {
+        status: 200,
+        body: { data: { lot: { ...lot, best_price: price, bids: verdict.seq, ends_at: verdict.endsAt } } },
+      };
+    } catch (err) {
+      rollback.run();
+      return { status: 500, body: { error: String(err) } };
+    }
   });
-  server.listen(0, '127.0.0.1', () => announce((server.address() as AddressInfo).port));
 } else if (mode === 'bare-bids-pg') {
   const pool = new pg.Pool({ connectionString: arg, max: Number(process.argv[4] ?? 10) });
   pool.on('error', () => {});
-  const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', async () => {
-      const id = decodeURIComponent(req.url?.split('/')[3] ?? '');
-      const send = (status: number, body: unknown) => {
-        const text = JSON.stringify(body);
-        res.writeHead(status, {
-          'content-type': 'application/json; charset=utf-8',
-          'content-length': Buffer.byteLength(text),
-        });
-        res.end(text);
+  bareBidServer(async (id, price, now) => {
+    const client = await pool.connect();
+    try {
+      await client.query('begin');
+      const row = (await client.query('select * from lots where id = $1 for update', [id])).rows[0] as
+        | (Omit<BareLot, 'ends_at'> & { ends_at: string | null })
+        | undefined;
+      if (row === undefined) {
+        await client.query('rollback');
+        return { status: 404, body: { error: 'not_found' } };
+      }
+      const lot: BareLot = { ...row, ends_at: row.ends_at === null ? null : Number(row.ends_at) };
+      const verdict = judgeBid(lot, price, now);
+      if ('refusal' in verdict) {
+        await client.query('rollback');
+        return { status: 409, body: { error: verdict.refusal } };
+      }
+      await client.query('insert into bids (lot_id, seq, user_id, price, at) values ($1, $2, $3, $4, $5)', [
+        lot.id,
+        verdict.seq,
+        'u-bidder',
+        price,
+        now,
+      ]);
+      await client.query('update lots set best_price = $1, bids = $2, ends_at = $3 where id = $4', [
+        price,
+        verdict.seq,
+        verdict.endsAt,
+        lot.id,
+      ]);
+      await client.query('commit');
+      return {
+        status: 200,
+        body: { data: { lot: { ...lot, best_price: price, bids: verdict.seq, ends_at: verdict.endsAt } } },
       };
-      let price: unknown;
-      try {
-        price = (JSON.parse(Buffer.concat(chunks).toString('utf8')) as { price?: unknown }).price;
-      } catch {
-        return send(400, { error: 'bad_request' });
-      }
-      if (typeof price !== 'number' || !Number.isFinite(price) || price <= 0)
-        return send(400, { error: 'bad_price' });
-      const now = Date.now();
-      const client = await pool.connect();
-      try {
-        await client.query('begin');
-        const lot = (await client.query('select * from lots where id = $1 for update', [id])).rows[0] as
-          | (Omit<PgLot, 'ends_at'> & { ends_at: string | null })
-          | undefined;
-        if (lot === undefined) {
-          await client.query('rollback');
-          return send(404, { error: 'not_found' });
-        }
-        const endsAt = lot.ends_at === null ? null : Number(lot.ends_at);
-        const best = lot.best_price ?? lot.start_price;
-        const closed = lot.status !== 'open' || (endsAt !== null && endsAt <= now);
-        const refusal = closed
-          ? 'lot_closed'
-          : lot.direction === 'down'
-            ? price < best
-              ? undefined
-              : 'bid_not_lower'
-            : price > best
-              ? undefined
-              : 'bid_not_higher';
-        if (refusal !== undefined) {
-          await client.query('rollback');
-          return send(409, { error: refusal });
-        }
-        const seq = lot.bids + 1;
-        const nextEnd = endsAt !== null && endsAt - now <= 120_000 ? endsAt + 120_000 : endsAt;
-        await client.query('insert into bids (lot_id, seq, user_id, price, at) values ($1, $2, $3, $4, $5)', [
-          lot.id,
-          seq,
-          'u-bidder',
-          price,
-          now,
-        ]);
-        await client.query('update lots set best_price = $1, bids = $2, ends_at = $3 where id = $4', [
-          price,
-          seq,
-          nextEnd,
-          lot.id,
-        ]);
-        await client.query('commit');
-        send(200, { data: { lot: { ...lot, best_price: price, bids: seq, ends_at: nextEnd } } });
-      } catch (err) {
-        await client.query('rollback').catch(() => {});
-        send(500, { error: String(err) });
-      } finally {
-        client.release();
-      }
-    });
+    } catch (err) {
+      await client.query('rollback').catch(() => {});
+      return { status: 500, body: { error: String(err) } };
+    } finally {
+      client.release();
+    }
   });
-  server.listen(0, '127.0.0.1', () => announce((server.address() as AddressInfo).port));
 } else {
   process.stderr.write('usage: server-target.ts bare-catalog|bare-bids|bare-bids-pg|flood <arg>\n');
   process.exit(2);
