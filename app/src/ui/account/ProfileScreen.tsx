@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { currentCity } from '../../api';
 import { useObservable } from '../../api/observable';
+import { BrandField } from '../common/BrandField';
 import { ACCENT, ACCENT_ARGB, TERTIARY, WHITE, withOpacity } from '../common/brand';
 import { Icon } from '../common/icons';
 import { useSnack } from '../common/Snack';
@@ -12,7 +13,6 @@ import { themeMode } from '../common/signals';
 import { Tap } from '../common/Tap';
 import { useAppTheme } from '../common/theme';
 import { AccentButton } from './AccentButton';
-import { AccountField } from './AccountField';
 import { avatarLetter, MENU, profileCardShape, shownName, THEMES, versionLine } from './profile';
 import { SegmentPill } from './SegmentPill';
 
@@ -75,7 +75,7 @@ export function ProfileScreen(props: Props): React.JSX.Element {
 
       <Header text="ИМЯ" />
       <Card>
-        <AccountField
+        <BrandField
           label="Как вас звать"
           placeholder="Иван"
           value={props.name}
@@ -90,7 +90,7 @@ export function ProfileScreen(props: Props): React.JSX.Element {
       <Header text="ПАРОЛЬ" />
       <Card>
         <Text style={[styles.body, { color: quiet }]}>Вход без SMS — по номеру и паролю.</Text>
-        <AccountField
+        <BrandField
           label="Новый пароль"
           placeholder="минимум 6 символов"
           value={props.password}

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { usePhoneMask } from '../../api';
+import { BrandField } from '../common/BrandField';
 import { TabCenter } from '../common/TabCenter';
 import { useAppTheme } from '../common/theme';
 import { AccentButton } from './AccentButton';
-import { AccountField } from './AccountField';
 import { CODE_FIELD_HINTS } from './codeField';
 import { profileCardShape, SIGN_IN_MODES } from './profile';
 import { SegmentPill } from './SegmentPill';
@@ -36,7 +36,7 @@ export function SignInScreen(props: Props): React.JSX.Element {
       </Text>
       <View style={[styles.card, profileCardShape(), { backgroundColor: theme.colors.card }]}>
         <SegmentPill segments={SIGN_IN_MODES} selected={passwordMode} onSelect={props.onSelectMode} />
-        <AccountField
+        <BrandField
           label="Телефон"
           placeholder="+7 (___) ___-__-__"
           keyboardType="phone-pad"
@@ -49,7 +49,7 @@ export function SignInScreen(props: Props): React.JSX.Element {
           onSelectionChange={props.phone.onSelectionChange}
         />
         {passwordMode ? (
-          <AccountField
+          <BrandField
             label="Пароль"
             value={props.password}
             onChangeText={props.onPasswordChange}
@@ -60,7 +60,7 @@ export function SignInScreen(props: Props): React.JSX.Element {
             autoCorrect={false}
           />
         ) : codeSent ? (
-          <AccountField
+          <BrandField
             label="Код из SMS"
             value={props.code}
             onChangeText={props.onCodeChange}
