@@ -138,8 +138,8 @@ describe('sign-in form', () => {
       autoComplete: 'sms-otp',
       inputMode: 'numeric',
     });
+    // The sixth digit signs in by itself.
     fireEvent.changeText(codeField, '482913');
-    press('ВОЙТИ');
     expect(await screen.findByText('ПРОФИЛЬ')).toBeTruthy();
     expect(bodyOf(server.requestsTo('/auth/otp/verify')[0])).toEqual({
       phone: '+79161234567',
