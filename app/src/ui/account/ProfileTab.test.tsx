@@ -366,7 +366,9 @@ describe('the code step', () => {
     await screen.findByText('Неверный код');
     server.on('POST', '/auth/otp/request', SENT('req-2', 60));
     press('Отправить код ещё раз');
-    expect(await screen.findByRole('button', { name: /^Отправить код ещё раз через (1:00|0:59)$/ })).toBeTruthy();
+    expect(
+      await screen.findByRole('button', { name: /^Отправить код ещё раз через (1:00|0:59)$/ }),
+    ).toBeTruthy();
     expect(fieldText('Код из SMS')).toBe('');
     expect(server.requestsTo('/auth/otp/request')).toHaveLength(2);
     server.on('POST', '/auth/otp/verify', { json: PAIR });

@@ -124,7 +124,11 @@ export function ProfileTab({
         return;
       }
       setCodeSent(true);
-      setRequest((r) => ({ id: outcome.requestId, resendAt: Date.now() + outcome.resendIn * 1000, n: r.n + 1 }));
+      setRequest((r) => ({
+        id: outcome.requestId,
+        resendAt: Date.now() + outcome.resendIn * 1000,
+        n: r.n + 1,
+      }));
       if (resending) setCode('');
       setAuthMessage(outcome.kind === 'dev' ? `Код (dev): ${outcome.code}` : 'Код отправлен по SMS');
     });
