@@ -105,7 +105,9 @@ test('a signed-out bid comes back to its lot after the sign-in, with the typed p
   await expect(page.getByText('Ставка принята', { exact: true })).toBeVisible();
 });
 
-test('a signed-out join comes back to its group buy; leaving the sign-in first forgets it', async ({ page }) => {
+test('a signed-out join comes back to its group buy; leaving the sign-in first forgets it', async ({
+  page,
+}) => {
   const gb = SEED.groupbuys.find((g) => g.status === 'collecting')!;
   const card = visible(control(page, `Совместная закупка: ${gb.title}`));
   const dialog = page.getByRole('dialog');
@@ -132,7 +134,10 @@ test('a signed-out join comes back to its group buy; leaving the sign-in first f
   await expect(page.getByText('Участвуете', { exact: true })).toBeVisible();
 });
 
-test('a whole number pasted over the phone field, again and again, stays that number', async ({ page, context }) => {
+test('a whole number pasted over the phone field, again and again, stays that number', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openTab(page, 'Профиль');
   const input = field(page, 'Телефон');

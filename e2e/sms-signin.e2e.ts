@@ -63,7 +63,11 @@ test('the code arrives by SMS, not in the answer; typed into the field it signs 
   // The sixth digit signs in by itself, naming the request the code answers.
   const check = page.waitForRequest((r) => r.url().endsWith('/api/auth/otp/verify'));
   await codeField.fill(sms.code!);
-  expect((await check).postDataJSON()).toEqual({ phone: PHONES.typed, code: sms.code, request_id: requestId });
+  expect((await check).postDataJSON()).toEqual({
+    phone: PHONES.typed,
+    code: sms.code,
+    request_id: requestId,
+  });
   await expect(page.getByText('ПРОФИЛЬ', { exact: true }).filter({ visible: true })).toBeVisible();
   await expect(page.getByText('Гость рынка', { exact: true })).toBeVisible();
 });

@@ -108,14 +108,19 @@ export async function otpRequest(phone: string): Promise<OtpOutcome> {
   const wait = result.resend_in;
   const requested: OtpRequested = {
     requestId: typeof id === 'string' && id !== '' ? id : undefined,
-    resendIn: typeof wait === 'number' && Number.isFinite(wait) && wait >= 0 ? Math.ceil(wait) : DEFAULT_RESEND_SEC,
+    resendIn:
+      typeof wait === 'number' && Number.isFinite(wait) && wait >= 0 ? Math.ceil(wait) : DEFAULT_RESEND_SEC,
   };
   const code = result.dev_code;
   return typeof code === 'string' ? { kind: 'dev', code, ...requested } : { kind: 'sent', ...requested };
 }
 
 /** Checks a code; `requestId`, when the request gave one, has it judged against that code alone. */
-export async function otpVerify(phone: string, code: string, requestId?: string): Promise<string | undefined> {
+export async function otpVerify(
+  phone: string,
+  code: string,
+  requestId?: string,
+): Promise<string | undefined> {
   const body: JsonObject = requestId === undefined ? { phone, code } : { phone, code, request_id: requestId };
   return writeMessage(await post('/auth/otp/verify', body, false), storePair);
 }

@@ -50,7 +50,13 @@ async function ownerWithPassword(app: TestApp): Promise<string> {
   const phone = freshPhone();
   const { code, requestId } = await ask(app, OWNER, phone);
   const pair = (await check(app, OWNER, phone, code, requestId)).json().data;
-  const set = await app.callFrom(OWNER, 'POST', '/api/auth/password/set', { password: PASSWORD }, pair.access_token);
+  const set = await app.callFrom(
+    OWNER,
+    'POST',
+    '/api/auth/password/set',
+    { password: PASSWORD },
+    pair.access_token,
+  );
   expect(set.statusCode, set.body).toBe(200);
   app.clock.advance(RESEND_AFTER_MS);
   return phone;
@@ -125,9 +131,11 @@ describe('(b) strangers cannot stop the owner signing in with the code the owner
     const owners = await ask(app, OWNER, phone);
     const theirs = await ask(app, stranger(0), other);
     for (let i = 0; i < MAX_CODE_ATTEMPTS + 1; i++)
-      expect((await check(app, stranger(0), phone, wrongCode(owners.code), theirs.requestId)).json()).toEqual({
-        error: 'code_expired',
-      });
+      expect((await check(app, stranger(0), phone, wrongCode(owners.code), theirs.requestId)).json()).toEqual(
+        {
+          error: 'code_expired',
+        },
+      );
     expect((await check(app, OWNER, phone, owners.code, owners.requestId)).statusCode).toBe(200);
   });
 
@@ -170,7 +178,10 @@ describe('(c) guessing stays within 100 failures per phone an hour', () => {
         const { request_id, dev_code } = res.json().data;
         for (let i = 0; i < MAX_CODE_ATTEMPTS + 2; i++) {
           const v = await check(app, stranger(100 + i), phone, wrongCode(dev_code), request_id);
-          if (v.json().error === 'bad_code' || (v.json().error === 'too_many_attempts' && i === MAX_CODE_ATTEMPTS - 1))
+          if (
+            v.json().error === 'bad_code' ||
+            (v.json().error === 'too_many_attempts' && i === MAX_CODE_ATTEMPTS - 1)
+          )
             judged += 1;
         }
         // And without the request, from addresses of their own.
@@ -205,7 +216,9 @@ describe('(d) the owner may move between asking for a code and typing it', () =>
     const phone = freshPhone();
     const { code, requestId } = await ask(app, OWNER, phone);
     for (let i = 0; i < MAX_CODE_ATTEMPTS - 1; i++)
-      expect((await check(app, OWNER, phone, wrongCode(code), requestId)).json()).toEqual({ error: 'bad_code' });
+      expect((await check(app, OWNER, phone, wrongCode(code), requestId)).json()).toEqual({
+        error: 'bad_code',
+      });
     expect((await check(app, OWNER_ON_WIFI, phone, code, requestId)).statusCode).toBe(200);
   });
 });
@@ -216,12 +229,18 @@ describe('code requests', () => {
     const phone = freshPhone();
     const first = await ask(app, OWNER, phone);
     expect((await check(app, OWNER, phone, first.code, first.requestId)).statusCode).toBe(200);
-    expect((await check(app, OWNER, phone, first.code, first.requestId)).json()).toEqual({ error: 'code_expired' });
+    expect((await check(app, OWNER, phone, first.code, first.requestId)).json()).toEqual({
+      error: 'code_expired',
+    });
     app.clock.advance(RESEND_AFTER_MS);
     const second = await ask(app, OWNER, phone);
     app.clock.advance(5 * 60_000);
-    expect((await check(app, OWNER, phone, second.code, second.requestId)).json()).toEqual({ error: 'code_expired' });
-    expect((await check(app, OWNER, phone, second.code, 'no-such-request')).json()).toEqual({ error: 'code_expired' });
+    expect((await check(app, OWNER, phone, second.code, second.requestId)).json()).toEqual({
+      error: 'code_expired',
+    });
+    expect((await check(app, OWNER, phone, second.code, 'no-such-request')).json()).toEqual({
+      error: 'code_expired',
+    });
   });
 
   test('the phone-wide cap of sends holds across addresses, and says when it frees', async () => {

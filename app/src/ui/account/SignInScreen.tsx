@@ -1,12 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { usePhoneMask } from '../../api';
 import { BrandField } from '../common/BrandField';
+import type { SignInReason } from '../common/signInReason';
 import { TabCenter } from '../common/TabCenter';
 import { useAppTheme } from '../common/theme';
 import { AccentButton } from './AccentButton';
-import type { SignInReason } from '../common/signInReason';
-import { CODE_FIELD_HINTS } from './codeField';
 import { CodeStepLinks } from './CodeStep';
+import { CODE_FIELD_HINTS } from './codeField';
 import { profileCardShape, SIGN_IN_MODES } from './profile';
 import { SegmentPill } from './SegmentPill';
 

@@ -86,7 +86,8 @@ export function DealsTab<T extends { readonly id: string }>({
     };
   }, [load]);
 
-  const open = (item: T, price = '') => setSheet((s) => ({ item, open: true, key: (s?.key ?? 0) + 1, price }));
+  const open = (item: T, price = '') =>
+    setSheet((s) => ({ item, open: true, key: (s?.key ?? 0) + 1, price }));
   const keepForSignIn = useReopenAfterSignIn<T>(resume, open);
   const onClose = useCallback(
     () => setSheet((s) => (s === undefined || !s.open ? s : { ...s, open: false })),
