@@ -34,7 +34,7 @@ async function askCode(page: Page): Promise<string> {
 const wrongOf = (code: string) => code.replace(/\d$/, (d) => String((Number(d) + 1) % 10));
 const heading = (page: Page, text: string) => visible(page.getByText(text, { exact: true })).first();
 
-test('the code step: resend held back with its wait counted down, a typo, Enter, and "Изменить номер"', async ({
+test('the code step: resend held back with its wait counted down, a typo sent once, and "Изменить номер"', async ({
   page,
 }) => {
   const checks: unknown[] = [];
