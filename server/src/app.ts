@@ -13,6 +13,7 @@ import { auctionRoutes } from './routes/auctions.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { groupbuyRoutes } from './routes/groupbuys.js';
+import { HEALTH_PATHS, healthRoutes } from './routes/health.js';
 import { meRoutes } from './routes/me.js';
 import { walletRoutes } from './routes/wallet.js';
 import { securityHeaders } from './security.js';
@@ -118,6 +119,16 @@ function securityPolicy(deps: AppDeps, web: WebBuild | undefined) {
 }
 
 /**
+ * An allowed origin as the CORS plugin takes it: "scheme://host:*" (the CSP form of "any port")
+ * allows that host on every port, and on none other; anything else must match exactly.
+ */
+export function corsOriginMatcher(origin: string): string | RegExp {
+  if (!origin.endsWith(':*')) return origin;
+  const head = origin.slice(0, -2).replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  return new RegExp(`^${head}(:\\d{1,5})?$`);
+}
+
+/**
  * Fastify's form of the trust: a hop count believes that many nearest senders whoever they are
  * (Fastify's own number form believes none), so it is only sound when every request comes through
  * that many proxies; a list believes only senders at those addresses.
@@ -192,7 +203,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return reply.code(500).send({ error: 'internal' });
   });
 
-  if (deps.logger) logRequests(app);
+  if (deps.logger) logRequests(app, HEALTH_PATHS);
 
   // PostgreSQL cannot store a NUL character in text; no field of this API has a use for one.
   app.addHook('preValidation', async (req) => {
@@ -222,12 +233,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   if ((deps.corsOrigins ?? []).length > 0) {
     await app.register(cors, {
-      origin: deps.corsOrigins,
+      origin: (deps.corsOrigins ?? []).map(corsOriginMatcher),
       methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
       allowedHeaders: ['authorization', 'content-type'],
       maxAge: 600,
     });
   }
+
+  await app.register(healthRoutes, { db: deps.db });
 
   await app.register(
     async (api) => {
