@@ -227,8 +227,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     done();
   });
 
+  // Once the server is stopping, each answer closes its connection, so that no keep-alive
+  // connection outlives the requests under way.
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
   app.addHook('onSend', async (req, reply) => {
     if (PRIVATE_PATH.test(req.url)) reply.header('cache-control', 'no-store');
+    if (closing) reply.header('connection', 'close');
   });
 
   if ((deps.corsOrigins ?? []).length > 0) {
