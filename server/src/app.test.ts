@@ -108,7 +108,12 @@ describe('cross-origin requests', () => {
       const res = await t!.app.inject({ method: 'GET', url: '/api/cities', headers: { origin } });
       return res.headers['access-control-allow-origin'];
     };
-    for (const origin of ['http://localhost:8081', 'http://localhost:19006', 'http://127.0.0.1:3000', 'http://[::1]:8082'])
+    for (const origin of [
+      'http://localhost:8081',
+      'http://localhost:19006',
+      'http://127.0.0.1:3000',
+      'http://[::1]:8082',
+    ])
       expect(await allowed(origin), origin).toBe(origin);
     for (const origin of [
       'http://localhost.evil.example:8081',

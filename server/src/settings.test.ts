@@ -49,7 +49,9 @@ describe('loadSettings', () => {
   });
 
   test('VORK_SHUTDOWN_GRACE_MS must be a whole number of milliseconds', () => {
-    expect(() => loadSettings({ VORK_DEV: '1', VORK_SHUTDOWN_GRACE_MS: '10s' })).toThrow(/VORK_SHUTDOWN_GRACE_MS/);
+    expect(() => loadSettings({ VORK_DEV: '1', VORK_SHUTDOWN_GRACE_MS: '10s' })).toThrow(
+      /VORK_SHUTDOWN_GRACE_MS/,
+    );
   });
 
   test('a postgres URL is taken as it is; port 0 means any free port', () => {

@@ -90,7 +90,9 @@ describe('backup', () => {
     try {
       expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
       const prices = new Set(
-        (copy.prepare('select price from bids where lot_id = ?').all(LOT) as { price: number }[]).map((r) => r.price),
+        (copy.prepare('select price from bids where lot_id = ?').all(LOT) as { price: number }[]).map(
+          (r) => r.price,
+        ),
       );
       expect(acknowledgedBefore.filter((p) => !prices.has(p))).toEqual([]);
       // One moment's database: the lot's count and best price agree with its bids.
@@ -123,11 +125,15 @@ describe('backup', () => {
   });
 
   test('a PostgreSQL database is sent to pg_dump', () => {
-    const out = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'backup', join(dir, 'pg.sql')], {
-      cwd: SERVER_DIR,
-      env: { ...process.env, VORK_DB: 'postgres://vork@127.0.0.1:1/vork' },
-      encoding: 'utf8',
-    });
+    const out = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'src/cli.ts', 'backup', join(dir, 'pg.sql')],
+      {
+        cwd: SERVER_DIR,
+        env: { ...process.env, VORK_DB: 'postgres://vork@127.0.0.1:1/vork' },
+        encoding: 'utf8',
+      },
+    );
     expect(out.status).toBe(2);
     expect(out.stderr).toMatch(/pg_dump/);
   });

@@ -17,10 +17,14 @@ let dir: string;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'vork-stop-'));
   // The compiled server, as production runs it.
-  const build = spawnSync(process.execPath, [join(ROOT, 'node_modules/typescript/bin/tsc'), '-p', 'tsconfig.build.json'], {
-    cwd: SERVER_DIR,
-    encoding: 'utf8',
-  });
+  const build = spawnSync(
+    process.execPath,
+    [join(ROOT, 'node_modules/typescript/bin/tsc'), '-p', 'tsconfig.build.json'],
+    {
+      cwd: SERVER_DIR,
+      encoding: 'utf8',
+    },
+  );
   if (build.status !== 0) throw new Error(`build failed: ${build.stdout}${build.stderr}`);
 }, 60_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -164,36 +168,40 @@ describe('stopping by a signal', () => {
     STARTS.flatMap(([name, cmd, args]) =>
       (['SIGTERM', 'SIGINT'] as const).map((signal) => [name, signal, cmd, args] as const),
     ),
-  )('%s, %s: the request under way is answered, then every process ends, exit 0', async (_n, signal, cmd, args) => {
-    const s = await start(cmd, args, {});
-    const tree = [s.proc.pid!, ...descendants(s.proc.pid!)];
-    const idle = await idleConnection(s.port);
-    const idleClosed = readAll(idle);
-    const slow = await slowRequest(s.port);
-    const exit = exited(s.proc);
-    s.proc.kill(signal);
-    // Stopped accepting, while the request under way is still being received.
-    await new Promise((r) => setTimeout(r, 800));
-    expect(await portFree(s.port)).toBe(true);
-    slow.finish();
-    const answer = await slow.answer;
-    expect(answer).toMatch(/^HTTP\/1\.1 401 /);
-    expect(answer).toContain('"error":"bad_credentials"');
-    await idleClosed;
-    const { code, ms } = await exit;
-    expect(code).toBe(0);
-    // Nothing holds it beyond the request under way: no waiting for the grace period to end.
-    expect(ms).toBeLessThan(5000);
-    await new Promise((r) => setTimeout(r, 200));
-    const cmdline = (pid: number) => {
-      try {
-        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ').trim();
-      } catch {
-        return '';
-      }
-    };
-    expect(tree.filter(alive).map(cmdline)).toEqual([]);
-  }, 40_000);
+  )(
+    '%s, %s: the request under way is answered, then every process ends, exit 0',
+    async (_n, signal, cmd, args) => {
+      const s = await start(cmd, args, {});
+      const tree = [s.proc.pid!, ...descendants(s.proc.pid!)];
+      const idle = await idleConnection(s.port);
+      const idleClosed = readAll(idle);
+      const slow = await slowRequest(s.port);
+      const exit = exited(s.proc);
+      s.proc.kill(signal);
+      // Stopped accepting, while the request under way is still being received.
+      await new Promise((r) => setTimeout(r, 800));
+      expect(await portFree(s.port)).toBe(true);
+      slow.finish();
+      const answer = await slow.answer;
+      expect(answer).toMatch(/^HTTP\/1\.1 401 /);
+      expect(answer).toContain('"error":"bad_credentials"');
+      await idleClosed;
+      const { code, ms } = await exit;
+      expect(code).toBe(0);
+      // Nothing holds it beyond the request under way: no waiting for the grace period to end.
+      expect(ms).toBeLessThan(5000);
+      await new Promise((r) => setTimeout(r, 200));
+      const cmdline = (pid: number) => {
+        try {
+          return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ').trim();
+        } catch {
+          return '';
+        }
+      };
+      expect(tree.filter(alive).map(cmdline)).toEqual([]);
+    },
+    40_000,
+  );
 
   test('the grace period ends a request that does not finish; a second signal ends the process at once', async () => {
     const graced = await start(process.execPath, ['server/dist/main.js'], { VORK_SHUTDOWN_GRACE_MS: '1000' });

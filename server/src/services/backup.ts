@@ -24,7 +24,8 @@ export async function backupSqlite(source: string, target: string): Promise<Back
   if (to === from || to.startsWith(`${from}-`)) {
     throw new BackupError('the backup must go to another file than the database');
   }
-  if (existsSync(to)) throw new BackupError(`${to} exists; name a new file (an old backup is never overwritten)`);
+  if (existsSync(to))
+    throw new BackupError(`${to} exists; name a new file (an old backup is never overwritten)`);
   if (!existsSync(from)) throw new BackupError(`no database at ${from}`);
   const partial = `${to}.partial-${process.pid}`;
   const db = new SQLite(from, { fileMustExist: true });
