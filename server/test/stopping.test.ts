@@ -158,9 +158,16 @@ const portFree = (port: number) =>
   });
 
 const NPM = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+// What `npm start` and `npm run dev` run around the server, without the web build and Expo.
+const WRAPPER = [
+  '--input-type=module',
+  '-e',
+  "import { startServer, stopOnSignals } from './scripts/lib/server.mjs'; stopOnSignals([startServer({})]);",
+];
 const STARTS: [string, string, string[]][] = [
   ['npm run server', NPM, ['run', 'server']],
   ['node server/dist/main.js', process.execPath, ['server/dist/main.js']],
+  ["npm start's server wrapper", process.execPath, WRAPPER],
 ];
 
 describe('stopping by a signal', () => {
@@ -224,4 +231,17 @@ describe('stopping by a signal', () => {
     expect(second.code).toBe(143);
     expect(second.ms).toBeLessThan(2000);
   }, 60_000);
+
+  test("the start scripts' wrapper stops its server when its parent is killed outright", async () => {
+    // A shell in npm's place (the trailing command keeps it from handing its process over).
+    const quoted = WRAPPER.map((a) => `'${a.replaceAll("'", "'\\''")}'`).join(' ');
+    const s = await start('sh', ['-c', `"${process.execPath}" ${quoted}; :`], {});
+    const below = descendants(s.proc.pid!);
+    expect(below).toHaveLength(2);
+    s.proc.kill('SIGKILL');
+    const until = Date.now() + 5000;
+    while (below.some(alive) && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+    expect(below.filter(alive)).toEqual([]);
+    expect(await portFree(s.port)).toBe(true);
+  }, 30_000);
 });
