@@ -167,6 +167,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
     requestTimeout,
     logger: deps.logger ?? false,
+    // A stopping server still serves what reached it on connections it has accepted (each answer
+    // then closes its connection): a request it refused there with 503 could not be retried
+    // elsewhere by a proxy when it is a POST.
+    return503OnClosing: false,
     // One short record per request instead (logRequests).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
