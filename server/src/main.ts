@@ -85,6 +85,11 @@ async function main(): Promise<void> {
       app.server.closeAllConnections();
     }, settings.shutdownGraceMs);
     grace.unref();
+    // Closing the database may itself hang on one that does not answer: the stop is bounded.
+    setTimeout(() => {
+      app.log.error('not stopped a second after the grace period: exiting');
+      process.exit(1);
+    }, settings.shutdownGraceMs + 1000).unref();
     app
       .close()
       .then(() => db.kysely.destroy())
