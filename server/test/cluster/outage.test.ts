@@ -193,7 +193,9 @@ describe.skipIf(cluster === undefined)('a PostgreSQL outage', () => {
     expect(await health('/readyz')).toMatchObject({ status: 200, body: '{"status":"ready"}' });
     // The postmaster stopped in its tracks, its sessions ended: a new connection is taken by the
     // kernel and then never answered, as across a network partition.
-    const postmaster = Number(readFileSync(join(cluster!.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
+    const postmaster = Number(
+      readFileSync(join(cluster!.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
+    );
     const before = lossesLogged();
     const cut = await terminateBackends();
     await until('the server to notice the cut connections', () => lossesLogged() - before >= cut);
