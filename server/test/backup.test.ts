@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { SEED } from '../src/db/seed.js';
+import { testBackend } from './harness.js';
 import { call, SERVER_DIR, type ServerProcess, startServer, stopServer } from './processes.js';
 
 // `npm run operator -- backup <file>` against a SQLite database that a running server writes.
@@ -17,12 +18,14 @@ let dbFile: string;
 let server: ServerProcess;
 
 beforeAll(async () => {
+  if (testBackend() === 'postgres') return;
   dir = mkdtempSync(join(tmpdir(), 'vork-backup-'));
   dbFile = join(dir, 'vork.sqlite');
   server = await startServer({ VORK_DB: dbFile, VORK_DEV: '1', VORK_LOG_LEVEL: 'warn' });
 }, 40_000);
 
 afterAll(async () => {
+  if (dir === undefined) return;
   await stopServer(server);
   rmSync(dir, { recursive: true, force: true });
 });
@@ -45,7 +48,8 @@ function operator(...args: string[]) {
   });
 }
 
-describe('backup', () => {
+// A SQLite matter: the PostgreSQL run of the suite has nothing to add to it.
+describe.skipIf(testBackend() === 'postgres')('backup', () => {
   test('a copy taken under a bid storm is whole and holds every bid acknowledged before it began', async () => {
     const phone = '+79550000555';
     const code = (await call(server.base, 'POST', '/auth/otp/request', { phone })).json.data.dev_code;
@@ -69,7 +73,8 @@ describe('backup', () => {
       }
     };
     const workers = Array.from({ length: 8 }, worker);
-    await new Promise((r) => setTimeout(r, 1000));
+    const until = Date.now() + 20_000;
+    while (acknowledgedBefore.length < 50 && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
 
     const file = join(dir, 'copy.sqlite');
     backupStarted = Date.now();
@@ -81,7 +86,7 @@ describe('backup', () => {
 
     expect(backup.code, backup.out).toBe(0);
     expect(backup.out).toMatch(/backed up .* \(\d+ pages, \d+ bytes\)/);
-    expect(acknowledgedBefore.length).toBeGreaterThan(20);
+    expect(acknowledgedBefore.length).toBeGreaterThanOrEqual(50);
     // The storm went on during the backup and after it.
     expect(acknowledged).toBeGreaterThan(afterBackup);
     expect(existsSync(`${file}-wal`)).toBe(false);

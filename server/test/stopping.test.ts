@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { testBackend } from './harness.js';
 
 // Stopping by a signal as a process manager does it: to the process it started, which for
 // `npm run server` is npm itself, while a request is under way and a keep-alive connection idles.
@@ -15,6 +16,7 @@ const SECRET = 'stopping-test-secret-0123456789abcdefghij';
 
 let dir: string;
 beforeAll(() => {
+  if (testBackend() === 'postgres') return;
   dir = mkdtempSync(join(tmpdir(), 'vork-stop-'));
   // The compiled server, as production runs it.
   const build = spawnSync(
@@ -27,7 +29,9 @@ beforeAll(() => {
   );
   if (build.status !== 0) throw new Error(`build failed: ${build.stdout}${build.stderr}`);
 }, 60_000);
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(() => {
+  if (dir !== undefined) rmSync(dir, { recursive: true, force: true });
+});
 
 interface Started {
   proc: ChildProcess;
@@ -88,10 +92,11 @@ function descendants(pid: number): number[] {
   return out;
 }
 
+/** Whether the process still runs: a zombie, ended but not yet reaped, does not count. */
 const alive = (pid: number) => {
   try {
-    process.kill(pid, 0);
-    return true;
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
   } catch {
     return false;
   }
@@ -170,7 +175,8 @@ const STARTS: [string, string, string[]][] = [
   ["npm start's server wrapper", process.execPath, WRAPPER],
 ];
 
-describe('stopping by a signal', () => {
+// Processes and signals: the PostgreSQL run of the suite has nothing to add.
+describe.skipIf(testBackend() === 'postgres')('stopping by a signal', () => {
   test.each(
     STARTS.flatMap(([name, cmd, args]) =>
       (['SIGTERM', 'SIGINT'] as const).map((signal) => [name, signal, cmd, args] as const),
