@@ -5,7 +5,7 @@ import Fastify, {
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
-import { capConnectionsPerAddress } from './connections.js';
+import { capConnectionsPerAddress, closeAnsweredConnectionsOnStop } from './connections.js';
 import { isConnectionLoss } from './db/connection-loss.js';
 import type { Db } from './db/schema.js';
 import { logRequests } from './log.js';
@@ -171,6 +171,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // then closes its connection): a request it refused there with 503 could not be retried
     // elsewhere by a proxy when it is a POST.
     return503OnClosing: false,
+    // Not every connection without a request under way is idle: see closeAnsweredConnectionsOnStop.
+    forceCloseConnections: false,
     // One short record per request instead (logRequests).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
@@ -234,8 +236,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // Once the server is stopping, each answer closes its connection, so that no keep-alive
   // connection outlives the requests under way.
   let closing = false;
+  const stopConnections = closeAnsweredConnectionsOnStop(app.server);
   app.addHook('preClose', (done) => {
     closing = true;
+    stopConnections();
     done();
   });
   app.addHook('onSend', async (req, reply) => {

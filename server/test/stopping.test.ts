@@ -216,6 +216,21 @@ describe.skipIf(testBackend() === 'postgres')('stopping by a signal', () => {
     40_000,
   );
 
+  test('a connection accepted before the stop is answered though its request comes after it', async () => {
+    const s = await start(process.execPath, ['server/dist/main.js'], {});
+    const early = await openSocket(s.port);
+    const answer = readAll(early);
+    await new Promise((r) => setTimeout(r, 300));
+    const exit = exited(s.proc);
+    s.proc.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 300));
+    early.write('GET /api/cities HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    const text = await answer;
+    expect(text).toMatch(/^HTTP\/1\.1 200 /);
+    expect(text.toLowerCase()).toContain('connection: close');
+    expect((await exit).code).toBe(0);
+  }, 30_000);
+
   test('the grace period ends a request that does not finish; a second signal ends the process at once', async () => {
     const graced = await start(process.execPath, ['server/dist/main.js'], { VORK_SHUTDOWN_GRACE_MS: '1000' });
     const stuck = await slowRequest(graced.port);

@@ -260,7 +260,7 @@ describe.skipIf(cluster === undefined)('nginx in front of two processes', () => 
     await new Promise((r) => setTimeout(r, 700));
     stopping = false;
     await Promise.all(load);
-    expect(failures).toEqual([]);
+    expect(failures, `${nginxLog()}\n${servers[1]!.stderr.join('\n')}`).toEqual([]);
     expect(answers.length).toBeGreaterThan(100);
   }, 30_000);
 });
