@@ -123,6 +123,10 @@ describe('cross-origin requests', () => {
       'http://localhost:8081/x',
     ])
       expect(await allowed(origin), origin).toBeUndefined();
+    // The page's policy lists them as CSP can: an IPv6 literal host is no valid source there.
+    const page = await t.app.inject({ method: 'GET', url: '/api/cities' });
+    const connect = /connect-src ([^;]*)/.exec(String(page.headers['content-security-policy']))?.[1];
+    expect(connect?.split(' ')).toEqual(["'self'", 'http://localhost:*', 'http://127.0.0.1:*']);
   });
 
   test('without configured origins no cross-origin permission is given', async () => {

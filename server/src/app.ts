@@ -96,7 +96,9 @@ const PRIVATE_PATH = /^\/api\/(auth\/|me(\/|\?|$))/;
  */
 function securityPolicy(deps: AppDeps, web: WebBuild | undefined) {
   const https = deps.publicOrigin?.startsWith('https://') ?? false;
-  const connect = ["'self'", ...(deps.publicOrigin ? [deps.publicOrigin] : []), ...(deps.corsOrigins ?? [])];
+  // A CSP source cannot name an IPv6 literal host ([::1]); browsers drop such an entry noisily.
+  const cors = (deps.corsOrigins ?? []).filter((o) => !o.includes('//['));
+  const connect = ["'self'", ...(deps.publicOrigin ? [deps.publicOrigin] : []), ...cors];
   return {
     useDefaults: false,
     directives: {
