@@ -254,13 +254,22 @@ describe.skipIf(cluster === undefined)('nginx in front of two processes', () => 
         await new Promise((r) => setTimeout(r, 25));
       }
     };
+    // Requests keep coming before, during and after the stop, counted in answers rather than in
+    // time, however slow the machine.
+    const answered = async (n: number) => {
+      const until = Date.now() + 15_000;
+      while (answers.length < n && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+    };
     const load = Array.from({ length: 8 }, (_, i) => client(`127.0.0.${10 + i}`, i));
-    await new Promise((r) => setTimeout(r, 500));
+    await answered(40);
+    const beforeStop = answers.length;
     await stopServer(servers[1]);
-    await new Promise((r) => setTimeout(r, 700));
+    const afterStop = answers.length;
+    await answered(afterStop + 40);
     stopping = false;
     await Promise.all(load);
     expect(failures, `${nginxLog()}\n${servers[1]!.stderr.join('\n')}`).toEqual([]);
-    expect(answers.length).toBeGreaterThan(100);
-  }, 30_000);
+    expect(beforeStop).toBeGreaterThanOrEqual(40);
+    expect(answers.length).toBeGreaterThanOrEqual(afterStop + 40);
+  }, 45_000);
 });
