@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -110,7 +110,19 @@ describe.skipIf(testBackend() === 'postgres')('backup', () => {
     } finally {
       copy.close();
     }
-  }, 60_000);
+
+    // Restoring is copying the file into place and starting on it: the server serves what it holds.
+    const restored = join(dir, 'restored.sqlite');
+    copyFileSync(file, restored);
+    const onCopy = await startServer({ VORK_DB: restored, VORK_DEV: '1', VORK_LOG_LEVEL: 'warn' });
+    try {
+      const lots = await call(onCopy.base, 'GET', '/auctions');
+      const served = (lots.json.data as { id: string; best_price: number }[]).find((l) => l.id === LOT);
+      expect(served?.best_price).toBeGreaterThanOrEqual(Math.max(...acknowledgedBefore));
+    } finally {
+      await stopServer(onCopy);
+    }
+  }, 90_000);
 
   test.each([
     ['an existing file', () => join(dir, 'taken.sqlite'), /exists/],
