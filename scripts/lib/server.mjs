@@ -48,11 +48,14 @@ export function shutdownGraceMs(env = process.env) {
   return raw !== undefined && /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : 10_000;
 }
 
+const signalExitCode = (signal) => 128 + (signal === 'SIGINT' ? 2 : 15);
+
 /**
  * Stops the children on SIGINT or SIGTERM, or when this process's parent has gone (npm, which
  * exits on SIGTERM at once, or any parent killed outright): each child gets the signal and the
  * process exits 0 once all have gone. Children still running a moment after the server's grace
  * period are killed (exit code 1). A second signal is passed on too, which ends the server at once.
+ * The exit code is 0 when every child stopped, else the code of the first that failed to.
  */
 export function stopOnSignals(children, graceMs = shutdownGraceMs() + 1500) {
   let stopping = false;
@@ -67,10 +70,14 @@ export function stopOnSignals(children, graceMs = shutdownGraceMs() + 1500) {
     const running = alive();
     if (running.length === 0) process.exit(0);
     let left = running.length;
+    let failed = 0;
     for (const c of running) {
-      c.once('exit', () => {
+      c.once('exit', (code) => {
         left -= 1;
-        if (left === 0) process.exit(0);
+        // A child that failed to stop cleanly (a fault while stopping, or not stopped in time) is
+        // reported in the exit code. Ending by the signal itself, or by its exit code, is a stop.
+        if (code !== null && code !== 0 && code !== signalExitCode(signal) && failed === 0) failed = code;
+        if (left === 0) process.exit(failed);
       });
       c.kill(signal);
     }

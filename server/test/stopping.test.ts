@@ -253,6 +253,39 @@ describe.skipIf(testBackend() === 'postgres')('stopping by a signal', () => {
     expect(second.ms).toBeLessThan(2000);
   }, 60_000);
 
+  test.each([
+    ['stops cleanly', 0, 'process.exit(0)'],
+    ['ends by the signal', 0, "process.kill(process.pid, 'SIGTERM')"],
+    ["exits with the signal's code", 0, 'process.exit(143)'],
+    ['fails to stop', 3, 'process.exit(3)'],
+  ])(
+    "the start scripts' wrapper exits as its child: one that %s exits %i",
+    async (_name, expected, onSignal) => {
+      // The child says it is ready once it handles the signal (the wrapper does before it starts it).
+      const child = `process.once('SIGTERM', () => { ${onSignal}; }); setInterval(() => {}, 1000); process.stderr.write('ready\\n');`;
+      const wrapper = spawn(
+        process.execPath,
+        [
+          '--input-type=module',
+          '-e',
+          `import { spawn } from 'node:child_process';
+         import { stopOnSignals } from './scripts/lib/server.mjs';
+         const c = spawn(process.execPath, ['-e', ${JSON.stringify(child)}], { stdio: 'inherit' });
+         stopOnSignals([c]);`,
+        ],
+        { cwd: ROOT, stdio: ['ignore', 'ignore', 'pipe'] },
+      );
+      await new Promise<void>((ok) => {
+        createInterface({ input: wrapper.stderr! }).on('line', (l) => {
+          if (l === 'ready') ok();
+        });
+      });
+      const exit = exited(wrapper);
+      wrapper.kill('SIGTERM');
+      expect((await exit).code).toBe(expected);
+    },
+  );
+
   test("the start scripts' wrapper stops its server when its parent is killed outright", async () => {
     // A shell in npm's place (the trailing command keeps it from handing its process over).
     const quoted = WRAPPER.map((a) => `'${a.replaceAll("'", "'\\''")}'`).join(' ');
