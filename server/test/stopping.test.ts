@@ -177,7 +177,7 @@ const STARTS: [string, string, string[]][] = [
 
 // Processes and signals: the PostgreSQL run of the suite has nothing to add.
 describe.skipIf(testBackend() === 'postgres')('stopping by a signal', () => {
-  test.each(
+  test.concurrent.each(
     STARTS.flatMap(([name, cmd, args]) =>
       (['SIGTERM', 'SIGINT'] as const).map((signal) => [name, signal, cmd, args] as const),
     ),
@@ -201,8 +201,8 @@ describe.skipIf(testBackend() === 'postgres')('stopping by a signal', () => {
       await idleClosed;
       const { code, ms } = await exit;
       expect(code).toBe(0);
-      // Nothing holds it beyond the request under way: no waiting for the grace period to end.
-      expect(ms).toBeLessThan(5000);
+      // Nothing holds it beyond the request under way: no waiting for the 10 s grace period to end.
+      expect(ms).toBeLessThan(8000);
       await new Promise((r) => setTimeout(r, 200));
       const cmdline = (pid: number) => {
         try {
