@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,20 +15,29 @@ const ROOT = resolve(SERVER_DIR, '..');
 const SECRET = 'stopping-test-secret-0123456789abcdefghij';
 
 let dir: string;
-beforeAll(() => {
+beforeAll(async () => {
   if (testBackend() === 'postgres') return;
   dir = mkdtempSync(join(tmpdir(), 'vork-stop-'));
-  // The compiled server, as production runs it.
-  const build = spawnSync(
+  // The compiled server, as production runs it. Built without blocking the worker: tsc takes
+  // seconds, but far longer on a machine busy with the rest of the suite.
+  const build = spawn(
     process.execPath,
     [join(ROOT, 'node_modules/typescript/bin/tsc'), '-p', 'tsconfig.build.json'],
     {
       cwd: SERVER_DIR,
-      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
-  if (build.status !== 0) throw new Error(`build failed: ${build.stdout}${build.stderr}`);
-}, 60_000);
+  let out = '';
+  build.stdout.on('data', (d) => {
+    out += d;
+  });
+  build.stderr.on('data', (d) => {
+    out += d;
+  });
+  const code = await new Promise<number | null>((ok) => build.once('exit', ok));
+  if (code !== 0) throw new Error(`build failed: ${out}`);
+}, 180_000);
 afterAll(() => {
   if (dir !== undefined) rmSync(dir, { recursive: true, force: true });
 });
