@@ -1,5 +1,13 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -90,6 +98,8 @@ describe.skipIf(testBackend() === 'postgres')('backup', () => {
     // The storm went on during the backup and after it.
     expect(acknowledged).toBeGreaterThan(afterBackup);
     expect(existsSync(`${file}-wal`)).toBe(false);
+    // It holds password hashes and sessions: for its owner's eyes only, whatever the umask.
+    expect(statSync(file).mode & 0o777).toBe(0o600);
 
     const copy = new SQLite(file, { readonly: true, fileMustExist: true });
     try {

@@ -1,4 +1,4 @@
-import { existsSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 
@@ -30,6 +30,9 @@ export async function backupSqlite(source: string, target: string): Promise<Back
   const partial = `${to}.partial-${process.pid}`;
   const db = new SQLite(from, { fileMustExist: true });
   try {
+    // The copy holds what the database does (password hashes, sessions): readable by its owner
+    // only, from its first byte (SQLite keeps the mode of a file it finds, and gives it to its journal).
+    writeFileSync(partial, '', { mode: 0o600, flag: 'wx' });
     db.pragma('busy_timeout = 5000');
     const { totalPages } = await db.backup(partial, { progress: () => 0x7fffffff });
     const copy = new SQLite(partial);
