@@ -5,7 +5,7 @@ import Fastify, {
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
-import { capConnectionsPerAddress } from './connections.js';
+import { capConnectionsPerAddress, closeAnsweredConnectionsOnStop } from './connections.js';
 import { isConnectionLoss } from './db/connection-loss.js';
 import type { Db } from './db/schema.js';
 import { logRequests } from './log.js';
@@ -13,6 +13,7 @@ import { auctionRoutes } from './routes/auctions.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { groupbuyRoutes } from './routes/groupbuys.js';
+import { HEALTH_PATHS, healthRoutes } from './routes/health.js';
 import { meRoutes } from './routes/me.js';
 import { walletRoutes } from './routes/wallet.js';
 import { securityHeaders } from './security.js';
@@ -95,7 +96,9 @@ const PRIVATE_PATH = /^\/api\/(auth\/|me(\/|\?|$))/;
  */
 function securityPolicy(deps: AppDeps, web: WebBuild | undefined) {
   const https = deps.publicOrigin?.startsWith('https://') ?? false;
-  const connect = ["'self'", ...(deps.publicOrigin ? [deps.publicOrigin] : []), ...(deps.corsOrigins ?? [])];
+  // A CSP source cannot name an IPv6 literal host ([::1]); browsers drop such an entry noisily.
+  const cors = (deps.corsOrigins ?? []).filter((o) => !o.includes('//['));
+  const connect = ["'self'", ...(deps.publicOrigin ? [deps.publicOrigin] : []), ...cors];
   return {
     useDefaults: false,
     directives: {
@@ -115,6 +118,16 @@ function securityPolicy(deps: AppDeps, web: WebBuild | undefined) {
       ...(https ? { 'upgrade-insecure-requests': [] } : {}),
     },
   };
+}
+
+/**
+ * An allowed origin as the CORS plugin takes it: "scheme://host:*" (the CSP form of "any port")
+ * allows that host on every port, and on none other; anything else must match exactly.
+ */
+export function corsOriginMatcher(origin: string): string | RegExp {
+  if (!origin.endsWith(':*')) return origin;
+  const head = origin.slice(0, -2).replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  return new RegExp(`^${head}(:\\d{1,5})?$`);
 }
 
 /**
@@ -156,6 +169,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
     requestTimeout,
     logger: deps.logger ?? false,
+    // A stopping server still serves what reached it on connections it has accepted (each answer
+    // then closes its connection): a request it refused there with 503 could not be retried
+    // elsewhere by a proxy when it is a POST.
+    return503OnClosing: false,
+    // Not every connection without a request under way is idle: see closeAnsweredConnectionsOnStop.
+    forceCloseConnections: false,
     // One short record per request instead (logRequests).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
@@ -193,7 +212,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return reply.code(500).send({ error: 'internal' });
   });
 
-  if (deps.logger) logRequests(app);
+  if (deps.logger) logRequests(app, HEALTH_PATHS);
 
   // PostgreSQL cannot store a NUL character in text; no field of this API has a use for one.
   app.addHook('preValidation', async (req) => {
@@ -217,18 +236,30 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     done();
   });
 
+  // Once the server is stopping, each answer closes its connection, so that no keep-alive
+  // connection outlives the requests under way.
+  let closing = false;
+  const stopConnections = closeAnsweredConnectionsOnStop(app.server);
+  app.addHook('preClose', (done) => {
+    closing = true;
+    stopConnections();
+    done();
+  });
   app.addHook('onSend', async (req, reply) => {
     if (PRIVATE_PATH.test(req.url)) reply.header('cache-control', 'no-store');
+    if (closing) reply.header('connection', 'close');
   });
 
   if ((deps.corsOrigins ?? []).length > 0) {
     await app.register(cors, {
-      origin: deps.corsOrigins,
+      origin: (deps.corsOrigins ?? []).map(corsOriginMatcher),
       methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
       allowedHeaders: ['authorization', 'content-type'],
       maxAge: 600,
     });
   }
+
+  await app.register(healthRoutes, { db: deps.db });
 
   await app.register(
     async (api) => {

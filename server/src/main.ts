@@ -68,13 +68,38 @@ async function main(): Promise<void> {
     app.log.warn({ err }, 'database connection lost');
   };
 
+  // SIGTERM or SIGINT stops the server cleanly: it stops accepting, closes idle keep-alive
+  // connections, lets the requests under way finish for up to the grace period (then closes their
+  // connections too), closes the database and exits 0. A second signal ends it at once.
   let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
+  const stop = (signal: NodeJS.Signals) => {
+    const code = 128 + (signal === 'SIGINT' ? 2 : 15);
+    if (stopping) {
+      app.log.warn({ signal }, 'stopping at once');
+      process.exit(code);
+    }
     stopping = true;
-    await app.close();
-    await db.kysely.destroy();
-    process.exit(0);
+    app.log.info({ signal, grace_ms: settings.shutdownGraceMs }, 'stopping');
+    const grace = setTimeout(() => {
+      app.log.warn('grace period over: closing the connections of the requests still under way');
+      app.server.closeAllConnections();
+    }, settings.shutdownGraceMs);
+    grace.unref();
+    // Closing the database may itself hang on one that does not answer: the stop is bounded.
+    setTimeout(() => {
+      app.log.error('not stopped a second after the grace period: exiting');
+      process.exit(1);
+    }, settings.shutdownGraceMs + 1000).unref();
+    app
+      .close()
+      .then(() => db.kysely.destroy())
+      .then(
+        () => process.exit(0),
+        (err: unknown) => {
+          app.log.error({ err }, 'fault while stopping');
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { loadSettings, SettingsError } from './settings.js';
+import { DEV_CORS_ORIGINS, loadSettings, SettingsError } from './settings.js';
 
 const SECRET = 's'.repeat(40);
 /** What a production start needs besides the secret: the SMS webhook. */
@@ -33,7 +33,25 @@ describe('loadSettings', () => {
   test('a development start needs no secret and allows the Expo web page', () => {
     const s = loadSettings({ VORK_DEV: '1' });
     expect(s.tokenSecret).toBeUndefined();
-    expect(s.corsOrigins).toContain('http://localhost:8081');
+    expect(s.corsOrigins).toEqual(DEV_CORS_ORIGINS);
+    expect(loadSettings({ VORK_DEV: '1', VORK_CORS_ORIGINS: 'http://localhost:3000' }).corsOrigins).toEqual([
+      'http://localhost:3000',
+    ]);
+    expect(loadSettings({ VORK_TOKEN_SECRET: SECRET, ...WEBHOOK }).corsOrigins).toEqual([]);
+  });
+
+  test.each([
+    ['absent', undefined, 10_000],
+    ['set', '2500', 2500],
+    ['none at all', '0', 0],
+  ])('VORK_SHUTDOWN_GRACE_MS %s', (_name, raw, ms) => {
+    expect(loadSettings({ VORK_DEV: '1', VORK_SHUTDOWN_GRACE_MS: raw }).shutdownGraceMs).toBe(ms);
+  });
+
+  test('VORK_SHUTDOWN_GRACE_MS must be a whole number of milliseconds', () => {
+    expect(() => loadSettings({ VORK_DEV: '1', VORK_SHUTDOWN_GRACE_MS: '10s' })).toThrow(
+      /VORK_SHUTDOWN_GRACE_MS/,
+    );
   });
 
   test('a postgres URL is taken as it is; port 0 means any free port', () => {

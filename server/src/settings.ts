@@ -51,6 +51,8 @@ export type SqliteSync = 'NORMAL' | 'FULL';
 
 /** How long a client may take to send a whole request, headers and body. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
+/** How long a stopping process lets the requests under way finish before it closes their connections. */
+export const DEFAULT_SHUTDOWN_GRACE_MS = 10_000;
 /** Open connections one process accepts; more are closed as they come. */
 export const DEFAULT_MAX_CONNECTIONS = 4096;
 /** Open connections one client address may hold (a browser uses about six). */
@@ -72,6 +74,7 @@ export interface Settings {
   sqliteSync: SqliteSync;
   hashing: HashingLimits;
   requestTimeoutMs: number;
+  shutdownGraceMs: number;
   maxConnections: number;
   /** 0 when the server sits behind a proxy, where every client has the proxy's address. */
   connectionsPerAddress: number;
@@ -149,6 +152,9 @@ function trustProxySetting(env: Env): TrustProxy {
   }
   return entries;
 }
+
+/** A development start's browser origins: any port of the loopback hosts (":*", as in a CSP source). */
+export const DEV_CORS_ORIGINS = ['http://localhost:*', 'http://127.0.0.1:*', 'http://[::1]:*'];
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -248,8 +254,8 @@ export function loadSettings(env: Env): Settings {
     }
   }
   if (dev && corsOrigins.length === 0) {
-    // The Expo development server's web page.
-    corsOrigins.push('http://localhost:8081', 'http://127.0.0.1:8081');
+    // The Expo development server's web page, on whatever port it took, on this machine only.
+    corsOrigins.push(...DEV_CORS_ORIGINS);
   }
 
   let webDir = env.VORK_WEB_DIR?.trim() || undefined;
@@ -349,6 +355,7 @@ export function loadSettings(env: Env): Settings {
     sqliteSync: syncRaw,
     hashing,
     requestTimeoutMs: intSetting(env, 'VORK_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS, 1000, 600_000),
+    shutdownGraceMs: intSetting(env, 'VORK_SHUTDOWN_GRACE_MS', DEFAULT_SHUTDOWN_GRACE_MS, 0, 600_000),
     maxConnections: intSetting(env, 'VORK_MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1, 1_000_000),
     // Behind a trusted proxy every connection comes from the proxy: no per-address cap by default.
     connectionsPerAddress: intSetting(
