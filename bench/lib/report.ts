@@ -161,11 +161,14 @@ export function percentile(values: number[], p: number): number {
 
 /** The order of the headline rows: the prefixes of their `row` texts. */
 const ROW_ORDER = [
+  'first business card',
   'tab switch to Торг',
   'tab switch to СП',
+  'tab switch to Кошелек',
   'tab switch to Профиль',
   'tab switch back to Маркет',
   'main thread busy while idle, market (4×',
+  'main thread busy while idle, wallet',
   'main thread busy while idle, market (1×',
   'hidden tabs',
   'Lighthouse total blocking time',
@@ -174,7 +177,9 @@ const ROW_ORDER = [
   'Lighthouse Speed Index',
   'initial JavaScript',
   'first lot sheet',
+  'first group-buy sheet',
   'first business page',
+  'first product page',
   'requests at start',
   'repeat visit',
 ];
