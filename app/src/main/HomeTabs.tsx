@@ -1,7 +1,15 @@
 import { memo, type ReactNode, startTransition, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { type City, fetchCities, isSignedIn, sessionExpired, usePending } from '../api';
+import {
+  type City,
+  dropTabListsAhead,
+  fetchCities,
+  isSignedIn,
+  sendTabListsAhead,
+  sessionExpired,
+  usePending,
+} from '../api';
 import { TopInsetConsumed } from '../ui/common/insets';
 import { useIsWide } from '../ui/common/layout';
 import { TabShown } from '../ui/common/tabShown';
@@ -27,6 +35,9 @@ export function HomeTabs(): React.JSX.Element {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the city list is fetched once per run
   useEffect(() => {
     cities.start(fetchCities());
+    // The tabs' own lists leave now too, before the tabs are drawn; each tab takes its own.
+    sendTabListsAhead();
+    return dropTabListsAhead;
   }, []);
 
   useEffect(() => {

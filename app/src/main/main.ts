@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { initSession } from '../api';
 import { preloadOnDemand } from '../ui/common/lazyComponent';
+import { startUpSettled } from '../ui/common/signals';
 import { afterStartUp } from './afterStartUp';
 import { registerOffline } from './offline';
 import { bindPlatform } from './platform';
@@ -12,8 +13,8 @@ import { StartGate, sessionRestored } from './StartGate';
  * registered component as soon as the bundle has loaded; it shows `VorkApp`
  * only after the session has been restored. Once the first screen is up
  * and the splash has run, the code of the sheets and pages is fetched while
- * the page is idle (so their first opening waits for nothing) and the web
- * app's offline shell is registered.
+ * the page is idle (so their first opening waits for nothing), the hidden
+ * tabs draw their full trees, and the web app's offline shell is registered.
  */
 export async function main(): Promise<void> {
   bindPlatform();
@@ -24,6 +25,7 @@ export async function main(): Promise<void> {
     sessionRestored().set(true);
   }
   afterStartUp(() => {
+    startUpSettled().set(true);
     void preloadOnDemand();
     registerOffline();
   });

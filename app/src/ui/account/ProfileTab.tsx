@@ -15,6 +15,7 @@ import {
   usePhoneMask,
 } from '../../api';
 import { useObservable } from '../../api/observable';
+import { useTabSeen } from '../common/tabShown';
 import { AuthBackdrop } from './AuthBackdrop';
 import { ProfileScreen } from './ProfileScreen';
 import { nameOf } from './profile';
@@ -51,6 +52,8 @@ export function ProfileTab({ onAuthChanged }: { onAuthChanged: () => void }): Re
   // home screen does not render it again.
   useObservable(sessionExpired());
   const signedIn = isSignedIn();
+  // The sign-in card's fields and backdrop (and their code) wait until they may be seen.
+  const seen = useTabSeen();
 
   const loadMe = useCallback(() => {
     if (profileLoaded.current) return;
@@ -163,6 +166,7 @@ export function ProfileTab({ onAuthChanged }: { onAuthChanged: () => void }): Re
       />
     );
   }
+  if (!seen) return <View style={styles.fill} />;
   return (
     <View style={styles.fill}>
       <AuthBackdrop />

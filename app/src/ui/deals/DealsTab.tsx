@@ -6,6 +6,7 @@ import { LazySheet } from '../common/LazySheet';
 import { usePageSide } from '../common/layout';
 import { useSnack } from '../common/Snack';
 import { useScrollBehaviour } from '../common/scroll';
+import { useTabSeen } from '../common/tabShown';
 import { DealsEmpty, DealsHeader, DealsNoConnection, DealsProgress } from './DealsStates';
 
 /** What a deal sheet gets from its tab. */
@@ -40,6 +41,8 @@ export function DealsTab<T extends { readonly id: string }>({
   const snack = useSnack();
   const side = usePageSide(0);
   const scroll = useScrollBehaviour();
+  // A list that arrives while the tab has not been seen yet is drawn once it may be.
+  const seen = useTabSeen();
   const shown = useRef(true);
   // The record stays after closing, so its content slides away with the sheet; the key gives
   // every opening fresh sheet state.
@@ -74,6 +77,7 @@ export function DealsTab<T extends { readonly id: string }>({
   else if (result.state === 'failed' || result.value === undefined)
     body = <DealsNoConnection onRetry={load} />;
   else if (result.value.length === 0) body = <DealsEmpty icon={emptyIcon} title={title} text={emptyText} />;
+  else if (!seen) body = <View style={styles.fill} />;
   else {
     // A plain scrolling column: the lists are short, and a virtualised list would put its
     // machinery (a dozen kilobytes on the web) into the start-up script.
