@@ -7,6 +7,7 @@ import { usePageSide } from '../common/layout';
 import { useSnack } from '../common/Snack';
 import { useScrollBehaviour } from '../common/scroll';
 import { useTabSeen } from '../common/tabShown';
+import { WarmUp } from '../common/WarmUp';
 import { DealsEmpty, DealsHeader, DealsNoConnection, DealsProgress } from './DealsStates';
 
 /** What a deal sheet gets from its tab. */
@@ -72,6 +73,7 @@ export function DealsTab<T extends { readonly id: string }>({
     [load, snack],
   );
 
+  const first = result.state === 'done' ? result.value?.[0] : undefined;
   let body: React.JSX.Element;
   if (result.state === 'pending') body = <DealsProgress />;
   else if (result.state === 'failed' || result.value === undefined)
@@ -104,8 +106,12 @@ export function DealsTab<T extends { readonly id: string }>({
       >
         {sheet && <View key={sheet.key}>{renderSheet(sheet.item, { onDone, onClose })}</View>}
       </LazySheet>
+      {/* The first sheet of the list, drawn once ahead so that the first opening is not the slowest. */}
+      {first !== undefined ? <WarmUp>{renderSheet(first, NO_HOOKS)}</WarmUp> : null}
     </View>
   );
 }
+
+const NO_HOOKS: SheetHooks = { onDone: () => {}, onClose: () => {} };
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
