@@ -18,7 +18,7 @@ import { IntroSplash } from './IntroSplash';
 import { NavBar } from './NavBar';
 import { SwitchFade } from './SwitchFade';
 import { TopBar } from './TopBar';
-import { hiddenSlot } from './tabSlotStyle';
+import { useHiddenSlot } from './tabSlotStyle';
 import { PROFILE, visibleTabs, WALLET } from './tabs';
 import { AuctionsTabView, GroupbuysTabView, MarketTabView, ProfileTabView, WalletTabView } from './tabViews';
 
@@ -112,19 +112,19 @@ function TabArea({ tab, authVersion, onNeedSignIn, onAuthChanged }: AreaProps): 
     >
       <TopInsetConsumed.Provider value={true}>
         <View style={styles.fill}>
-          <TabSlot shown={tab === 0}>
+          <TabSlot shown={tab === 0} order={0}>
             <MarketTabView />
           </TabSlot>
-          <TabSlot shown={tab === 1}>
+          <TabSlot shown={tab === 1} order={1}>
             <AuctionsTabView onNeedSignIn={onNeedSignIn} />
           </TabSlot>
-          <TabSlot shown={tab === 2}>
+          <TabSlot shown={tab === 2} order={2}>
             <GroupbuysTabView onNeedSignIn={onNeedSignIn} />
           </TabSlot>
-          <TabSlot shown={tab === 3}>
+          <TabSlot shown={tab === 3} order={3}>
             <WalletTabView authVersion={authVersion} onNeedSignIn={onNeedSignIn} />
           </TabSlot>
-          <TabSlot shown={tab === 4}>
+          <TabSlot shown={tab === 4} order={4}>
             <ProfileTabView onAuthChanged={onAuthChanged} />
           </TabSlot>
         </View>
@@ -137,7 +137,16 @@ function TabArea({ tab, authVersion, onNeedSignIn, onAuthChanged }: AreaProps): 
  * A hidden tab stays mounted but is taken out of layout, touch, keyboard and
  * screen-reader reach, and its endless animations hold still.
  */
-const TabSlot = memo(function TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
+const TabSlot = memo(function TabSlot({
+  shown,
+  order,
+  children,
+}: {
+  shown: boolean;
+  order: number;
+  children: ReactNode;
+}) {
+  const hiddenSlot = useHiddenSlot(order);
   return (
     <View
       style={[StyleSheet.absoluteFill, !shown && hiddenSlot]}
