@@ -25,9 +25,10 @@ async function plainData(path: string): Promise<Json | undefined> {
 
 /**
  * Public lists asked for ahead of their screens, each kept for the one call that next asks for
- * it. The home screen sends them the moment it exists, so they travel while the tabs are still
- * being drawn; each tab, created a moment later, starts its own loading as always and is handed
- * the request already under way instead of sending a second one. A taken request is forgotten:
+ * it. Start-up sends them while the session is being restored (they are the same for everyone),
+ * so they travel while the home screen and its tabs are still being drawn; the home screen and
+ * each tab start their own loading at creation as always and are handed the request already
+ * under way instead of sending a second one. A taken request is forgotten:
  * every later call (a retry, a refresh, tabs made anew) sends its own.
  */
 const ahead = new Map<string, Promise<unknown>>();
@@ -47,8 +48,12 @@ function sendAhead(key: string, send: () => Promise<unknown>): void {
   ahead.set(key, sent);
 }
 
-/** Sends the lists the tabs load when they are created: the catalogue's businesses, the lots, the group buys, the bonus rules. */
+/**
+ * Sends the lists the home screen and its tabs load when they are created: the cities, the
+ * catalogue's businesses, the lots, the group buys, the bonus rules.
+ */
 export function sendTabListsAhead(): void {
+  sendAhead('cities', loadCities);
   sendAhead('businesses', loadBusinesses);
   sendAhead('lots', loadLots);
   sendAhead('groupbuys', loadGroupbuys);
@@ -60,7 +65,11 @@ export function dropTabListsAhead(): void {
   ahead.clear();
 }
 
-export async function fetchCities(): Promise<City[]> {
+export function fetchCities(): Promise<City[]> {
+  return takeAhead('cities', loadCities);
+}
+
+async function loadCities(): Promise<City[]> {
   try {
     return decodeList(await plainData('/cities'), City.fromJson);
   } catch {

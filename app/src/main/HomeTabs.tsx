@@ -35,7 +35,8 @@ export function HomeTabs(): React.JSX.Element {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the city list is fetched once per run
   useEffect(() => {
     cities.start(fetchCities());
-    // The tabs' own lists leave now too, before the tabs are drawn; each tab takes its own.
+    // Start-up has sent the tabs' lists already (a home screen made without it sends them now);
+    // each tab takes its own.
     sendTabListsAhead();
     return dropTabListsAhead;
   }, []);

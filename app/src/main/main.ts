@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { initSession } from '../api';
+import { initSession, sendTabListsAhead } from '../api';
 import { preloadOnDemand } from '../ui/common/lazyComponent';
 import { startUpSettled } from '../ui/common/signals';
 import { afterStartUp } from './afterStartUp';
@@ -8,7 +8,8 @@ import { bindPlatform } from './platform';
 import { StartGate, sessionRestored } from './StartGate';
 
 /**
- * Starts the app: binds the platform, restores the session, then shows the
+ * Starts the app: binds the platform, sends the public lists that the home
+ * screen and its tabs will ask for, restores the session, then shows the
  * root. The root component is registered at once because phones run the
  * registered component as soon as the bundle has loaded; it shows `VorkApp`
  * only after the session has been restored. Once the first screen is up
@@ -18,6 +19,8 @@ import { StartGate, sessionRestored } from './StartGate';
  */
 export async function main(): Promise<void> {
   bindPlatform();
+  // The public lists do not depend on the session: they leave now, not after the first screen.
+  sendTabListsAhead();
   registerRootComponent(StartGate);
   try {
     await initSession();
