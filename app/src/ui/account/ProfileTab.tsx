@@ -15,6 +15,7 @@ import {
   usePhoneMask,
 } from '../../api';
 import { useObservable } from '../../api/observable';
+import { useTextFieldReady } from '../common/TextField';
 import { useTabSeen } from '../common/tabShown';
 import { AuthBackdrop } from './AuthBackdrop';
 import { ProfileScreen } from './ProfileScreen';
@@ -52,8 +53,10 @@ export function ProfileTab({ onAuthChanged }: { onAuthChanged: () => void }): Re
   // home screen does not render it again.
   useObservable(sessionExpired());
   const signedIn = isSignedIn();
-  // The sign-in card's fields and backdrop (and their code) wait until they may be seen.
+  // The sign-in card's fields and backdrop (and their code) wait until they may be seen; the card
+  // then appears whole, once the fields' code has come.
   const seen = useTabSeen();
+  const fieldsReady = useTextFieldReady(seen);
 
   const loadMe = useCallback(() => {
     if (profileLoaded.current) return;
@@ -166,7 +169,7 @@ export function ProfileTab({ onAuthChanged }: { onAuthChanged: () => void }): Re
       />
     );
   }
-  if (!seen) return <View style={styles.fill} />;
+  if (!seen || !fieldsReady) return <View style={styles.fill} />;
   return (
     <View style={styles.fill}>
       <AuthBackdrop />
