@@ -156,6 +156,11 @@ export function DealsTab<T extends { readonly id: string }>({
   );
 }
 
-const NO_HOOKS: SheetHooks = { onDone: () => {}, onClose: () => {} };
+const NO_HOOKS: SheetHooks = {
+  onDone: () => {},
+  onClose: () => {},
+  onNeedSignIn: () => {},
+  initialPrice: '',
+};
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
