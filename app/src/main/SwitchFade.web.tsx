@@ -1,7 +1,8 @@
 import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { VEIL_MS, VEIL_START } from './SwitchFade';
+// Not from './SwitchFade': in the web bundle that name is this very module.
+import { VEIL_MS, VEIL_START } from './switchFadeLook';
 
 type Animating = { animate?: (frames: Keyframe[], options: KeyframeAnimationOptions) => Animation };
 
