@@ -81,6 +81,22 @@ const SCENES: Scene[] = [
   {
     name: 'product page',
     prepare: async (page) => {
+      // The grid hands the business page the products it has; they follow the business list in a
+      // second request, which on a loaded machine may still be under way when the network is
+      // first quiet.
+      await page.waitForFunction(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .filter(
+              (e) =>
+                new URL(e.name).pathname === '/api/catalog' &&
+                (e as PerformanceResourceTiming).responseEnd > 0,
+            ).length >= 2,
+        undefined,
+        { timeout: 30_000 },
+      );
+      await page.waitForTimeout(500);
       await press(
         page,
         page
