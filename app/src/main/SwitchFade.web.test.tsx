@@ -1,4 +1,4 @@
-import { act, create, type ReactTestRenderer } from 'react-test-renderer';
+import { render } from '@testing-library/react-native';
 
 // The web bundle resolves './SwitchFade' to the web module itself; so does this test.
 jest.mock('./SwitchFade', () => jest.requireActual('./SwitchFade.web'));
@@ -22,16 +22,13 @@ const { SwitchFade } = jest.requireActual<typeof import('./SwitchFade.web')>('./
 test('the browser runs the veil from 0.28 to nothing in 220 ms, linear, and drops it when it goes', () => {
   const cancel = jest.fn();
   mockAnimate.mockReturnValue({ cancel });
-  let view: ReactTestRenderer | undefined;
-  act(() => {
-    view = create(<SwitchFade />);
-  });
+  const view = render(<SwitchFade />);
   expect(mockAnimate).toHaveBeenCalledTimes(1);
   expect(mockAnimate).toHaveBeenCalledWith([{ opacity: 0.28 }, { opacity: 0 }], {
     duration: 220,
     easing: 'linear',
     fill: 'forwards',
   });
-  act(() => view?.unmount());
+  view.unmount();
   expect(cancel).toHaveBeenCalledTimes(1);
 });
