@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { SEED } from '../../src/db/seed.js';
 import {
@@ -154,6 +155,80 @@ describe.skipIf(cluster === undefined)('three server processes on one PostgreSQL
     expect(rows.length, 'bids stored after the close').toBe(storedAtClose);
     expect(rows.length).toBe(sent.filter((s) => s.status === 200).length);
     for (let i = 1; i < rows.length; i++) expect(rows[i]!.price).toBeGreaterThan(rows[i - 1]!.price);
+  });
+
+  test('a lot that has answered a bid as closed takes none after it, with bids racing its end on all three', async () => {
+    const ROUNDS = 8;
+    const BIDDERS = 23;
+    const faults: string[] = [];
+    const sleepUntil = (t: number) => new Promise((r) => setTimeout(r, t - Date.now()));
+    let price = 1000;
+    const holder = new pg.Client({ connectionString: db });
+    await holder.connect();
+    try {
+      for (let round = 0; round < ROUNDS; round++) {
+        const lot = `race-${round}`;
+        const end = Date.now() + 1500;
+        await query(
+          db,
+          `insert into lots (id, title, category, direction, status, start_price, best_price, bids, ends_at, position)
+           values ($1, 'Гонка', 'retail', 'up', 'open', 100, null, 0, $2, $3)`,
+          [lot, end, 100 + round],
+        );
+        // In every other round another writer holds the lot across its end, so that the last
+        // bids before the end wait for it and are decided after the end.
+        const held = round % 2 === 1;
+        const holding = held
+          ? (async () => {
+              await sleepUntil(end - 10);
+              await holder.query('begin');
+              await holder.query('select id from lots where id = $1 for update', [lot]);
+              await sleepUntil(end + 10);
+              await holder.query('commit');
+            })()
+          : Promise.resolve();
+        // Each bidder sends a few bids at ever higher prices from the last milliseconds before the
+        // end, as bidders do who wait for the last moment.
+        const answers: (Sent & { at: number })[] = [];
+        await Promise.all(
+          Array.from({ length: BIDDERS }, async (_, i) => {
+            await sleepUntil(end - 6 + (i % 8));
+            for (let k = 0; k < 4; k++) {
+              price += 1;
+              const a = await bid(lot, price);
+              answers.push({ ...a, at: Date.now() });
+            }
+          }),
+        );
+        await holding;
+        const odd = answers.filter(
+          (a) => a.status !== 200 && !['lot_closed', 'bid_not_higher'].includes(a.json.error ?? ''),
+        );
+        expect(odd, 'answers other than accepted, outbid or closed').toEqual([]);
+        const closed = answers.filter((a) => a.json.error === 'lot_closed').map((a) => a.at);
+        const [row] = await query<{ ends_at: string }>(db, 'select ends_at from lots where id = $1', [lot]);
+        const finalEnd = Number(row?.ends_at);
+        if (closed.length > 0 && finalEnd > Math.min(...closed))
+          faults.push(
+            `${lot}: answered closed ${Math.min(...closed) - end} ms past the end, then moved to ${finalEnd - end} ms`,
+          );
+        const bids = await query<{ seq: number; at: string }>(
+          db,
+          'select seq, at from bids where lot_id = $1 order by seq',
+          [lot],
+        );
+        if (held && bids.length > 0)
+          faults.push(`${lot}: ${bids.length} bids taken while the lot was held past its end`);
+        const backwards = bids.filter((b, i) => i > 0 && Number(b.at) < Number(bids[i - 1]!.at)).length;
+        if (backwards > 0)
+          faults.push(
+            `${lot}: ${backwards} of ${bids.length} bids stored with an earlier time than the bid before`,
+          );
+      }
+    } finally {
+      await holder.end();
+    }
+    expect(faults).toEqual([]);
   });
 
   test('50 code requests for one phone spread over the three give exactly one code', async () => {
