@@ -87,6 +87,19 @@ function holdsNul(value: unknown): boolean {
 /** Answers that carry tokens or a person's data, which no cache along the way may keep. */
 const PRIVATE_PATH = /^\/api\/(auth\/|me(\/|\?|$))/;
 
+/** Adds a request header to the answer's Vary, beside any that is there (CORS adds Origin). */
+function varyOn(reply: FastifyReply, name: string): void {
+  const current = reply.getHeader('vary');
+  if (current === undefined) {
+    reply.header('vary', name);
+    return;
+  }
+  const names = String(current)
+    .split(',')
+    .map((n) => n.trim().toLowerCase());
+  if (!names.includes(name) && !names.includes('*')) reply.header('vary', `${current}, ${name}`);
+}
+
 /**
  * The Content-Security-Policy of every answer. Scripts come from this origin, and inline ones only
  * when the page holds them verbatim (their hashes); react-native-web writes its styles into a
@@ -217,7 +230,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   app.addHook('onSend', async (req, reply) => {
-    if (PRIVATE_PATH.test(req.url)) reply.header('cache-control', 'no-store');
+    // An answer to a signed request is that person's (a wallet, a profile), whatever its path: no
+    // cache may keep it, the browser's own included, or it outlives the sign-out. The same API
+    // path may answer an anonymous request, which a cache may keep, but never hand to a signed one.
+    if (req.headers.authorization !== undefined || PRIVATE_PATH.test(req.url))
+      reply.header('cache-control', 'no-store');
+    if (req.url.startsWith('/api/')) varyOn(reply, 'authorization');
   });
 
   if ((deps.corsOrigins ?? []).length > 0) {
