@@ -44,12 +44,13 @@ export async function requestCode(s: Services, phone: string, client: string): P
     if (user?.banned) throw new ApiError(403, 'banned');
     const recent = await trx
       .selectFrom('otp_codes')
-      .select(['created_at', 'client'])
+      .select(['created_at', 'client', 'expires_at'])
       .where('phone', '=', phone)
       .where('created_at', '>', now - CODE_COUNT_WINDOW_MS)
       .orderBy('created_at', 'desc')
       .execute();
-    const last = recent[0];
+    // A void code counts towards the caps below but sets no wait: the user may ask again at once.
+    const last = recent.find((r) => !isVoid(r));
     if (last !== undefined && now - last.created_at < RESEND_AFTER_MS)
       throw new ApiError(429, 'otp_rate_limited', last.created_at + RESEND_AFTER_MS - now);
     const perAddress = s.limits.otpPerPhonePerHour;
@@ -82,12 +83,21 @@ export async function requestCode(s: Services, phone: string, client: string): P
   });
 }
 
+/** A code voided after a failed send: it expired the moment it was made. */
+const isVoid = (row: { created_at: number; expires_at: number }) =>
+  Number(row.expires_at) <= Number(row.created_at);
+
 /**
- * Takes back a code that could not be delivered: its row goes, so it can neither be verified nor
- * count towards the wait before the next code or the hourly cap.
+ * Takes back a code that could not be delivered: it can no longer be verified nor hold back the
+ * next request, but its row stays to count towards the hourly caps, as the gateway may have sent
+ * it after all (and a send that fails slowly must not buy a retry for every request).
  */
 export async function voidCode(s: Services, id: string): Promise<void> {
-  await s.db.kysely.deleteFrom('otp_codes').where('id', '=', id).execute();
+  await s.db.kysely
+    .updateTable('otp_codes')
+    .set((eb) => ({ used: 1, expires_at: eb.ref('created_at') }))
+    .where('id', '=', id)
+    .execute();
 }
 
 type VerifyOutcome = { pair: TokenPair } | { refused: ApiError };
