@@ -8,6 +8,7 @@ import Fastify, {
 import { capConnectionsPerAddress } from './connections.js';
 import { isConnectionLoss } from './db/connection-loss.js';
 import type { Db } from './db/schema.js';
+import { stripForwardedPorts } from './forwarded.js';
 import { logRequests } from './log.js';
 import { auctionRoutes } from './routes/auctions.js';
 import { authRoutes } from './routes/auth.js';
@@ -181,6 +182,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       void (reply as FastifyReply).code(400).send({ error: 'bad_request' });
     },
   });
+
+  if (deps.trustProxy !== undefined && deps.trustProxy !== false) stripForwardedPorts(app);
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) {

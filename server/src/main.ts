@@ -64,6 +64,13 @@ async function main(): Promise<void> {
     },
   });
 
+  if (typeof settings.trustProxy === 'number') {
+    app.log.warn(
+      { trustProxy: settings.trustProxy },
+      'VORK_TRUST_PROXY is a hop count: the client address is read that many hops back whoever sent the request, which is sound only when nothing reaches this server except through those proxies',
+    );
+  }
+
   logLoss = (err) => {
     app.log.warn({ err }, 'database connection lost');
   };

@@ -73,6 +73,7 @@ export interface TestAppOptions {
   requestTimeoutMs?: number;
   maxConnections?: number;
   connectionsPerAddress?: number;
+  trustProxy?: AppDeps['trustProxy'];
 }
 
 /** Generous by default so that no test is throttled unless it means to be. */
@@ -160,6 +161,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     requestTimeoutMs: opts.requestTimeoutMs,
     maxConnections: opts.maxConnections,
     connectionsPerAddress: opts.connectionsPerAddress,
+    trustProxy: opts.trustProxy,
     sms: opts.sms,
     publicOrigin: opts.publicOrigin,
     logger: opts.logger,

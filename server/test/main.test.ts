@@ -239,6 +239,40 @@ describe('a production start', () => {
     expect(out.stdout).toBe('');
   });
 
+  test.each([
+    ['the whole IPv4 range', '0.0.0.0/0', /VORK_TRUST_PROXY "0\.0\.0\.0\/0" covers every IPv4 address/],
+    ['two halves of it', '0.0.0.0/1,128.0.0.0/1', /VORK_TRUST_PROXY .* covers every IPv4 address/],
+    ['the whole IPv6 range', '::/0', /VORK_TRUST_PROXY "::\/0" covers every IPv6 address/],
+  ])('trusting %s as proxies stops the start with a message naming the setting', (_n, value, message) => {
+    const out = spawnSync(TSX, ['src/main.ts'], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, VORK_DEV: '1', VORK_TRUST_PROXY: value, VORK_DB: join(dir, 'proxy.sqlite') },
+      encoding: 'utf8',
+    });
+    expect(out.status).toBe(2);
+    expect(out.stderr).toMatch(message);
+    expect(out.stderr).not.toMatch(/TypeError|\n\s+at /);
+  });
+
+  test('a hop count as the proxy trust is warned about at start', async () => {
+    const receiver = await SmsReceiver.start();
+    const prod = await startServer({
+      VORK_DB: join(dir, 'prod-hops.sqlite'),
+      VORK_DEV: '0',
+      VORK_SMS_WEBHOOK_URL: receiver.url,
+      VORK_SMS_WEBHOOK_TOKEN: 'main-webhook-token-0123',
+      VORK_TRUST_PROXY: '1',
+    });
+    try {
+      await vi.waitFor(() =>
+        expect(prod.stderr.join('\n')).toMatch(/VORK_TRUST_PROXY is a hop count.*sound only when/),
+      );
+    } finally {
+      await stop(prod);
+      await receiver.close();
+    }
+  });
+
   test('sends each code through its webhook; the code signs in and appears in no log line', async () => {
     const receiver = await SmsReceiver.start();
     const token = 'main-webhook-token-0123';
