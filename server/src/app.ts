@@ -10,6 +10,7 @@ import { isConnectionLoss } from './db/connection-loss.js';
 import type { Db } from './db/schema.js';
 import { stripForwardedPorts } from './forwarded.js';
 import { logRequests } from './log.js';
+import { clientErrorHandler, holdsUnstorableText, refuseUnreadableBodies } from './refusals.js';
 import { auctionRoutes } from './routes/auctions.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogRoutes } from './routes/catalog.js';
@@ -76,14 +77,15 @@ export const LOG_REDACT = [
   'res.body',
 ];
 
-function holdsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (Array.isArray(value)) return value.some(holdsNul);
-  if (typeof value === 'object' && value !== null) {
-    return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v));
-  }
-  return false;
-}
+/** The API's codes for the refusals Fastify itself makes (a body too large, of another type). */
+const CLIENT_ERROR_CODES: Record<number, string> = {
+  404: 'not_found',
+  408: 'request_timeout',
+  413: 'body_too_large',
+  415: 'unsupported_media_type',
+  429: 'rate_limited',
+  431: 'headers_too_large',
+};
 
 /** Answers that carry tokens or a person's data, which no cache along the way may keep. */
 const PRIVATE_PATH = /^\/api\/(auth\/|me(\/|\?|$))/;
@@ -178,6 +180,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
     // Faults found by the router itself (a broken percent escape, an over-long segment) would
     // otherwise be answered in Fastify's own shape instead of the API's.
+    clientErrorHandler,
     frameworkErrors: (_err, _req, reply) => {
       void (reply as FastifyReply).code(400).send({ error: 'bad_request' });
     },
@@ -195,7 +198,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (e.validation !== undefined) return reply.code(400).send({ error: 'bad_request' });
     const status = e.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const code = status === 404 ? 'not_found' : status === 429 ? 'rate_limited' : 'bad_request';
+      const code = CLIENT_ERROR_CODES[status] ?? 'bad_request';
       return reply.code(status).send({ error: code });
     }
     if (isConnectionLoss(err)) {
@@ -210,9 +213,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   if (deps.logger) logRequests(app);
 
-  // PostgreSQL cannot store a NUL character in text; no field of this API has a use for one.
+  // No field of this API has a use for a NUL or for text that is not Unicode, and neither
+  // database stores them as sent.
   app.addHook('preValidation', async (req) => {
-    if (holdsNul(req.params) || holdsNul(req.body)) throw new ApiError(400, 'bad_request');
+    if (holdsUnstorableText(req.params) || holdsUnstorableText(req.body))
+      throw new ApiError(400, 'bad_request');
   });
 
   app.server.maxConnections = deps.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
@@ -231,6 +236,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     reply.headers(security);
     done();
   });
+  refuseUnreadableBodies(app);
 
   app.addHook('onSend', async (req, reply) => {
     // An answer to a signed request is that person's (a wallet, a profile), whatever its path: no
