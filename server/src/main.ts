@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import pino from 'pino';
 import { buildApp, LOG_REDACT } from './app.js';
 import { migrate } from './db/migrations.js';
 import { openDb } from './db/open.js';
@@ -40,6 +41,15 @@ async function main(): Promise<void> {
   if (settings.dev) await setPasswordForPhone({ db, hasher }, SEED.demo.phone, settings.demoPassword);
   if (settings.webDir !== undefined) precompressWeb(settings.webDir);
 
+  // The production log is written without blocking: a record per request written synchronously
+  // costs every request a system call. Records are handed to the kernel as soon as the one before
+  // has been, and what is pending is written out before the process ends.
+  const logOut = pino.destination({ dest: 2, sync: false });
+  process.on('exit', () => {
+    try {
+      logOut.flushSync();
+    } catch {}
+  });
   const app = await buildApp({
     db,
     tokenSecret,
@@ -60,7 +70,7 @@ async function main(): Promise<void> {
     logger: {
       level: settings.logLevel,
       redact: LOG_REDACT,
-      stream: settings.dev ? humanLog(process.stderr) : process.stderr,
+      stream: settings.dev ? humanLog(process.stderr) : logOut,
     },
   });
 

@@ -36,6 +36,8 @@ export interface TestApp {
   app: FastifyInstance;
   db: Db;
   clock: TestClock;
+  /** The SQLite file, for a second connection to it (undefined on PostgreSQL). */
+  dbFile?: string;
   /** Sends a request; `token` adds the bearer header. */
   call(
     method: InjectOptions['method'],
@@ -111,7 +113,7 @@ function pgWorkerDb(serverUrl: string): Promise<string> {
   return workerDbUrl;
 }
 
-async function freshDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
+async function freshDb(): Promise<{ db: Db; drop: () => Promise<void>; file?: string }> {
   if (testBackend() === 'postgres') {
     const url = await pgWorkerDb(process.env.VORK_TEST_PG_URL as string);
     const schema = `t_${randomBytes(6).toString('hex')}`;
@@ -132,9 +134,11 @@ async function freshDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
     };
   }
   const dir = mkdtempSync(join(tmpdir(), 'vork-test-'));
-  const db = openDb(join(dir, 'vork.sqlite'));
+  const file = join(dir, 'vork.sqlite');
+  const db = openDb(file);
   return {
     db,
+    file,
     drop: async () => {
       await db.kysely.destroy();
       rmSync(dir, { recursive: true, force: true });
@@ -145,7 +149,7 @@ async function freshDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
 /** A migrated, seeded server on a fresh database with a fixed clock. */
 export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const clock = new TestClock(opts.now ?? T0);
-  const { db, drop } = await freshDb();
+  const { db, drop, file } = await freshDb();
   await migrate(db);
   if (!opts.noSeed) await seedDatabase(db, clock.value);
   const deps: AppDeps = {
@@ -192,6 +196,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     app,
     db,
     clock,
+    dbFile: file,
     call,
     callFrom,
     signIn,

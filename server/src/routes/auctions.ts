@@ -1,12 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { placeBid } from '../services/bids.js';
 import type { Services } from '../services/context.js';
-import { listLots } from '../services/market.js';
+import { lotsCache } from '../services/market.js';
 import { requireClaims } from './guard.js';
 import { body, idParams } from './schemas.js';
 
 export const auctionRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { s }) => {
-  app.get('/auctions', async () => ({ data: await listLots(s.db, s.now()) }));
+  const lotsBody = lotsCache(s.db, s.now);
+  app.get('/auctions', async (_req, reply) =>
+    reply.type('application/json; charset=utf-8').send(await lotsBody()),
+  );
 
   app.post<{ Params: { id: string }; Body: { price?: unknown } }>(
     '/auctions/:id/bids',

@@ -1,4 +1,5 @@
 import type { Db, GroupbuyTable, LotTable } from '../db/schema.js';
+import { compiledStatement, sqliteHold } from './tx.js';
 
 /** A lot as its JSON answer carries it: the row without its display order. */
 export type LotJson = Omit<LotTable, 'position'>;
@@ -86,9 +87,38 @@ export function catalogCache(db: Db, now: () => number): () => Promise<string> {
   };
 }
 
-export async function listLots(db: Db, now: number): Promise<LotJson[]> {
-  const rows = await db.kysely.selectFrom('lots').selectAll().orderBy('position').execute();
-  return rows.map((l) => lotJson(l, now));
+// Other connections' commits move data_version; this connection's own changes, total_changes().
+const CHANGES = "select data_version || ':' || total_changes() from pragma_data_version";
+
+/**
+ * The lots list answer, serialised. On SQLite it is made again only when the database has changed
+ * (a commit of another connection moves `data_version`, one of this process's own connection
+ * `total_changes()`) or the next end of a lot has come, when that lot turns closed: a bid in any
+ * process shows in the very next answer, while between changes the list costs no query.
+ * PostgreSQL has no such cheap sign, so the list is read for every answer there.
+ */
+export function lotsCache(db: Db, now: () => number): () => Promise<string> {
+  const handle = db.sqlite;
+  const build = (t: number, rows: LotTable[]) => JSON.stringify({ data: rows.map((l) => lotJson(l, t)) });
+  if (handle === undefined) {
+    return async () => {
+      const t = now();
+      return build(t, await db.kysely.selectFrom('lots').selectAll().orderBy('position').execute());
+    };
+  }
+  let held: { version: string; body: string; until: number; at: number } | undefined;
+  return () =>
+    sqliteHold(db, () => {
+      const t = now();
+      const version = handle.prepare(CHANGES).pluck().get() as string;
+      if (held !== undefined && held.version === version && t < held.until && t >= held.at) return held.body;
+      const rows = compiledStatement(db, 'lots.all', (k) =>
+        k.selectFrom('lots').selectAll().orderBy('position'),
+      ).all() as LotTable[];
+      const next = Math.min(...rows.map((l) => (l.ends_at !== null && l.ends_at > t ? l.ends_at : Infinity)));
+      held = { version, body: build(t, rows), until: next, at: t };
+      return held.body;
+    });
 }
 
 export async function listGroupbuys(db: Db) {
