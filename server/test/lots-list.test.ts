@@ -2,6 +2,7 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import { openDb } from '../src/db/open.js';
 import type { Db } from '../src/db/schema.js';
 import { SEED } from '../src/db/seed.js';
+import { writeTx } from '../src/services/tx.js';
 import { freshPhone, makeTestApp, type TestApp } from './harness.js';
 
 // The lots list is kept serialised between changes: whatever changes a lot, wherever, shows in the
@@ -51,4 +52,28 @@ test('a lot turns closed in the list when its end comes, with nothing written', 
   expect((await lot(SEED.lot.upNear)).status).toBe('open');
   t.clock.value = open.ends_at;
   expect((await lot(SEED.lot.upNear)).status).toBe('closed');
+});
+
+test('a change not yet committed never shows, and one rolled back never does', async () => {
+  const before = (await lot(SEED.lot.upFar)).best_price;
+  let release = () => {};
+  const gate = new Promise<void>((ok) => {
+    release = ok;
+  });
+  let entered = () => {};
+  const inside = new Promise<void>((ok) => {
+    entered = ok;
+  });
+  const other = writeTx(t.db, async (trx) => {
+    await trx.updateTable('lots').set({ best_price: 77_777 }).where('id', '=', SEED.lot.upFar).execute();
+    entered();
+    await gate;
+    throw new Error('rolled back');
+  }).catch(() => undefined);
+  await inside;
+  const pending = lot(SEED.lot.upFar);
+  release();
+  await other;
+  expect((await pending).best_price).toBe(before);
+  expect((await lot(SEED.lot.upFar)).best_price).toBe(before);
 });

@@ -107,18 +107,20 @@ export function lotsCache(db: Db, now: () => number): () => Promise<string> {
     };
   }
   let held: { version: string; body: string; until: number; at: number } | undefined;
-  return () =>
-    sqliteHold(db, () => {
-      const t = now();
-      const version = handle.prepare(CHANGES).pluck().get() as string;
-      if (held !== undefined && held.version === version && t < held.until && t >= held.at) return held.body;
-      const rows = compiledStatement(db, 'lots.all', (k) =>
-        k.selectFrom('lots').selectAll().orderBy('position'),
-      ).all() as LotTable[];
-      const next = Math.min(...rows.map((l) => (l.ends_at !== null && l.ends_at > t ? l.ends_at : Infinity)));
-      held = { version, body: build(t, rows), until: next, at: t };
-      return held.body;
-    });
+  const answer = () => {
+    const t = now();
+    const version = handle.prepare(CHANGES).pluck().get() as string;
+    if (held !== undefined && held.version === version && t < held.until && t >= held.at) return held.body;
+    const rows = compiledStatement(db, 'lots.all', (k) =>
+      k.selectFrom('lots').selectAll().orderBy('position'),
+    ).all() as LotTable[];
+    const next = Math.min(...rows.map((l) => (l.ends_at !== null && l.ends_at > t ? l.ends_at : Infinity)));
+    held = { version, body: build(t, rows), until: next, at: t };
+    return held.body;
+  };
+  // The statements run synchronously, so with no transaction open on the connection nothing can
+  // come between them; while one is open (its writes not yet committed) the answer waits for it.
+  return async () => (handle.inTransaction ? sqliteHold(db, answer) : answer());
 }
 
 export async function listGroupbuys(db: Db) {
