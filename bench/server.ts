@@ -39,7 +39,7 @@ interface ProductionTarget extends Target {
  * The server as a production start runs it: main.ts with VORK_DEV=0 and a token secret, on a fresh
  * SQLite file, its logger (JSON, at the default level) writing to a file.
  */
-function startProduction(sync: 'NORMAL' | 'FULL'): Promise<ProductionTarget> {
+function startProduction(sync: 'NORMAL' | 'FULL', logLevel?: string): Promise<ProductionTarget> {
   const dir = mkdtempSync(join(tmpdir(), 'vork-bench-prod-'));
   const logFile = join(dir, 'server.log');
   const env: NodeJS.ProcessEnv = {
@@ -53,6 +53,8 @@ function startProduction(sync: 'NORMAL' | 'FULL'): Promise<ProductionTarget> {
     // Required outside development; nothing is sent through it, as the bench signs in by password.
     VORK_SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
     VORK_SMS_WEBHOOK_TOKEN: randomBytes(16).toString('hex'),
+    // Only to show beside the production start what its log of every request costs.
+    ...(logLevel ? { VORK_LOG_LEVEL: logLevel } : {}),
   };
   const proc = spawn(TSX, [SERVER_MAIN], { env, stdio: ['ignore', 'pipe', openSync(logFile, 'a')] });
   return new Promise((ok, fail) => {
@@ -105,16 +107,20 @@ async function load(opts: Opts, rate?: number): Promise<Load> {
   return { okPerSec: r['2xx'] / DURATION_S, p99: r.latency.p99, non2xx: r.non2xx };
 }
 
-/** RUNS runs of each load, alternating, so both meet the same moments of a shared machine. */
-async function alternate(a: () => Promise<Load>, b: () => Promise<Load>): Promise<[Load[], Load[]]> {
-  const as: Load[] = [];
-  const bs: Load[] = [];
+/** RUNS runs of each load, alternating, so all meet the same moments of a shared machine. */
+async function alternate(...loads: (() => Promise<Load>)[]): Promise<Load[][]> {
+  const out: Load[][] = loads.map(() => []);
   for (let i = 0; i < RUNS; i++) {
-    as.push(await a());
-    bs.push(await b());
+    for (const [k, run] of loads.entries()) out[k]!.push(await run());
   }
-  return [as, bs];
+  return out;
 }
+
+/** A goal on the ratio of a figure to its reference. */
+const atLeast = (ratio: number, value: number, reference: number) => ({
+  goal: `≥ ${ratio}×`,
+  met: value >= ratio * reference,
+});
 
 const med = (xs: Load[], k: keyof Load) => median(xs.map((x) => x[k]));
 const list = (xs: Load[], k: keyof Load) => xs.map((x) => x[k].toFixed(0)).join(' / ');
@@ -164,19 +170,25 @@ function bidLoad(base: string, token?: string): Opts {
 }
 
 /** A public list answered by the server beside node:http answering the very same bytes. */
-async function listFigures(path: string, label: string): Promise<{ figures: Figure[]; notes: string[] }> {
+async function listFigures(
+  path: string,
+  label: string,
+  goal: number,
+): Promise<{ figures: Figure[]; notes: string[] }> {
   const vork = await startProduction('NORMAL');
+  const quiet = await startProduction('NORMAL', 'warn');
   const body = await (await fetch(`${vork.base}${path}`)).arrayBuffer();
   const file = join(mkdtempSync(join(tmpdir(), 'vork-bench-')), 'answer.json');
   writeFileSync(file, Buffer.from(body));
   const bare = await startTarget('bare-catalog', file);
   try {
-    const [v, b] = await alternate(
+    const [v = [], q = [], b = []] = await alternate(
       () => load({ url: `${vork.base}${path}` }),
+      () => load({ url: `${quiet.base}${path}` }),
       () => load({ url: `${bare.base}${path}` }),
     );
     const half = med(v, 'okPerSec') / 2;
-    const [vHalf, bHalf] = await alternate(
+    const [vHalf = [], bHalf = []] = await alternate(
       () => load({ url: `${vork.base}${path}` }, half),
       () => load({ url: `${bare.base}${path}` }, half),
     );
@@ -185,6 +197,14 @@ async function listFigures(path: string, label: string): Promise<{ figures: Figu
         {
           name: `GET ${path} (${label})`,
           value: med(v, 'okPerSec'),
+          unit: 'req/s',
+          reference: med(b, 'okPerSec'),
+          referenceName: 'bare node:http, same bytes',
+          ...atLeast(goal, med(v, 'okPerSec'), med(b, 'okPerSec')),
+        },
+        {
+          name: `GET ${path} without the request log (VORK_LOG_LEVEL=warn)`,
+          value: med(q, 'okPerSec'),
           unit: 'req/s',
           reference: med(b, 'okPerSec'),
           referenceName: 'bare node:http, same bytes',
@@ -205,12 +225,13 @@ async function listFigures(path: string, label: string): Promise<{ figures: Figu
         },
       ],
       notes: [
-        `${path}: answer ${body.byteLength} bytes; req/s per run vork ${list(v, 'okPerSec')}, bare ${list(b, 'okPerSec')}; ` +
+        `${path}: answer ${body.byteLength} bytes; req/s per run vork ${list(v, 'okPerSec')}, without the request log ${list(q, 'okPerSec')}, bare ${list(b, 'okPerSec')}; ` +
           `p99 (ms) full vork ${list(v, 'p99')}, bare ${list(b, 'p99')}; half load ${Math.round(half)} req/s: vork ${list(vHalf, 'p99')}, bare ${list(bHalf, 'p99')}`,
       ],
     };
   } finally {
     await stopTarget(vork);
+    await stopTarget(quiet);
     await stopTarget(bare);
   }
 }
@@ -232,6 +253,7 @@ async function bidFigures(
         unit: 'bids/s',
         reference: b.okPerSec,
         referenceName: 'bare node:http, same transaction',
+        ...atLeast(0.7, v.okPerSec, b.okPerSec),
       },
     ];
     const notes = [
@@ -256,8 +278,8 @@ async function bidFigures(
 }
 
 export async function serverBench(): Promise<Section> {
-  const catalog = await listFigures('/api/catalog', 'catalogue');
-  const lots = await listFigures('/api/auctions', 'lots list');
+  const catalog = await listFigures('/api/catalog', 'catalogue', 0.9);
+  const lots = await listFigures('/api/auctions', 'lots list', 0.8);
   const normal = await bidFigures('NORMAL', true);
   const full = await bidFigures('FULL', false);
   return {
@@ -266,7 +288,7 @@ export async function serverBench(): Promise<Section> {
     figures: [...catalog.figures, ...lots.figures, ...normal.figures, ...full.figures],
     notes: [
       `production start: server/src/main.ts with VORK_DEV=0, a token secret and its production logger (JSON at its default level) writing to a file; fresh seeded SQLite file`,
-      `${CONNECTIONS} connections, ${DURATION_S} s per run; lists: medians of ${RUNS} runs, the app and the bare server alternating; the load generator runs in this process, each server in its own`,
+      `${CONNECTIONS} connections, ${DURATION_S} s per run; lists: medians of ${RUNS} runs, the app, the app without its request log and the bare server alternating; the load generator runs in this process, each server in its own`,
       'the server runs with SQLite WAL and synchronous=NORMAL by default (setting VORK_SQLITE_SYNC); FULL is shown for comparison',
       'the reference for bids does the same check-and-write in BEGIN IMMEDIATE but no token check or session lookup; the demo account signs in with a password set through the server CLI',
       ...catalog.notes,

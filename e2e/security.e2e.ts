@@ -94,3 +94,39 @@ test.describe('content security policy', () => {
     expect(server.log).not.toMatch(/unexpected fault/);
   });
 });
+
+test.describe('the browser cache after sign-out', () => {
+  test.use({ splash: 'none' });
+
+  // A signed answer kept in the HTTP cache would outlive the session: the next person at the
+  // device could read the wallet back from a new tab without any token.
+  test('holds no signed answer: a cache-only fetch of the wallet in a new tab finds nothing', async ({
+    page,
+    context,
+  }) => {
+    await page.reload();
+    await waitForAppMounted(page);
+    await skipSplash(page);
+    await signInByCode(page, '+79990000301');
+    const walletAnswer = page.waitForResponse((r) => r.url().endsWith('/api/wallet') && r.status() === 200);
+    await openTab(page, 'Кошелек');
+    expect((await walletAnswer).headers()['cache-control']).toBe('no-store');
+    await expect(page.getByTestId('balance-amount').filter({ visible: true }).first()).toBeVisible();
+    await openTab(page, 'Профиль');
+    await control(page, 'ВЫЙТИ').click();
+    await expect(page.getByText('ВХОД', { exact: true }).first()).toBeVisible();
+
+    const tab = await context.newPage();
+    await tab.goto(page.url());
+    const cached = await tab.evaluate(async () => {
+      for (const url of ['/api/wallet', '/api/me']) {
+        try {
+          const res = await fetch(url, { cache: 'only-if-cached', mode: 'same-origin' });
+          if (res.ok) return `${url}: ${res.status}`;
+        } catch {}
+      }
+      return 'none';
+    });
+    expect(cached, 'signed answers found in the HTTP cache').toBe('none');
+  });
+});

@@ -215,9 +215,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   // No field of this API has a use for a NUL or for text that is not Unicode, and neither
   // database stores them as sent.
-  app.addHook('preValidation', async (req) => {
+  app.addHook('preValidation', (req, _reply, done) => {
     if (holdsUnstorableText(req.params) || holdsUnstorableText(req.body))
-      throw new ApiError(400, 'bad_request');
+      done(new ApiError(400, 'bad_request'));
+    else done();
   });
 
   app.server.maxConnections = deps.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
@@ -238,13 +239,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   refuseUnreadableBodies(app);
 
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     // An answer to a signed request is that person's (a wallet, a profile), whatever its path: no
     // cache may keep it, the browser's own included, or it outlives the sign-out. The same API
     // path may answer an anonymous request, which a cache may keep, but never hand to a signed one.
     if (req.headers.authorization !== undefined || PRIVATE_PATH.test(req.url))
       reply.header('cache-control', 'no-store');
     if (req.url.startsWith('/api/')) varyOn(reply, 'authorization');
+    done(null, payload);
   });
 
   if ((deps.corsOrigins ?? []).length > 0) {

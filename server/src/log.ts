@@ -16,7 +16,7 @@ export function logPath(url: string): string {
  * the time taken: no header, no body.
  */
 export function logRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     req.log.info(
       {
         method: req.method,
@@ -26,6 +26,7 @@ export function logRequests(app: FastifyInstance): void {
       },
       'request',
     );
+    done();
   });
 }
 
