@@ -107,8 +107,9 @@ test.describe('the browser cache after sign-out', () => {
     await page.reload();
     await waitForAppMounted(page);
     await skipSplash(page);
-    await signInByCode(page, '+79990000301');
+    // The wallet tab loads its data as soon as it appears, at sign-in.
     const walletAnswer = page.waitForResponse((r) => r.url().endsWith('/api/wallet') && r.status() === 200);
+    await signInByCode(page, '+79990000301');
     await openTab(page, 'Кошелек');
     expect((await walletAnswer).headers()['cache-control']).toBe('no-store');
     await expect(page.getByTestId('balance-amount').filter({ visible: true }).first()).toBeVisible();

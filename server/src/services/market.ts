@@ -88,7 +88,8 @@ export function catalogCache(db: Db, now: () => number): () => Promise<string> {
 }
 
 // Other connections' commits move data_version; this connection's own changes, total_changes().
-const CHANGES = "select data_version || ':' || total_changes() from pragma_data_version";
+const DATA_VERSION = 'pragma data_version';
+const OWN_CHANGES = 'select total_changes()';
 
 /**
  * The lots list answer, serialised. On SQLite it is made again only when the database has changed
@@ -109,7 +110,7 @@ export function lotsCache(db: Db, now: () => number): () => Promise<string> {
   let held: { version: string; body: string; until: number; at: number } | undefined;
   const answer = () => {
     const t = now();
-    const version = handle.prepare(CHANGES).pluck().get() as string;
+    const version = `${handle.prepare(DATA_VERSION).pluck().get()}:${handle.prepare(OWN_CHANGES).pluck().get()}`;
     if (held !== undefined && held.version === version && t < held.until && t >= held.at) return held.body;
     const rows = compiledStatement(db, 'lots.all', (k) =>
       k.selectFrom('lots').selectAll().orderBy('position'),
