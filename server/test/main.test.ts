@@ -304,6 +304,8 @@ describe('a production start', () => {
       const refused = await call(prod.base, 'POST', '/auth/otp/request', { phone: '+79550000998' });
       expect(refused).toEqual({ status: 503, json: { error: 'sms_unavailable' } });
       const undelivered = receiver.bodies()[2]?.code as string;
+      // The production log is written without blocking: its record of the refusal may follow the answer.
+      await vi.waitFor(() => expect(prod.stderr.join('\n')).toMatch(/sign-in code not delivered/));
       for (const c of [code, undelivered])
         expect(prod.stderr.join('\n')).not.toMatch(new RegExp(`(?<!\\d)${c}(?!\\d)`));
       expect(prod.stderr.join('\n')).toMatch(/sign-in code not delivered/);
