@@ -119,9 +119,7 @@ export function lotsCache(db: Db, now: () => number): () => Promise<string> {
     held = { version, body: build(t, rows), until: next, at: t };
     return held.body;
   };
-  // The statements run synchronously, so with no transaction open on the connection nothing can
-  // come between them; while one is open (its writes not yet committed) the answer waits for it.
-  return async () => (handle.inTransaction ? sqliteHold(db, answer) : answer());
+  return () => sqliteHold(db, answer);
 }
 
 export async function listGroupbuys(db: Db) {
