@@ -5,8 +5,8 @@ import { SEED } from '../src/db/seed.js';
 import { writeTx } from '../src/services/tx.js';
 import { freshPhone, makeTestApp, type TestApp } from './harness.js';
 
-// The lots list is kept serialised between changes: whatever changes a lot, wherever, shows in the
-// very next answer.
+// The public lists and the catalogue are kept serialised between changes: whatever changes them,
+// wherever, shows in the very next answer.
 
 let t: TestApp;
 let token: string;
@@ -43,6 +43,83 @@ test('a change written by another connection (another process, the CLI) shows in
   } finally {
     if (other !== t.db) await other.kysely.destroy();
   }
+});
+
+type Row = Record<string, unknown> & { id: string };
+type Pick = (data: unknown) => Row[];
+const rowOf = async (path: string, pick: Pick, id: string) =>
+  pick((await t.call('GET', path)).json().data).find((r) => r.id === id);
+
+// Each answer, the row a change is seen on, and a change written by another connection.
+const list: Pick = (d) => d as Row[];
+const answers: [string, string, Pick, string, (other: Db) => Promise<unknown>, Record<string, unknown>][] = [
+  [
+    'lots list',
+    '/api/auctions',
+    list,
+    SEED.lot.upFar,
+    (o) =>
+      o.kysely.updateTable('lots').set({ best_price: 55_555 }).where('id', '=', SEED.lot.upFar).execute(),
+    { best_price: 55_555 },
+  ],
+  [
+    'group buys list',
+    '/api/groupbuys',
+    list,
+    SEED.groupbuy.collecting,
+    (o) =>
+      o.kysely
+        .updateTable('groupbuys')
+        .set({ joined: 3 })
+        .where('id', '=', SEED.groupbuy.collecting)
+        .execute(),
+    { joined: 3 },
+  ],
+  [
+    'catalogue: a product',
+    '/api/catalog',
+    (d) => (d as { products: Row[] }).products,
+    SEED.products[0]!.id,
+    (o) =>
+      o.kysely.updateTable('products').set({ price: 123 }).where('id', '=', SEED.products[0]!.id).execute(),
+    { price: 123 },
+  ],
+  [
+    'catalogue: a business added',
+    '/api/catalog',
+    (d) => (d as { businesses: Row[] }).businesses,
+    'b-new',
+    (o) =>
+      o.kysely
+        .insertInto('businesses')
+        .values({ ...SEED.businesses[0]!, id: 'b-new', name: 'Новая лавка', position: 999 })
+        .execute(),
+    { name: 'Новая лавка' },
+  ],
+];
+
+test.each(answers)(
+  '%s: a change committed by another connection shows in the next answer, and the one after',
+  async (_name, path, pick, id, change, expected) => {
+    const before = await rowOf(path, pick, id);
+    // Asked again with nothing changed, the kept answer is the same.
+    expect(await rowOf(path, pick, id)).toEqual(before);
+    const other: Db = t.dbFile === undefined ? t.db : openDb(t.dbFile);
+    try {
+      await change(other);
+    } finally {
+      if (other !== t.db) await other.kysely.destroy();
+    }
+    expect(await rowOf(path, pick, id)).toMatchObject(expected);
+    expect(await rowOf(path, pick, id)).toMatchObject(expected);
+  },
+);
+
+test('a join through the API shows in the next group buys list', async () => {
+  const gb = SEED.groupbuy.collecting;
+  const before = (await rowOf('/api/groupbuys', list, gb))!.joined as number;
+  expect((await t.call('POST', `/api/groupbuys/${gb}/join`, { qty: 2 }, token)).statusCode).toBe(200);
+  expect((await rowOf('/api/groupbuys', list, gb))!.joined).toBe(before + 2);
 });
 
 test('a lot turns closed in the list when its end comes, with nothing written', async () => {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db, GroupbuyTable, LotTable } from '../db/schema.js';
 import { compiledStatement, sqliteHold } from './tx.js';
 
@@ -62,67 +63,120 @@ export interface Catalog {
   products: { id: string; business_id: string; name: string; kind: string; price: number }[];
 }
 
-/** How long a served catalogue answer may be reused; the catalogue changes only by operators' hands. */
-export const CATALOG_TTL_MS = 1000;
-
 /**
- * The catalogue answer, serialised, reused for a second: it is the most requested and the least
- * changing answer of the API, and each client loads it twice per visit.
+ * A JSON answer `{ data }` as the bytes sent. A kept answer is kept encoded: sent as text, it would
+ * be measured and encoded to UTF-8 again for every request, which for the catalogue cost about as
+ * much as writing it to the socket.
  */
-export function catalogCache(db: Db, now: () => number): () => Promise<string> {
-  let held: { body: string; at: number } | undefined;
-  let pending: Promise<string> | undefined;
-  return async () => {
-    const t = now();
-    if (held !== undefined && t - held.at < CATALOG_TTL_MS && t >= held.at) return held.body;
-    pending ??= catalog(db)
-      .then((data) => {
-        held = { body: JSON.stringify({ data }), at: t };
-        return held.body;
-      })
-      .finally(() => {
-        pending = undefined;
-      });
-    return pending;
-  };
+export function answerBytes(data: unknown): Buffer {
+  return Buffer.from(JSON.stringify({ data }));
+}
+
+/** What a kept answer is made from: its rows read on the SQLite connection, or through the query builder. */
+interface AnswerSource<R> {
+  /** Synchronous, on statements of `compiledStatement`, for a caller holding the SQLite connection. */
+  sqlite(): R;
+  query(): Promise<R>;
+  /** The answer's data, and the moment after which the same rows would give another answer. */
+  shape(rows: R, now: number): { data: unknown; until: number };
 }
 
 // Other connections' commits move data_version; this connection's own changes, total_changes().
 const DATA_VERSION = 'pragma data_version';
 const OWN_CHANGES = 'select total_changes()';
+/**
+ * Which transactions a query started now would see. Two equal snapshots see the same committed
+ * data: a commit after the first either takes its transaction out of the running ones or moves
+ * the horizon past it, and neither ever goes back. Reads alone do not move it.
+ */
+const PG_SNAPSHOT = sql<{ v: string }>`select pg_current_snapshot()::text as v`;
 
 /**
- * The lots list answer, serialised. On SQLite it is made again only when the database has changed
- * (a commit of another connection moves `data_version`, one of this process's own connection
- * `total_changes()`) or the next end of a lot has come, when that lot turns closed: a bid in any
- * process shows in the very next answer, while between changes the list costs no query.
- * PostgreSQL has no such cheap sign, so the list is read for every answer there.
+ * A public answer kept serialised and made again only when the database has moved or the time
+ * has passed a moment that changes it by itself (`until`): every visit asks for the lists and the
+ * catalogue, which change only when someone bids or joins or an operator edits them, while reading
+ * and serialising them costs more than the rest of the request. A change committed anywhere (this
+ * process, another one, the operator CLI) shows in the very next answer.
+ *
+ * On SQLite the move is read from the connection: `total_changes()` counts the rows this connection
+ * has written (committed or not; a rollback never takes it back), `data_version` moves whenever
+ * another connection commits. While a transaction is open on the connection the answer waits for
+ * it to end (`sqliteHold`), so nothing uncommitted is ever kept. On PostgreSQL the sign is the
+ * current snapshot, read before the rows: rows read after it can only be newer, and a later equal
+ * snapshot means nothing has been committed since, so what is kept under it is still what a fresh
+ * read would give.
  */
-export function lotsCache(db: Db, now: () => number): () => Promise<string> {
+export function keptAnswer<R>(db: Db, now: () => number, source: AnswerSource<R>): () => Promise<Buffer> {
+  let held: { version: string; body: Buffer; until: number; at: number } | undefined;
+  const fresh = (version: string, t: number) =>
+    held !== undefined && held.version === version && t < held.until && t >= held.at;
+  const keep = (version: string, t: number, rows: R) => {
+    const { data, until } = source.shape(rows, t);
+    held = { version, body: answerBytes(data), until, at: t };
+    return held.body;
+  };
   const handle = db.sqlite;
-  const build = (t: number, rows: LotTable[]) => JSON.stringify({ data: rows.map((l) => lotJson(l, t)) });
   if (handle === undefined) {
     return async () => {
       const t = now();
-      return build(t, await db.kysely.selectFrom('lots').selectAll().orderBy('position').execute());
+      const version = (await PG_SNAPSHOT.execute(db.kysely)).rows[0]?.v ?? '';
+      if (fresh(version, t)) return (held as { body: Buffer }).body;
+      return keep(version, t, await source.query());
     };
   }
-  let held: { version: string; body: string; until: number; at: number } | undefined;
+  const dataVersion = () =>
+    `${handle.prepare(DATA_VERSION).pluck().get()}:${handle.prepare(OWN_CHANGES).pluck().get()}`;
   const answer = () => {
     const t = now();
-    const version = `${handle.prepare(DATA_VERSION).pluck().get()}:${handle.prepare(OWN_CHANGES).pluck().get()}`;
-    if (held !== undefined && held.version === version && t < held.until && t >= held.at) return held.body;
-    const rows = compiledStatement(db, 'lots.all', (k) =>
-      k.selectFrom('lots').selectAll().orderBy('position'),
-    ).all() as LotTable[];
-    const next = Math.min(...rows.map((l) => (l.ends_at !== null && l.ends_at > t ? l.ends_at : Infinity)));
-    held = { version, body: build(t, rows), until: next, at: t };
-    return held.body;
+    const version = dataVersion();
+    if (fresh(version, t)) return (held as { body: Buffer }).body;
+    return keep(version, t, source.sqlite());
   };
   return () => sqliteHold(db, answer);
 }
 
-export async function listGroupbuys(db: Db) {
-  const rows = await db.kysely.selectFrom('groupbuys').selectAll().orderBy('position').execute();
-  return rows.map(groupbuyJson);
+/** The catalogue answer, kept as `keptAnswer` does; nothing in it changes with time alone. */
+export function catalogAnswer(db: Db, now: () => number): () => Promise<Buffer> {
+  const businesses = (k: Db['kysely']) =>
+    k
+      .selectFrom('businesses')
+      .select(['id', 'name', 'category', 'cashback_percent', 'max_pay_percent'])
+      .orderBy('position');
+  const products = (k: Db['kysely']) =>
+    k.selectFrom('products').select(['id', 'business_id', 'name', 'kind', 'price']).orderBy('position');
+  return keptAnswer<Catalog>(db, now, {
+    sqlite: () => ({
+      businesses: compiledStatement(db, 'catalog.businesses', businesses).all() as Catalog['businesses'],
+      products: compiledStatement(db, 'catalog.products', products).all() as Catalog['products'],
+    }),
+    query: () => catalog(db),
+    shape: (data) => ({ data, until: Number.POSITIVE_INFINITY }),
+  });
+}
+
+/** The moment after `now` at which these lots would be shown otherwise: the nearest end still to come. */
+function nextLotEnd(lots: LotTable[], now: number): number {
+  let next = Number.POSITIVE_INFINITY;
+  for (const l of lots) if (l.ends_at !== null && l.ends_at > now && l.ends_at < next) next = l.ends_at;
+  return next;
+}
+
+/** The lots list answer, kept as `keptAnswer` does until a change or the next end of a lot. */
+export function lotsAnswer(db: Db, now: () => number): () => Promise<Buffer> {
+  const lots = (k: Db['kysely']) => k.selectFrom('lots').selectAll().orderBy('position');
+  return keptAnswer<LotTable[]>(db, now, {
+    sqlite: () => compiledStatement(db, 'lots.all', lots).all() as LotTable[],
+    query: () => lots(db.kysely).execute(),
+    shape: (rows, t) => ({ data: rows.map((l) => lotJson(l, t)), until: nextLotEnd(rows, t) }),
+  });
+}
+
+/** The group buys list answer, kept likewise; nothing in it changes with time alone. */
+export function groupbuysAnswer(db: Db, now: () => number): () => Promise<Buffer> {
+  const groupbuys = (k: Db['kysely']) => k.selectFrom('groupbuys').selectAll().orderBy('position');
+  return keptAnswer<GroupbuyTable[]>(db, now, {
+    sqlite: () => compiledStatement(db, 'groupbuys.all', groupbuys).all() as GroupbuyTable[],
+    query: () => groupbuys(db.kysely).execute(),
+    shape: (rows) => ({ data: rows.map(groupbuyJson), until: Number.POSITIVE_INFINITY }),
+  });
 }
