@@ -1,4 +1,4 @@
-// Server throughput: GET /api/catalog, GET /api/auctions (the lots list) and accepted bids per second
+// Server throughput: GET /api/catalog, GET /api/auctions (the lots list), GET /api/groupbuys and accepted bids per second
 // on the reference server started as in production (server/src/main.ts, VORK_DEV=0, its production
 // logger writing JSON to a file), each beside a bare node:http server in the same run (the same bytes for
 // the lists, the same SQLite transaction for bids); medians of three runs, p99 at full and at half
@@ -169,7 +169,13 @@ function bidLoad(base: string, token?: string): Opts {
   } as Opts;
 }
 
-/** A public list answered by the server beside node:http answering the very same bytes. */
+/** Headers node:http writes itself, or that differ per answer: the bare server sets its own. */
+const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
+
+/**
+ * A public list answered by the server beside node:http answering the very same bytes (status line,
+ * the app's headers, body), and beside node:http sending the body with only a content type.
+ */
 async function listFigures(
   path: string,
   label: string,
@@ -177,36 +183,54 @@ async function listFigures(
 ): Promise<{ figures: Figure[]; notes: string[] }> {
   const vork = await startProduction('NORMAL');
   const quiet = await startProduction('NORMAL', 'warn');
-  const body = await (await fetch(`${vork.base}${path}`)).arrayBuffer();
-  const file = join(mkdtempSync(join(tmpdir(), 'vork-bench-')), 'answer.json');
+  const res = await fetch(`${vork.base}${path}`);
+  const body = await res.arrayBuffer();
+  const headers: Record<string, string> = {};
+  res.headers.forEach((value, name) => {
+    if (!OWN_HEADERS.has(name)) headers[name] = value;
+  });
+  const dir = mkdtempSync(join(tmpdir(), 'vork-bench-'));
+  const file = join(dir, 'answer.json');
+  const headersFile = join(dir, 'headers.json');
   writeFileSync(file, Buffer.from(body));
-  const bare = await startTarget('bare-catalog', file);
+  writeFileSync(headersFile, JSON.stringify(headers));
+  const bare = await startTarget('bare-catalog', file, headersFile);
+  const bodyOnly = await startTarget('bare-catalog', file);
   try {
-    const [v = [], q = [], b = []] = await alternate(
+    const [v = [], q = [], b = [], o = []] = await alternate(
       () => load({ url: `${vork.base}${path}` }),
       () => load({ url: `${quiet.base}${path}` }),
       () => load({ url: `${bare.base}${path}` }),
+      () => load({ url: `${bodyOnly.base}${path}` }),
     );
     const half = med(v, 'okPerSec') / 2;
     const [vHalf = [], bHalf = []] = await alternate(
       () => load({ url: `${vork.base}${path}` }, half),
       () => load({ url: `${bare.base}${path}` }, half),
     );
+    const reference = med(b, 'okPerSec');
     return {
       figures: [
         {
           name: `GET ${path} (${label})`,
           value: med(v, 'okPerSec'),
           unit: 'req/s',
-          reference: med(b, 'okPerSec'),
+          reference,
           referenceName: 'bare node:http, same bytes',
-          ...atLeast(goal, med(v, 'okPerSec'), med(b, 'okPerSec')),
+          ...atLeast(goal, med(v, 'okPerSec'), reference),
         },
         {
           name: `GET ${path} without the request log (VORK_LOG_LEVEL=warn)`,
           value: med(q, 'okPerSec'),
           unit: 'req/s',
-          reference: med(b, 'okPerSec'),
+          reference,
+          referenceName: 'bare node:http, same bytes',
+        },
+        {
+          name: `GET ${path}, bare node:http sending the body with only a content type`,
+          value: med(o, 'okPerSec'),
+          unit: 'req/s',
+          reference,
           referenceName: 'bare node:http, same bytes',
         },
         {
@@ -225,7 +249,7 @@ async function listFigures(
         },
       ],
       notes: [
-        `${path}: answer ${body.byteLength} bytes; req/s per run vork ${list(v, 'okPerSec')}, without the request log ${list(q, 'okPerSec')}, bare ${list(b, 'okPerSec')}; ` +
+        `${path}: answer ${body.byteLength} bytes with ${Object.keys(headers).length} headers of the app's own (security headers, Vary); req/s per run vork ${list(v, 'okPerSec')}, without the request log ${list(q, 'okPerSec')}, bare ${list(b, 'okPerSec')}, bare with the body only ${list(o, 'okPerSec')}; ` +
           `p99 (ms) full vork ${list(v, 'p99')}, bare ${list(b, 'p99')}; half load ${Math.round(half)} req/s: vork ${list(vHalf, 'p99')}, bare ${list(bHalf, 'p99')}`,
       ],
     };
@@ -233,6 +257,7 @@ async function listFigures(
     await stopTarget(vork);
     await stopTarget(quiet);
     await stopTarget(bare);
+    await stopTarget(bodyOnly);
   }
 }
 
@@ -280,19 +305,21 @@ async function bidFigures(
 export async function serverBench(): Promise<Section> {
   const catalog = await listFigures('/api/catalog', 'catalogue', 0.9);
   const lots = await listFigures('/api/auctions', 'lots list', 0.8);
+  const groupbuys = await listFigures('/api/groupbuys', 'group buys list', 0.8);
   const normal = await bidFigures('NORMAL', true);
   const full = await bidFigures('FULL', false);
   return {
     name: 'server',
     title: 'Server',
-    figures: [...catalog.figures, ...lots.figures, ...normal.figures, ...full.figures],
+    figures: [...catalog.figures, ...lots.figures, ...groupbuys.figures, ...normal.figures, ...full.figures],
     notes: [
       `production start: server/src/main.ts with VORK_DEV=0, a token secret and its production logger (JSON at its default level) writing to a file; fresh seeded SQLite file`,
-      `${CONNECTIONS} connections, ${DURATION_S} s per run; lists: medians of ${RUNS} runs, the app, the app without its request log and the bare server alternating; the load generator runs in this process, each server in its own`,
+      `${CONNECTIONS} connections, ${DURATION_S} s per run; lists: medians of ${RUNS} runs, the app, the app without its request log and the two bare servers alternating; the load generator runs in this process, each server in its own`,
       'the server runs with SQLite WAL and synchronous=NORMAL by default (setting VORK_SQLITE_SYNC); FULL is shown for comparison',
       'the reference for bids does the same check-and-write in BEGIN IMMEDIATE but no token check or session lookup; the demo account signs in with a password set through the server CLI',
       ...catalog.notes,
       ...lots.notes,
+      ...groupbuys.notes,
       ...normal.notes,
       ...full.notes,
     ],

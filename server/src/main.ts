@@ -11,6 +11,10 @@ import { webhookSmsSender } from './services/sms.js';
 import { developmentSecret, loadSettings, type Settings, SettingsError } from './settings.js';
 import { precompressWeb } from './web.js';
 
+/** How much of the production log is gathered before it is written, and how long at most. */
+const LOG_WRITE_BYTES = 8192;
+const LOG_FLUSH_MS = 200;
+
 function fail(message: string): never {
   process.stderr.write(`vork server: ${message}\n`);
   process.exit(2);
@@ -42,9 +46,10 @@ async function main(): Promise<void> {
   if (settings.webDir !== undefined) precompressWeb(settings.webDir);
 
   // The production log is written without blocking: a record per request written synchronously
-  // costs every request a system call. Records are handed to the kernel as soon as the one before
-  // has been, and what is pending is written out before the process ends.
-  const logOut = pino.destination({ dest: 2, sync: false });
+  // costs every request a system call. Records are gathered into writes of a few kilobytes, and
+  // whatever is gathered goes out at least every LOG_FLUSH_MS and before the process ends.
+  const logOut = pino.destination({ dest: 2, sync: false, minLength: LOG_WRITE_BYTES });
+  setInterval(() => logOut.flush(), LOG_FLUSH_MS).unref();
   process.on('exit', () => {
     try {
       logOut.flushSync();

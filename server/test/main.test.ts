@@ -167,6 +167,50 @@ describe('the server process', () => {
     expect(lot.best_price).toBe(Math.max(...prices));
   });
 
+  test('a bid, a join and a catalogue edit made anywhere show in the next answer of both processes', async () => {
+    const phone = '+79550000778';
+    const code = (await call(a.base, 'POST', '/auth/otp/request', { phone })).json.data.dev_code;
+    const token = (await call(a.base, 'POST', '/auth/otp/verify', { phone, code })).json.data.access_token;
+    const find = async (base: string, path: string, id: string) => {
+      const data = (await call(base, 'GET', path)).json.data;
+      const rows = (path === '/catalog' ? data.products : data) as { id: string }[];
+      // biome-ignore lint/suspicious/noExplicitAny: read field by field below
+      return rows.find((r) => r.id === id) as any;
+    };
+    const lotOf = (base: string) => find(base, '/auctions', SEED.lot.downNoEnd);
+    const gbOf = (base: string) => find(base, '/groupbuys', SEED.groupbuy.collecting);
+    const productOf = (base: string) => find(base, '/catalog', SEED.products[1]!.id);
+    // Both processes have answered (and kept) each list before the changes.
+    for (const base of [a.base, b.base]) {
+      await lotOf(base);
+      await gbOf(base);
+      await productOf(base);
+    }
+
+    const lot = await lotOf(a.base);
+    const price = (lot.best_price ?? lot.start_price) - 100;
+    expect(
+      (await call(a.base, 'POST', `/auctions/${SEED.lot.downNoEnd}/bids`, { price }, token)).status,
+    ).toBe(200);
+    for (const base of [a.base, b.base]) expect((await lotOf(base)).best_price).toBe(price);
+
+    const joined = (await gbOf(a.base)).joined as number;
+    expect(
+      (await call(b.base, 'POST', `/groupbuys/${SEED.groupbuy.collecting}/join`, { qty: 1 }, token)).status,
+    ).toBe(200);
+    for (const base of [a.base, b.base]) expect((await gbOf(base)).joined).toBe(joined + 1);
+
+    // An edit of the catalogue by another program on the same file, as an import would make.
+    const db = openDb(dbFile);
+    await db.kysely
+      .updateTable('products')
+      .set({ price: 4321 })
+      .where('id', '=', SEED.products[1]!.id)
+      .execute();
+    await db.kysely.destroy();
+    for (const base of [a.base, b.base]) expect((await productOf(base)).price).toBe(4321);
+  });
+
   test('revoke-sessions ends a live session at once, in both processes', async () => {
     const login = await call(a.base, 'POST', '/auth/login', {
       phone: SEED.demo.phone,

@@ -117,6 +117,34 @@ describe.skipIf(cluster === undefined)('three server processes on one PostgreSQL
     expect(rows.at(-1)?.price).toBe(up ? Math.max(...prices) : Math.min(...prices));
   });
 
+  test('a bid, a join and a catalogue edit show in the next answer of every process', async () => {
+    type Row = { id: string } & Record<string, unknown>;
+    const rowIn = async (base: string, path: string, id: string) => {
+      const data = (await call(base, 'GET', path)).json.data as Row[] | { products: Row[] };
+      return (Array.isArray(data) ? data : data.products).find((r) => r.id === id)!;
+    };
+    const everywhere = (path: string, id: string) => Promise.all(servers.map((s) => rowIn(s.base, path, id)));
+    const lot = SEED.lot.downNoEnd;
+    const gb = SEED.groupbuy.collecting;
+    const product = SEED.products[2]!.id;
+    // Every process has answered (and kept) each list before the changes.
+    const [before] = await everywhere('/auctions', lot);
+    const [gbBefore] = await everywhere('/groupbuys', gb);
+    await everywhere('/catalog', product);
+
+    const price = ((before!.best_price ?? before!.start_price) as number) - 100;
+    expect((await bid(lot, price)).status).toBe(200);
+    for (const row of await everywhere('/auctions', lot)) expect(row.best_price).toBe(price);
+
+    expect((await call(next(), 'POST', `/groupbuys/${gb}/join`, { qty: 1 }, token)).status).toBe(200);
+    for (const row of await everywhere('/groupbuys', gb))
+      expect(row.joined).toBe((gbBefore!.joined as number) + 1);
+
+    // An edit of the catalogue straight in the database, as an import would make.
+    await query(db, 'update products set price = 4321 where id = $1', [product]);
+    for (const row of await everywhere('/catalog', product)) expect(row.price).toBe(4321);
+  });
+
   test('nothing is accepted after the close, whichever process the bid reaches', async () => {
     const lot = SEED.lot.upNear;
     let price = 8000;
