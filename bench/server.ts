@@ -152,8 +152,9 @@ async function signIn(t: ProductionTarget): Promise<string> {
 }
 
 /** Bids at ever higher prices on one seller's lot, so that (nearly) every one is accepted. */
+const lastPrice = new Map<string, number>();
 function bidLoad(base: string, token?: string): Opts {
-  let price = 20_000;
+  let price = lastPrice.get(base) ?? 20_000;
   return {
     url: `${base}/api/auctions/lot-tires/bids`,
     method: 'POST',
@@ -162,6 +163,7 @@ function bidLoad(base: string, token?: string): Opts {
       {
         setupRequest: (req: Record<string, unknown>) => {
           price += 1;
+          lastPrice.set(base, price);
           return { ...req, body: JSON.stringify({ price }) };
         },
       },
@@ -171,6 +173,14 @@ function bidLoad(base: string, token?: string): Opts {
 
 /** Headers node:http writes itself, or that differ per answer: the bare server sets its own. */
 const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
+
+function appHeaders(from: Headers): Record<string, string> {
+  const headers: Record<string, string> = {};
+  from.forEach((value, name) => {
+    if (!OWN_HEADERS.has(name)) headers[name] = value;
+  });
+  return headers;
+}
 
 /**
  * A public list answered by the server beside node:http answering the very same bytes (status line,
@@ -185,10 +195,7 @@ async function listFigures(
   const quiet = await startProduction('NORMAL', 'warn');
   const res = await fetch(`${vork.base}${path}`);
   const body = await res.arrayBuffer();
-  const headers: Record<string, string> = {};
-  res.headers.forEach((value, name) => {
-    if (!OWN_HEADERS.has(name)) headers[name] = value;
-  });
+  const headers = appHeaders(res.headers);
   const dir = mkdtempSync(join(tmpdir(), 'vork-bench-'));
   const file = join(dir, 'answer.json');
   const headersFile = join(dir, 'headers.json');
@@ -266,11 +273,27 @@ async function bidFigures(
   withHalfLoad: boolean,
 ): Promise<{ figures: Figure[]; notes: string[] }> {
   const vork = await startProduction(sync);
-  const bare = await startTarget('bare-bids', sync);
+  let bare: Target | undefined;
   try {
     const token = await signIn(vork);
-    const v = await load(bidLoad(vork.base, token));
-    const b = await load(bidLoad(bare.base));
+    // The reference answers with the app's headers: one bid's answer shows them (they are the same
+    // whether it is taken or refused).
+    const probe = await fetch(`${vork.base}/api/auctions/lot-tires/bids`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ price: 19_990 }),
+    });
+    await probe.arrayBuffer();
+    const headersFile = join(mkdtempSync(join(tmpdir(), 'vork-bench-')), 'headers.json');
+    writeFileSync(headersFile, JSON.stringify(appHeaders(probe.headers)));
+    bare = await startTarget('bare-bids', sync, headersFile);
+    const target = bare;
+    const [vs = [], bs = []] = await alternate(
+      () => load(bidLoad(vork.base, token)),
+      () => load(bidLoad(target.base)),
+    );
+    const v = { okPerSec: med(vs, 'okPerSec'), non2xx: med(vs, 'non2xx') };
+    const b = { okPerSec: med(bs, 'okPerSec'), non2xx: med(bs, 'non2xx') };
     const figures: Figure[] = [
       {
         name: `accepted bids (synchronous=${sync})`,
@@ -282,7 +305,7 @@ async function bidFigures(
       },
     ];
     const notes = [
-      `synchronous=${sync}: refused (outrun by a higher bid) vork ${v.non2xx}, bare ${b.non2xx} of the sent bids (one run each)`,
+      `synchronous=${sync}: accepted bids/s per run vork ${list(vs, 'okPerSec')}, bare ${list(bs, 'okPerSec')}; refused (outrun by a higher bid) vork ${list(vs, 'non2xx')}, bare ${list(bs, 'non2xx')} of the sent bids`,
     ];
     if (withHalfLoad) {
       const vHalf = await load(bidLoad(vork.base, token), v.okPerSec / 2);
@@ -298,7 +321,7 @@ async function bidFigures(
     return { figures, notes };
   } finally {
     await stopTarget(vork);
-    await stopTarget(bare);
+    if (bare) await stopTarget(bare);
   }
 }
 
@@ -314,9 +337,9 @@ export async function serverBench(): Promise<Section> {
     figures: [...catalog.figures, ...lots.figures, ...groupbuys.figures, ...normal.figures, ...full.figures],
     notes: [
       `production start: server/src/main.ts with VORK_DEV=0, a token secret and its production logger (JSON at its default level) writing to a file; fresh seeded SQLite file`,
-      `${CONNECTIONS} connections, ${DURATION_S} s per run; lists: medians of ${RUNS} runs, the app, the app without its request log and the two bare servers alternating; the load generator runs in this process, each server in its own`,
+      `${CONNECTIONS} connections, ${DURATION_S} s per run; medians of ${RUNS} runs, the app (and for the lists the app without its request log and the two bare servers) and its reference alternating; the load generator runs in this process, each server in its own`,
       'the server runs with SQLite WAL and synchronous=NORMAL by default (setting VORK_SQLITE_SYNC); FULL is shown for comparison',
-      'the reference for bids does the same check-and-write in BEGIN IMMEDIATE but no token check or session lookup; the demo account signs in with a password set through the server CLI',
+      "the reference for bids does the same check-and-write in BEGIN IMMEDIATE but no token check or session lookup, and answers with the app's headers; the demo account signs in with a password set through the server CLI",
       ...catalog.notes,
       ...lots.notes,
       ...groupbuys.notes,
