@@ -71,6 +71,8 @@ export const BODY_LIMIT = 4096;
 /** Secrets that must never reach a log line, wherever a serializer might put them. */
 export const LOG_REDACT = [
   'req.headers.authorization',
+  'req.headers.cookie',
+  'res.headers["set-cookie"]',
   'req.body.password',
   'req.body.code',
   'req.body.refresh_token',
