@@ -242,6 +242,26 @@ describe('(b) a device that signed the phone in before', () => {
   });
 });
 
+describe('marked devices', () => {
+  test("together stay within the phone's hourly cap: signing in again and again buys no more SMS", async () => {
+    const app = await start();
+    const phone = await ownerWithPassword(app);
+    const cap = DEFAULT_LIMITS.otpPerPhonePerHour * 4;
+    const answers: number[] = [];
+    for (let i = 0; i <= cap; i++) {
+      const mark = markOf(await login(app, OWNER, phone, PASSWORD));
+      const res = await askAs(app, OWNER, phone, mark);
+      answers.push(res.statusCode);
+      if (res.statusCode !== 200) {
+        expect(res.json()).toEqual({ error: 'otp_rate_limited' });
+        expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+      }
+    }
+    expect(answers.filter((a) => a === 200)).toHaveLength(cap);
+    expect(answers.at(-1)).toBe(429);
+  });
+});
+
 describe('(c) guessing stays within 100 failures per phone an hour', () => {
   test('a code named by its request takes five wrong tries, then is void even for the right code', async () => {
     const app = await start();

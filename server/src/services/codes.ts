@@ -156,12 +156,16 @@ export async function requestCode(
       throw new ApiError(429, 'otp_rate_limited', last.created_at + RESEND_AFTER_MS - now);
     // Each cap that is full says when it frees; the request waits for the last of them.
     const perAddress = s.limits.otpPerPhonePerHour;
+    const perPhone = perAddress * CODE_SOURCES_PER_PHONE;
     const waits = [capFreesIn(fromHere, perAddress, now)];
     if (device === undefined) {
-      const perPhone = perAddress * CODE_SOURCES_PER_PHONE;
       const shared = recent.filter((r) => !isDeviceCode(r));
       const allowance = await guessAllowance(trx, phone, shared, now);
       waits.push(capFreesIn(recent, perPhone, now), allowance.freeIn(MAX_CODE_ATTEMPTS));
+    } else {
+      // All the phone's marked devices together have a cap of their own, as large as the shared
+      // one: a mark is had by signing in, and signing in again and again must not buy more SMS.
+      waits.push(capFreesIn(recent.filter(isDeviceCode), perPhone, now));
     }
     const wait = Math.max(...waits);
     if (wait > 0) throw new ApiError(429, 'otp_rate_limited', wait);
