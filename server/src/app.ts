@@ -71,6 +71,8 @@ export const BODY_LIMIT = 4096;
 /** Secrets that must never reach a log line, wherever a serializer might put them. */
 export const LOG_REDACT = [
   'req.headers.authorization',
+  'req.headers.cookie',
+  'res.headers["set-cookie"]',
   'req.body.password',
   'req.body.code',
   'req.body.refresh_token',
@@ -199,6 +201,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     const status = e.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const code = CLIENT_ERROR_CODES[status] ?? 'bad_request';
+      if (status === 429) reply.header('retry-after', '1');
       return reply.code(status).send({ error: code });
     }
     if (isConnectionLoss(err)) {

@@ -203,24 +203,33 @@ describe.skipIf(cluster === undefined)('three server processes on one PostgreSQL
            values ($1, 'Гонка', 'retail', 'up', 'open', 100, null, 0, $2, $3)`,
           [lot, end, 100 + round],
         );
-        // In every other round another writer holds the lot across its end, so that the last
-        // bids before the end wait for it and are decided after the end.
+        // In every other round another writer holds the lot across its end, so that bids sent
+        // before the end wait for it and are decided after the end. The hold starts well ahead
+        // of them, so that they are in flight before the end however busy the machine is.
         const held = round % 2 === 1;
+        let locked = () => {};
+        const holds = new Promise<void>((ok) => {
+          locked = ok;
+        });
         const holding = held
           ? (async () => {
-              await sleepUntil(end - 10);
+              await sleepUntil(end - 400);
               await holder.query('begin');
               await holder.query('select id from lots where id = $1 for update', [lot]);
-              await sleepUntil(end + 10);
+              locked();
+              await sleepUntil(end + 50);
               await holder.query('commit');
             })()
-          : Promise.resolve();
+          : Promise.resolve(locked());
         // Each bidder sends a few bids at ever higher prices from the last milliseconds before the
         // end, as bidders do who wait for the last moment.
         const answers: (Sent & { at: number })[] = [];
+        const firstSent: number[] = [];
+        await holds;
         await Promise.all(
           Array.from({ length: BIDDERS }, async (_, i) => {
-            await sleepUntil(end - 6 + (i % 8));
+            await sleepUntil(end - (held ? 150 : 6) + (i % 8));
+            firstSent.push(Date.now());
             for (let k = 0; k < 4; k++) {
               price += 1;
               const a = await bid(lot, price);
@@ -229,6 +238,7 @@ describe.skipIf(cluster === undefined)('three server processes on one PostgreSQL
           }),
         );
         await holding;
+        if (held) expect(Math.min(...firstSent), 'a bid sent before the end').toBeLessThan(end);
         const odd = answers.filter(
           (a) => a.status !== 200 && !['lot_closed', 'bid_not_higher'].includes(a.json.error ?? ''),
         );
