@@ -1,15 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { placeBid } from '../services/bids.js';
 import type { Services } from '../services/context.js';
-import { lotsAnswer } from '../services/market.js';
+import { lotsAnswer, sendKept } from '../services/market.js';
 import { requireClaims } from './guard.js';
 import { body, idParams } from './schemas.js';
 
 export const auctionRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { s }) => {
   const lotsBody = lotsAnswer(s.db, s.now);
-  app.get('/auctions', async (_req, reply) =>
-    reply.type('application/json; charset=utf-8').send(await lotsBody()),
-  );
+  app.get('/auctions', (_req, reply) => sendKept(reply, lotsBody()));
 
   app.post<{ Params: { id: string }; Body: { price?: unknown } }>(
     '/auctions/:id/bids',

@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 import type { Db, GroupbuyTable, LotTable } from '../db/schema.js';
 import { compiledStatement, sqliteHold } from './tx.js';
@@ -72,6 +73,21 @@ export function answerBytes(data: unknown): Buffer {
   return Buffer.from(JSON.stringify({ data }));
 }
 
+/** A kept answer's bytes: at once when they can be had without waiting, else when they are ready. */
+export type Kept = Buffer | Promise<Buffer>;
+
+/**
+ * Sends a kept answer as JSON, from a handler in callback form: at once when the bytes are there
+ * (the handler returns nothing), else the promise of the sent reply.
+ */
+export function sendKept(reply: FastifyReply, body: Kept): undefined | Promise<FastifyReply> {
+  if (body instanceof Promise) return body.then((b) => reply.type(JSON_TYPE).send(b));
+  reply.type(JSON_TYPE).send(body);
+  return undefined;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** What a kept answer is made from: its rows read on the SQLite connection, or through the query builder. */
 interface AnswerSource<R> {
   /** Synchronous, on statements of `compiledStatement`, for a caller holding the SQLite connection. */
@@ -106,7 +122,7 @@ const PG_SNAPSHOT = sql<{ v: string }>`select pg_current_snapshot()::text as v`;
  * snapshot means nothing has been committed since, so what is kept under it is still what a fresh
  * read would give.
  */
-export function keptAnswer<R>(db: Db, now: () => number, source: AnswerSource<R>): () => Promise<Buffer> {
+export function keptAnswer<R>(db: Db, now: () => number, source: AnswerSource<R>): () => Kept {
   let held: { version: string; body: Buffer; until: number; at: number } | undefined;
   const fresh = (version: string, t: number) =>
     held !== undefined && held.version === version && t < held.until && t >= held.at;
@@ -132,11 +148,12 @@ export function keptAnswer<R>(db: Db, now: () => number, source: AnswerSource<R>
     if (fresh(version, t)) return (held as { body: Buffer }).body;
     return keep(version, t, source.sqlite());
   };
-  return () => sqliteHold(db, answer);
+  // With no transaction open on the connection the answer is had at once, without a promise.
+  return () => (handle.inTransaction ? sqliteHold(db, answer) : answer());
 }
 
 /** The catalogue answer, kept as `keptAnswer` does; nothing in it changes with time alone. */
-export function catalogAnswer(db: Db, now: () => number): () => Promise<Buffer> {
+export function catalogAnswer(db: Db, now: () => number): () => Kept {
   const businesses = (k: Db['kysely']) =>
     k
       .selectFrom('businesses')
@@ -162,7 +179,7 @@ function nextLotEnd(lots: LotTable[], now: number): number {
 }
 
 /** The lots list answer, kept as `keptAnswer` does until a change or the next end of a lot. */
-export function lotsAnswer(db: Db, now: () => number): () => Promise<Buffer> {
+export function lotsAnswer(db: Db, now: () => number): () => Kept {
   const lots = (k: Db['kysely']) => k.selectFrom('lots').selectAll().orderBy('position');
   return keptAnswer<LotTable[]>(db, now, {
     sqlite: () => compiledStatement(db, 'lots.all', lots).all() as LotTable[],
@@ -172,7 +189,7 @@ export function lotsAnswer(db: Db, now: () => number): () => Promise<Buffer> {
 }
 
 /** The group buys list answer, kept likewise; nothing in it changes with time alone. */
-export function groupbuysAnswer(db: Db, now: () => number): () => Promise<Buffer> {
+export function groupbuysAnswer(db: Db, now: () => number): () => Kept {
   const groupbuys = (k: Db['kysely']) => k.selectFrom('groupbuys').selectAll().orderBy('position');
   return keptAnswer<GroupbuyTable[]>(db, now, {
     sqlite: () => compiledStatement(db, 'groupbuys.all', groupbuys).all() as GroupbuyTable[],
