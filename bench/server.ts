@@ -225,6 +225,7 @@ async function listFigures(
           reference,
           referenceName: 'bare node:http, same bytes',
           ...atLeast(goal, med(v, 'okPerSec'), reference),
+          row: `server: GET ${path}`,
         },
         {
           name: `GET ${path} without the request log (VORK_LOG_LEVEL=warn)`,
@@ -302,6 +303,7 @@ async function bidFigures(
         reference: b.okPerSec,
         referenceName: 'bare node:http, same transaction',
         ...atLeast(0.7, v.okPerSec, b.okPerSec),
+        row: `server: accepted bids (synchronous=${sync})`,
       },
     ];
     const notes = [
