@@ -131,3 +131,40 @@ test.describe('the browser cache after sign-out', () => {
     expect(cached, 'signed answers found in the HTTP cache').toBe('none');
   });
 });
+
+test.describe('a device that has signed a phone in', () => {
+  test.use({ splash: 'none' });
+
+  // A device that has signed a phone in keeps a mark of it, which its next code requests carry:
+  // strangers spending the phone's sends cannot then keep it from a code.
+  test('keeps the mark of a sign-in out of reach of scripts, and sends it to the sign-in steps only', async ({
+    page,
+    context,
+  }) => {
+    await page.reload();
+    await waitForAppMounted(page);
+    await skipSplash(page);
+    const phone = '+79990000302';
+    await signInByCode(page, phone);
+    const mark = (await context.cookies()).find((c) => c.name === 'vork_device');
+    expect(mark, 'a device mark after the sign-in').toMatchObject({
+      httpOnly: true,
+      sameSite: 'Strict',
+      path: '/api/auth',
+    });
+    expect(await page.evaluate(() => document.cookie)).not.toContain('vork_device');
+    const elsewhere: string[] = [];
+    page.on('request', async (r) => {
+      if (!r.url().includes('/api/auth/')) elsewhere.push((await r.allHeaders()).cookie ?? '');
+    });
+    await openTab(page, 'Профиль');
+    await control(page, 'ВЫЙТИ').click();
+    await expect(page.getByText('ВХОД', { exact: true }).first()).toBeVisible();
+    // Asked again at once: the device's own resend wait is not running.
+    const asked = page.waitForRequest((r) => r.url().endsWith('/api/auth/otp/request'));
+    await signInByCode(page, phone);
+    expect((await (await asked).allHeaders()).cookie).toContain(`vork_device=${mark?.value}`);
+    await openTab(page, 'Маркет');
+    expect(elsewhere.filter((c) => c.includes('vork_device'))).toEqual([]);
+  });
+});
