@@ -23,6 +23,8 @@ export interface SmsInbox {
   messages: InboxMessage[];
   /** Every request, taken as a message or not. */
   received: ReceivedRequest[];
+  /** The reply once the scripted ones are used up; unset, the inbox answers as usual. */
+  fallback: Reply | undefined;
   answer(...replies: Reply[]): void;
   bodies(): Record<string, unknown>[];
   next(phone: string, options?: { from?: number; timeoutMs?: number }): Promise<InboxMessage>;

@@ -36,7 +36,7 @@ export async function startSmsInbox({
     req.on('end', () => {
       const text = Buffer.concat(chunks).toString('utf8');
       received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: text });
-      const reply = script.shift();
+      const reply = script.shift() ?? inbox.fallback;
       if (reply === 'hang') return;
       if (reply !== undefined && (reply < 200 || reply >= 300)) {
         // A redirect points elsewhere on this inbox, where a sender that follows it would land.
@@ -83,10 +83,12 @@ export async function startSmsInbox({
   });
   const address = server.address();
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  return {
+  const inbox = {
     url: `http://${shownHost}:${address.port}${path}`,
     messages,
     received,
+    /** The reply once the scripted ones are used up; unset, the inbox answers as usual. */
+    fallback: undefined,
     /** The replies to the next requests, in order; after them the inbox answers as usual. */
     answer(...replies) {
       script.push(...replies);
@@ -117,4 +119,5 @@ export async function startSmsInbox({
       return new Promise((resolve) => server.close(() => resolve()));
     },
   };
+  return inbox;
 }

@@ -16,9 +16,9 @@ export function logPath(url: string): string {
  * the time taken: no header, no body. Paths in `quiet` are not logged.
  */
 export function logRequests(app: FastifyInstance, quiet: ReadonlySet<string> = new Set()): void {
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     // Health checks come every few seconds from every balancer; a lost database is logged apart.
-    if (quiet.has(logPath(req.url))) return;
+    if (quiet.has(logPath(req.url))) return done();
     req.log.info(
       {
         method: req.method,
@@ -28,6 +28,7 @@ export function logRequests(app: FastifyInstance, quiet: ReadonlySet<string> = n
       },
       'request',
     );
+    done();
   });
 }
 

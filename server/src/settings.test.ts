@@ -149,6 +149,35 @@ describe('loadSettings', () => {
       /"proxy.internal", which is neither an address nor a network/,
     ],
     [
+      'the whole IPv4 range as proxies',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_TRUST_PROXY: '0.0.0.0/0' },
+      /VORK_TRUST_PROXY "0.0.0.0\/0" covers every IPv4 address/,
+    ],
+    [
+      'halves that together cover all IPv4',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_TRUST_PROXY: '0.0.0.0/1,128.0.0.0/1' },
+      /covers every IPv4 address/,
+    ],
+    [
+      'pieces that together cover all IPv4, with a named range beside',
+      {
+        VORK_TOKEN_SECRET: SECRET,
+        ...WEBHOOK,
+        VORK_TRUST_PROXY: 'loopback,0.0.0.0/1,128.0.0.0/2,192.0.0.0/2',
+      },
+      /covers every IPv4 address/,
+    ],
+    [
+      'IPv4-mapped IPv6 networks that cover all IPv4',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_TRUST_PROXY: '::ffff:0:0/96' },
+      /covers every IPv4 address/,
+    ],
+    [
+      'the whole IPv6 range',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_TRUST_PROXY: '::/1,8000::/1' },
+      /covers every IPv6 address/,
+    ],
+    [
       'a network with a prefix too long',
       { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_TRUST_PROXY: '10.0.0.0/33' },
       /"10.0.0.0\/33"/,
@@ -263,6 +292,8 @@ describe('VORK_TRUST_PROXY', () => {
     ['a hop count', '2', 2],
     ['addresses and networks', ' 10.0.0.1, 10.1.0.0/16 ,fd00::/8', ['10.0.0.1', '10.1.0.0/16', 'fd00::/8']],
     ['a named range', 'loopback', ['loopback']],
+    ['half of IPv4, which is not all of it', '0.0.0.0/1', ['0.0.0.0/1']],
+    ['an IPv4-mapped proxy network', '::ffff:10.0.0.0/104', ['::ffff:10.0.0.0/104']],
   ])('%s gives %j', (_n, value, trust) => {
     expect(
       loadSettings({ VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_TRUST_PROXY: value }).trustProxy,

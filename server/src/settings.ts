@@ -122,6 +122,63 @@ function isAddressOrNetwork(entry: string): boolean {
   return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
+/** An IPv4 or IPv6 address as a number, or undefined. */
+function addressBits(addr: string): { family: 4 | 6; bits: bigint } | undefined {
+  const family = isIP(addr);
+  if (family === 4) {
+    return { family, bits: addr.split('.').reduce((n, part) => (n << 8n) | BigInt(Number(part)), 0n) };
+  }
+  if (family !== 6) return undefined;
+  let text = addr.replace(/%.*$/, '').toLowerCase();
+  // A trailing dotted IPv4 part is two groups.
+  const v4 = /(\d+\.\d+\.\d+\.\d+)$/.exec(text);
+  if (v4) {
+    const n = addressBits(v4[1] as string)?.bits ?? 0n;
+    text = `${text.slice(0, -(v4[1] as string).length)}${(n >> 16n).toString(16)}:${(n & 0xffffn).toString(16)}`;
+  }
+  const [head = '', tail] = text.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === undefined || tail === '' ? [] : tail.split(':');
+  const groups =
+    tail === undefined ? left : [...left, ...Array(8 - left.length - right.length).fill('0'), ...right];
+  return { family, bits: groups.reduce((n, g) => (n << 16n) | BigInt(Number.parseInt(g, 16)), 0n) };
+}
+
+const MAPPED_V4 = 0xffffn << 32n;
+
+/**
+ * Which whole address family ("IPv4", "IPv6") a list of trusted proxies covers, if any: such a
+ * list (0.0.0.0/0, or 0.0.0.0/1 with 128.0.0.0/1) trusts every sender of that family, so any
+ * client could pick its own address. IPv4-mapped IPv6 networks count for the IPv4 senders they hold.
+ */
+function coveredFamily(entries: string[]): string | undefined {
+  const ranges: Record<4 | 6, [bigint, bigint][]> = { 4: [], 6: [] };
+  for (const entry of entries) {
+    const [addr = '', prefixText] = entry.split('/');
+    const parsed = addressBits(addr);
+    if (parsed === undefined) continue;
+    const width = parsed.family === 4 ? 32 : 128;
+    const prefix = prefixText === undefined ? width : Number(prefixText);
+    const span = (1n << BigInt(width - prefix)) - 1n;
+    const start = parsed.bits & ~span & ((1n << BigInt(width)) - 1n);
+    ranges[parsed.family].push([start, start + span]);
+    if (parsed.family === 6 && prefix >= 96 && start >> 32n === MAPPED_V4 >> 32n) {
+      ranges[4].push([start & 0xffffffffn, (start & 0xffffffffn) + span]);
+    }
+  }
+  const covers = (list: [bigint, bigint][], width: number) => {
+    let next = 0n;
+    for (const [a, b] of [...list].sort((x, y) => (x[0] < y[0] ? -1 : x[0] > y[0] ? 1 : 0))) {
+      if (a > next) return false;
+      if (b + 1n > next) next = b + 1n;
+    }
+    return next >= 1n << BigInt(width);
+  };
+  if (covers(ranges[4], 32)) return 'IPv4';
+  if (covers(ranges[6], 128)) return 'IPv6';
+  return undefined;
+}
+
 /**
  * Whom to believe about the client's address, which the per-address limits key on. Trusting every
  * sender is not offered: any client could then pick its own address with one header.
@@ -149,6 +206,12 @@ function trustProxySetting(env: Env): TrustProxy {
         `VORK_TRUST_PROXY holds "${entry}", which is neither an address nor a network like 10.0.0.0/8`,
       );
     }
+  }
+  const family = coveredFamily(entries);
+  if (family !== undefined) {
+    throw new SettingsError(
+      `VORK_TRUST_PROXY "${raw}" covers every ${family} address: trusting every sender would let any client choose its own address; name the proxies' own addresses or networks`,
+    );
   }
   return entries;
 }

@@ -36,6 +36,8 @@ export interface TestApp {
   app: FastifyInstance;
   db: Db;
   clock: TestClock;
+  /** The SQLite file, for a second connection to it (undefined on PostgreSQL). */
+  dbFile?: string;
   /** Sends a request; `token` adds the bearer header. */
   call(
     method: InjectOptions['method'],
@@ -78,6 +80,7 @@ export interface TestAppOptions {
   requestTimeoutMs?: number;
   maxConnections?: number;
   connectionsPerAddress?: number;
+  trustProxy?: AppDeps['trustProxy'];
 }
 
 /** Generous by default so that no test is throttled unless it means to be. */
@@ -115,7 +118,7 @@ function pgWorkerDb(serverUrl: string): Promise<string> {
   return workerDbUrl;
 }
 
-async function freshDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
+async function freshDb(): Promise<{ db: Db; drop: () => Promise<void>; file?: string }> {
   if (testBackend() === 'postgres') {
     const url = await pgWorkerDb(process.env.VORK_TEST_PG_URL as string);
     const schema = `t_${randomBytes(6).toString('hex')}`;
@@ -136,9 +139,11 @@ async function freshDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
     };
   }
   const dir = mkdtempSync(join(tmpdir(), 'vork-test-'));
-  const db = openDb(join(dir, 'vork.sqlite'));
+  const file = join(dir, 'vork.sqlite');
+  const db = openDb(file);
   return {
     db,
+    file,
     drop: async () => {
       await db.kysely.destroy();
       rmSync(dir, { recursive: true, force: true });
@@ -149,7 +154,7 @@ async function freshDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
 /** A migrated, seeded server on a fresh database with a fixed clock. */
 export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const clock = new TestClock(opts.now ?? T0);
-  const { db, drop } = await freshDb();
+  const { db, drop, file } = await freshDb();
   await migrate(db);
   if (!opts.noSeed) await seedDatabase(db, clock.value);
   const deps: AppDeps = {
@@ -165,6 +170,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     requestTimeoutMs: opts.requestTimeoutMs,
     maxConnections: opts.maxConnections,
     connectionsPerAddress: opts.connectionsPerAddress,
+    trustProxy: opts.trustProxy,
     sms: opts.sms,
     publicOrigin: opts.publicOrigin,
     logger: opts.logger,
@@ -203,6 +209,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     app,
     db,
     clock,
+    dbFile: file,
     call,
     callFrom,
     signIn,
