@@ -196,7 +196,7 @@ describe.skipIf(cluster === undefined)('three server processes on one PostgreSQL
     try {
       for (let round = 0; round < ROUNDS; round++) {
         const lot = `race-${round}`;
-        const end = Date.now() + 1500;
+        const end = Date.now() + 800;
         await query(
           db,
           `insert into lots (id, title, category, direction, status, start_price, best_price, bids, ends_at, position)
