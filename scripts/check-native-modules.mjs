@@ -88,7 +88,9 @@ for (const platform of ['android', 'ios']) {
   const found = autolinking('search', '--platform', platform);
   for (const [name, mod] of Object.entries(found)) {
     for (const copy of mod.duplicates ?? []) {
-      problems.push(`${platform}: ${name} is installed twice (${mod.version} and ${copy.version} at ${copy.path})`);
+      problems.push(
+        `${platform}: ${name} is installed twice (${mod.version} and ${copy.version} at ${copy.path})`,
+      );
     }
   }
   const community = autolinking('react-native-config', '--platform', platform);

@@ -13,6 +13,7 @@ import { themeMode } from '../ui/common/signals';
 import type { AppTheme } from '../ui/common/theme';
 import { HomeTabs } from './HomeTabs';
 import { rootLinking } from './linking';
+import { setRootBackground } from './rootBackground';
 import { type Brightness, buildTheme, effectiveBrightness } from './theme';
 
 export const APP_TITLE = 'Vork — городской рынок';
@@ -48,6 +49,8 @@ export function VorkApp(): React.JSX.Element {
   const brightness = effectiveBrightness(mode, device);
   const theme = useMemo(() => buildTheme(brightness), [brightness]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const page = theme.colors.background;
+  useEffect(() => setRootBackground(page), [page]);
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
