@@ -1,7 +1,7 @@
 // The app's tests run twice, once resolving modules as iOS and once as Android (platform files,
 // and each library's own iOS or Android code: text fields, secure store, keyboard).
 const shared = {
-  roots: ['<rootDir>/src', '<rootDir>/test'],
+  roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/web-build'],
   setupFiles: ['<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup-after-env.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
