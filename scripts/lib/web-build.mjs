@@ -16,6 +16,7 @@ const SOURCES = [
   'app/index.ts',
   'app/app.json',
   'app/metro.config.js',
+  'app/web-build',
   'app/babel.config.js',
   'app/tsconfig.json',
   'app/package.json',

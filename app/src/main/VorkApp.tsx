@@ -14,6 +14,7 @@ import type { AppTheme } from '../ui/common/theme';
 import { WarmUp } from '../ui/common/WarmUp';
 import { HomeTabs } from './HomeTabs';
 import { rootLinking } from './linking';
+import { setRootBackground } from './rootBackground';
 import { type Brightness, buildTheme, effectiveBrightness } from './theme';
 
 export const APP_TITLE = 'Vork — городской рынок';
@@ -74,6 +75,8 @@ export function VorkApp(): React.JSX.Element {
   const brightness = effectiveBrightness(mode, device);
   const theme = useMemo(() => buildTheme(brightness), [brightness]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const page = theme.colors.background;
+  useEffect(() => setRootBackground(page), [page]);
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
