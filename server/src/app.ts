@@ -14,6 +14,7 @@ import { authRoutes } from './routes/auth.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { groupbuyRoutes } from './routes/groupbuys.js';
 import { meRoutes } from './routes/me.js';
+import { partnerRoutes } from './routes/partner.js';
 import { walletRoutes } from './routes/wallet.js';
 import { securityHeaders } from './security.js';
 import { type Clock, systemClock } from './services/clock.js';
@@ -72,6 +73,8 @@ export const LOG_REDACT = [
   'req.body.password',
   'req.body.code',
   'req.body.refresh_token',
+  'req.body.phone',
+  'req.body.amount',
   'res.body',
 ];
 
@@ -85,7 +88,7 @@ function holdsNul(value: unknown): boolean {
 }
 
 /** Answers that carry tokens or a person's data, which no cache along the way may keep. */
-const PRIVATE_PATH = /^\/api\/(auth\/|me(\/|\?|$))/;
+const PRIVATE_PATH = /^\/api\/(auth\/|partner\/|me(\/|\?|$))/;
 
 /**
  * The Content-Security-Policy of every answer. Scripts come from this origin, and inline ones only
@@ -237,6 +240,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(groupbuyRoutes, { s });
       await api.register(walletRoutes, { s });
       await api.register(meRoutes, { s });
+      await api.register(partnerRoutes, { s });
     },
     { prefix: '/api' },
   );

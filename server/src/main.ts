@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp, LOG_REDACT } from './app.js';
 import { migrate } from './db/migrations.js';
 import { openDb } from './db/open.js';
-import { SEED, seedDatabase } from './db/seed.js';
+import { clearDemoPassword, hasDemoAccount, SEED, seedDatabase } from './db/seed.js';
 import { humanLog } from './log.js';
 import { setPasswordForPhone } from './services/accounts.js';
 import { scryptHasher } from './services/passwords.js';
@@ -34,10 +34,15 @@ async function main(): Promise<void> {
     onPoolError: (err) => logLoss(err),
   });
   await migrate(db);
-  await seedDatabase(db, Date.now());
+  if (settings.seed === 'demo') await seedDatabase(db, Date.now());
   const hasher = scryptHasher();
-  // The demo account gets its password only on a development start; elsewhere it signs in by code.
-  if (settings.dev) await setPasswordForPhone({ db, hasher }, SEED.demo.phone, settings.demoPassword);
+  // The demo account gets its password only on a development start. A production start over a
+  // database that a development start filled takes it away, so the published password is no way in.
+  const demoReady =
+    settings.dev &&
+    (await hasDemoAccount(db)) &&
+    (await setPasswordForPhone({ db, hasher }, SEED.demo.phone, settings.demoPassword));
+  const demoPasswordCleared = settings.dev ? false : await clearDemoPassword(db);
   if (settings.webDir !== undefined) precompressWeb(settings.webDir);
 
   const app = await buildApp({
@@ -67,6 +72,9 @@ async function main(): Promise<void> {
   logLoss = (err) => {
     app.log.warn({ err }, 'database connection lost');
   };
+  if (demoPasswordCleared) {
+    app.log.warn('the demo account had a password (set by a development start); it was cleared');
+  }
 
   let stopping = false;
   const stop = async () => {
@@ -83,7 +91,7 @@ async function main(): Promise<void> {
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   process.stdout.write(`Vork server listening on http://${host}:${port}\n`);
-  if (settings.dev) {
+  if (demoReady) {
     process.stdout.write(`Demo phone: ${SEED.demo.phone}\n`);
     process.stdout.write(`Demo password: ${settings.demoPassword}\n`);
   }

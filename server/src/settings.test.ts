@@ -259,6 +259,7 @@ test('the limits default to what a production start uses and each is a setting',
     failuresBeforeWait: 10,
     failuresPerPhonePerHour: 50,
     otpPerPhonePerHour: 5,
+    partnerPerKeyPerMinute: 600,
   });
   const set = loadSettings({
     VORK_TOKEN_SECRET: SECRET,
@@ -268,6 +269,7 @@ test('the limits default to what a production start uses and each is a setting',
     VORK_LOGIN_PER_PHONE: '3',
     VORK_FAILURES_PER_PHONE_PER_HOUR: '40',
     VORK_OTP_PER_PHONE_PER_HOUR: '2',
+    VORK_PARTNER_PER_KEY_PER_MINUTE: '9',
   });
   expect(set.limits).toEqual({
     authPerIpPerMinute: 7,
@@ -275,7 +277,17 @@ test('the limits default to what a production start uses and each is a setting',
     failuresBeforeWait: 3,
     failuresPerPhonePerHour: 40,
     otpPerPhonePerHour: 2,
+    partnerPerKeyPerMinute: 9,
   });
+});
+
+test('a development start seeds the demo marketplace and a production start nothing, unless told', () => {
+  const prod = { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK };
+  expect(loadSettings(prod).seed).toBe('none');
+  expect(loadSettings({ VORK_DEV: '1' }).seed).toBe('demo');
+  expect(loadSettings({ ...prod, VORK_SEED: 'demo' }).seed).toBe('demo');
+  expect(loadSettings({ VORK_DEV: '1', VORK_SEED: ' None ' }).seed).toBe('none');
+  expect(() => loadSettings({ VORK_DEV: '1', VORK_SEED: 'real' })).toThrow(/VORK_SEED must be demo or none/);
 });
 
 test('a refused database URL is not repeated with its password', () => {

@@ -21,6 +21,8 @@ export interface Limits {
   failuresPerPhonePerHour: number;
   /** Codes one phone may be sent in an hour at the asking of one address (beside the one-a-minute rule). */
   otpPerPhonePerHour: number;
+  /** Requests per minute with one partner key, across every process. */
+  partnerPerKeyPerMinute: number;
 }
 
 /** NIST SP 800-63B allows at most 100 failed attempts on one account before it is stopped. */
@@ -37,6 +39,7 @@ export const DEFAULT_LIMITS: Limits = {
   failuresBeforeWait: 10,
   failuresPerPhonePerHour: 50,
   otpPerPhonePerHour: 5,
+  partnerPerKeyPerMinute: 600,
 };
 
 export const DEFAULT_PG_POOL = 10;
@@ -53,6 +56,9 @@ export const DEFAULT_MAX_CONNECTIONS = 4096;
 /** Open connections one client address may hold (a browser uses about six). */
 export const DEFAULT_CONNECTIONS_PER_ADDRESS = 256;
 
+/** What a start puts into an empty database: the demo marketplace, or nothing. */
+export type SeedKind = 'demo' | 'none';
+
 export interface Settings {
   host: string;
   port: number;
@@ -61,6 +67,7 @@ export interface Settings {
   /** Absent outside development means the start must fail; main resolves it for development. */
   tokenSecret?: string;
   dev: boolean;
+  seed: SeedKind;
   corsOrigins: string[];
   webDir?: string;
   demoPassword: string;
@@ -257,6 +264,11 @@ export function loadSettings(env: Env): Settings {
     }
   }
 
+  const seedRaw = (env.VORK_SEED ?? '').trim().toLowerCase() || (dev ? 'demo' : 'none');
+  if (seedRaw !== 'demo' && seedRaw !== 'none') {
+    throw new SettingsError(`VORK_SEED must be demo or none, got "${env.VORK_SEED}"`);
+  }
+
   const demoPassword = env.VORK_DEMO_PASSWORD ?? 'vork-demo';
   if (dev && demoPassword.length < 6)
     throw new SettingsError('VORK_DEMO_PASSWORD must be at least 6 characters');
@@ -311,6 +323,13 @@ export function loadSettings(env: Env): Settings {
       1,
       1000,
     ),
+    partnerPerKeyPerMinute: intSetting(
+      env,
+      'VORK_PARTNER_PER_KEY_PER_MINUTE',
+      DEFAULT_LIMITS.partnerPerKeyPerMinute,
+      1,
+      1_000_000,
+    ),
   };
 
   // scrypt shares libuv's pool with file reads and DNS; at least one thread must stay for them.
@@ -337,6 +356,7 @@ export function loadSettings(env: Env): Settings {
     db,
     tokenSecret,
     dev,
+    seed: seedRaw,
     corsOrigins,
     webDir,
     demoPassword,

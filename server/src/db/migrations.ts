@@ -170,9 +170,40 @@ const limits: Migration = {
   },
 };
 
+// Partner businesses credit coins with keys of their own, kept only as hashes. An accrual they send
+// is remembered under the business and the request's idempotency key, and that row is written in
+// the transaction of the credit, so a repeated request finds it in every process.
+const partners: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('partner_keys')
+      .addColumn('key_hash', 'text', (c) => c.primaryKey())
+      .addColumn('business_id', 'text', (c) => c.notNull().references('businesses.id'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('revoked_at', 'bigint')
+      .execute();
+    await db.schema.createIndex('partner_keys_business').on('partner_keys').column('business_id').execute();
+    await db.schema
+      .createTable('partner_accruals')
+      .addColumn('business_id', 'text', (c) => c.notNull())
+      .addColumn('idempotency_key', 'text', (c) => c.notNull())
+      .addColumn('tx_id', 'text', (c) => c.notNull())
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('amount', 'double precision', (c) => c.notNull())
+      .addColumn('at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('partner_accruals_pk', ['business_id', 'idempotency_key'])
+      .execute();
+    await db.schema.createIndex('partner_accruals_at').on('partner_accruals').column('at').execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropTable('partner_accruals').execute();
+    await db.schema.dropTable('partner_keys').execute();
+  },
+};
+
 const provider: MigrationProvider = {
   async getMigrations() {
-    return { '0001_init': init, '0002_limits': limits };
+    return { '0001_init': init, '0002_limits': limits, '0003_partners': partners };
   },
 };
 
