@@ -69,7 +69,13 @@ describe('a partner accrual', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-store');
     const data = res.json().data;
-    expect(data).toEqual({ id: expect.any(String), phone, amount: 12.5, business_id: BUSINESS, at: t.clock.value });
+    expect(data).toEqual({
+      id: expect.any(String),
+      phone,
+      amount: 12.5,
+      business_id: BUSINESS,
+      at: t.clock.value,
+    });
     const wallet = await walletOf(phone, access_token);
     expect(wallet.balance).toBe(12.5);
     expect(wallet.history).toEqual([

@@ -214,12 +214,12 @@ function readEntries(file: unknown, problems: Problem[]): Entry[] {
         return;
       }
       seen.add(id);
-      const remove = value.remove === true;
-      let ok = true;
       if (value.remove !== undefined && typeof value.remove !== 'boolean') {
         problems.push({ path: `${at}.remove`, reason: 'true or false' });
-        ok = false;
+        return;
       }
+      const remove = value.remove === true;
+      let ok = true;
       if (!remove) {
         for (const [name, field] of Object.entries(FIELDS[kind])) {
           const v = value[name];
