@@ -130,7 +130,7 @@ export const COMMANDS: Command[] = [
       }
       if (!(await setPasswordForPhone({ db: ctx.db, hasher: scryptHasher() }, phone, password))) {
         ctx.err(`no account with phone ${phone}`);
-        return 1;
+        return 2;
       }
       ctx.out(`password set for ${phone}`);
       return 0;
@@ -154,7 +154,7 @@ export const COMMANDS: Command[] = [
       const res = await ctx.db.kysely.updateTable('lots').set(patch).where('id', '=', id).executeTakeFirst();
       if (Number(res.numUpdatedRows) === 0) {
         ctx.err(`no lot ${id}`);
-        return 1;
+        return 2;
       }
       ctx.out(`lot ${id} updated`);
       return 0;
