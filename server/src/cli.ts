@@ -6,7 +6,6 @@ import { COMMANDS, type OperatorContext, UsageError } from './operator/commands.
 import { loadSettings, SettingsError } from './settings.js';
 
 async function firstLineOfStdin(): Promise<string> {
-  if (process.stdin.isTTY) return '';
   let text = '';
   for await (const chunk of process.stdin) {
     text += String(chunk);
