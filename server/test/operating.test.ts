@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { SEED } from '../src/db/seed.js';
-import { COMMANDS } from '../src/operator/commands.js';
+import { COMMANDS, helpLine } from '../src/operator/commands.js';
 import { testBackend } from './harness.js';
 import {
   agent,
@@ -157,8 +157,9 @@ describe('the operator command, while a production server runs', { timeout: SLOW
   test('help lists every command with one line of help', () => {
     const out = operator(db, ['help']);
     expect(out.status).toBe(0);
-    for (const c of COMMANDS)
-      expect(out.stdout).toContain(`  ${`${c.name} ${c.args}`.trim()}\n      ${c.help}\n`);
+    const listed = out.stdout.split('\n').slice(1, -1);
+    expect(listed).toEqual(COMMANDS.map(helpLine));
+    for (const c of COMMANDS) expect(listed.filter((l) => l.startsWith(`  ${c.name} `))).toHaveLength(1);
     expect(operator(db, ['no-such-command']).status).toBe(2);
   });
 

@@ -63,6 +63,13 @@ const noBusiness = (ctx: OperatorContext, id: string) => {
   return 1;
 };
 
+/** A command's line in the help: its use, then what it does, in a column where the use allows. */
+export function helpLine(c: Command): string {
+  const use = `${c.name} ${c.args}`.trim();
+  return `  ${use.padEnd(HELP_COLUMN)}  ${c.help}`;
+}
+const HELP_COLUMN = 38;
+
 export const COMMANDS: Command[] = [
   {
     name: 'help',
@@ -71,7 +78,7 @@ export const COMMANDS: Command[] = [
     db: false,
     async run(ctx) {
       ctx.out('usage: npm run operator -- <command> [arguments]   (on the database named by VORK_DB)');
-      for (const c of COMMANDS) ctx.out(`  ${`${c.name} ${c.args}`.trim()}\n      ${c.help}`);
+      for (const c of COMMANDS) ctx.out(helpLine(c));
       return 0;
     },
   },
