@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import type { Db } from './schema.js';
 
-// The content a fresh database starts with. The facts that tests and scripts need are exported so
-// they read them from here instead of repeating them.
+// The demo marketplace, which a development start (VORK_SEED=demo) puts into an empty database. The
+// facts that tests and scripts need are exported so they read them from here instead of repeating them.
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
