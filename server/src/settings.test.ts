@@ -260,6 +260,7 @@ test('the limits default to what a production start uses and each is a setting',
     failuresPerPhonePerHour: 50,
     otpPerPhonePerHour: 5,
     partnerPerKeyPerMinute: 600,
+    reauthMs: 600_000,
   });
   const set = loadSettings({
     VORK_TOKEN_SECRET: SECRET,
@@ -270,6 +271,7 @@ test('the limits default to what a production start uses and each is a setting',
     VORK_FAILURES_PER_PHONE_PER_HOUR: '40',
     VORK_OTP_PER_PHONE_PER_HOUR: '2',
     VORK_PARTNER_PER_KEY_PER_MINUTE: '9',
+    VORK_REAUTH_MS: '120000',
   });
   expect(set.limits).toEqual({
     authPerIpPerMinute: 7,
@@ -278,7 +280,11 @@ test('the limits default to what a production start uses and each is a setting',
     failuresPerPhonePerHour: 40,
     otpPerPhonePerHour: 2,
     partnerPerKeyPerMinute: 9,
+    reauthMs: 120_000,
   });
+  expect(() => loadSettings({ VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_REAUTH_MS: '0' })).toThrow(
+    /VORK_REAUTH_MS/,
+  );
 });
 
 test('a development start seeds the demo marketplace and a production start nothing, unless told', () => {

@@ -23,6 +23,8 @@ export interface Limits {
   otpPerPhonePerHour: number;
   /** Requests per minute with one partner key, across every process. */
   partnerPerKeyPerMinute: number;
+  /** How recent the sign-in of a session must be for it to change a password the account has. */
+  reauthMs: number;
 }
 
 /** NIST SP 800-63B allows at most 100 failed attempts on one account before it is stopped. */
@@ -40,6 +42,7 @@ export const DEFAULT_LIMITS: Limits = {
   failuresPerPhonePerHour: 50,
   otpPerPhonePerHour: 5,
   partnerPerKeyPerMinute: 600,
+  reauthMs: 10 * 60_000,
 };
 
 export const DEFAULT_PG_POOL = 10;
@@ -330,6 +333,7 @@ export function loadSettings(env: Env): Settings {
       1,
       1_000_000,
     ),
+    reauthMs: intSetting(env, 'VORK_REAUTH_MS', DEFAULT_LIMITS.reauthMs, 1000, 24 * 3600_000),
   };
 
   // scrypt shares libuv's pool with file reads and DNS; at least one thread must stay for them.

@@ -201,9 +201,28 @@ const partners: Migration = {
   },
 };
 
+// A check that names its code request is judged against that code alone, so the wrong tries are
+// counted on the code again (the per-address count stays for checks that name none).
+const codeRequests: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('otp_codes')
+      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.alterTable('otp_codes').dropColumn('attempts').execute();
+  },
+};
+
 const provider: MigrationProvider = {
   async getMigrations() {
-    return { '0001_init': init, '0002_limits': limits, '0003_partners': partners };
+    return {
+      '0001_init': init,
+      '0002_limits': limits,
+      '0003_partners': partners,
+      '0005_code_requests': codeRequests,
+    };
   },
 };
 
@@ -212,6 +231,9 @@ export async function migrate(db: Db): Promise<void> {
   const migrator = new Migrator({
     db: db.kysely as unknown as Kysely<unknown>,
     provider,
+    // Migrations are numbered by the area they belong to and may land in any order: a database
+    // that already ran a later one still takes an earlier one it lacks.
+    allowUnorderedMigrations: true,
     // Named, because the migrator looks for its table across all schemas it can see otherwise.
     ...(db.pgSchema !== undefined ? { migrationTableSchema: db.pgSchema } : {}),
   });
