@@ -89,6 +89,8 @@ describe('an import', () => {
         { id: 'p-2', business_id: 'b-ok', name: 'Хлеб', kind: 'goods', price: 10.001 },
         { id: 'p-1', business_id: 'b-ok', name: 'Ещё', kind: 'goods', price: 1 },
         { id: 'p-4', business_id: 'b-nowhere', name: 'Ничей', kind: 'service', price: 5 },
+        // Its business is in the file with a problem of its own, which is all that is reported.
+        { id: 'p-5', business_id: 'b-bad', name: 'Свой', kind: 'service', price: 5 },
       ],
       lots: [
         {

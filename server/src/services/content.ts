@@ -173,6 +173,8 @@ interface Entry {
   key: string;
   remove: boolean;
   value: Json;
+  /** A member has a problem: the entry only names its id. */
+  faulty: boolean;
 }
 
 /** Reads the file's shape and every entry's members; entries with a problem are left out. */
@@ -242,7 +244,8 @@ function readEntries(file: unknown, problems: Problem[]): Entry[] {
           ok = false;
         }
       }
-      if (ok) entries.push({ kind, index, key: id, remove, value });
+      // One with a problem still names its id, so that nothing referring to it is reported too.
+      entries.push({ kind, index, key: id, remove, value, faulty: !ok });
     });
   }
   return entries;
@@ -293,7 +296,7 @@ export async function importContent(
   opts: { dryRun?: boolean } = {},
 ): Promise<ImportResult> {
   const problems: Problem[] = [];
-  const entries = readEntries(file, problems);
+  const all = readEntries(file, problems);
   const plan = Object.fromEntries(
     KINDS.map((k) => [k, { inserted: [], updated: [], removed: [] } as KindChanges]),
   ) as ImportPlan;
@@ -309,8 +312,9 @@ export async function importContent(
       const existing = Object.fromEntries(
         await Promise.all(KINDS.map(async (k) => [k, await existingKeys(trx, k)] as const)),
       ) as Record<Kind, string[]>;
-      await checkAgainstDatabase(trx, db, entries, existing, problems);
+      await checkAgainstDatabase(trx, db, all, existing, problems);
       if (problems.length > 0) throw new RollBack();
+      const entries = all.filter((e) => !e.faulty);
       for (const e of entries) {
         const known = existing[e.kind].includes(e.key);
         if (e.remove) {
@@ -334,16 +338,15 @@ async function checkAgainstDatabase(
   existing: Record<Kind, string[]>,
   problems: Problem[],
 ): Promise<void> {
-  const named = (kind: Kind) => entries.filter((e) => e.kind === kind);
+  const named = (kind: Kind) => entries.filter((e) => e.kind === kind && !e.faulty);
   const removedBusinesses = new Set(
     named('businesses')
       .filter((e) => e.remove)
       .map((e) => e.key),
   );
+  const inFile = entries.filter((e) => e.kind === 'businesses' && !e.remove).map((e) => e.key);
   const businessesAfter = new Set(
-    [...existing.businesses, ...named('businesses').map((e) => e.key)].filter(
-      (id) => !removedBusinesses.has(id),
-    ),
+    [...existing.businesses, ...inFile].filter((id) => !removedBusinesses.has(id)),
   );
   for (const e of named('products')) {
     if (e.remove) continue;
