@@ -192,6 +192,30 @@ describe('refusals', () => {
     expect((await accrue(other, { phone, amount: 1 })).statusCode).toBe(200);
   });
 
+  test('a wrong key is 401 whatever the body, before the body is read', async () => {
+    t = await makeTestApp();
+    const bodies: [string, string | undefined][] = [
+      ['text/plain', 'hello'],
+      ['application/json', '{"phone":'],
+      ['application/json', 'null'],
+      ['application/json', JSON.stringify({ phone: freshPhone(), amount: 1, pad: 'x'.repeat(8000) })],
+      ['application/json', undefined],
+    ];
+    for (const [type, payload] of bodies) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/partner/accruals',
+        headers: { 'content-type': type, authorization: 'Bearer vpk_wrong' },
+        payload,
+      });
+      expect([res.statusCode, res.json(), res.headers['cache-control']], `${type} ${payload}`).toEqual([
+        401,
+        { error: 'unauthorized' },
+        'no-store',
+      ]);
+    }
+  });
+
   test('the key is kept only as its hash', async () => {
     t = await makeTestApp();
     const key = await createPartnerKey(t.db, BUSINESS, t.clock.value);
@@ -249,6 +273,21 @@ describe('refusals', () => {
     expect((await accrue(key, { phone, amount: 1 })).statusCode).toBe(200);
     expect(await creditsOf(phone)).toHaveLength(5);
   });
+});
+
+test('requests the body check refuses spend the key budget too', async () => {
+  t = await makeTestApp({ limits: { partnerPerKeyPerMinute: 2 } });
+  const key = await createPartnerKey(t.db, BUSINESS, t.clock.value);
+  for (let i = 0; i < 2; i++) {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/partner/accruals',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${key}`, 'idempotency-key': 'k' },
+      payload: '{"phone":',
+    });
+    expect(res.statusCode).toBe(400);
+  }
+  expect((await accrue(key, { phone: freshPhone(), amount: 1 })).statusCode).toBe(429);
 });
 
 test('the log names the business, the accrual and the status, never the key, the phone or the amount', async () => {

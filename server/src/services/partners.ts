@@ -118,9 +118,35 @@ export async function accrueByHand(
   });
 }
 
+/** The partner a request speaks for: the key's business, and the key's hash to recheck it by. */
+export interface Partner {
+  businessId: string;
+  keyHash: string;
+}
+
+/**
+ * The business of a request's partner key, with one request spent from the key's budget. Judged
+ * before the body is read, so a wrong key is 401 whatever it sends and a flood of rubbish with a
+ * right one still counts towards the key's limit.
+ */
+export async function authorizePartner(
+  db: Db,
+  key: string | undefined,
+  now: number,
+  perKeyPerMinute: number,
+  spent?: SpentBudgets,
+): Promise<Partner> {
+  if (key === undefined) throw new ApiError(401, 'unauthorized');
+  const keyHash = hashPartnerKey(key);
+  const businessId = await keyBusiness(db.kysely, keyHash);
+  if (businessId === undefined) throw new ApiError(401, 'unauthorized');
+  if (!(await spendBudget(db, `partner:${keyHash}`, perKeyPerMinute, RATE_WINDOW_MS, now, spent))) {
+    throw new ApiError(429, 'rate_limited', RATE_WINDOW_MS);
+  }
+  return { businessId, keyHash };
+}
+
 export interface PartnerRequest {
-  /** The bearer key, undefined when the request carried none. */
-  key: string | undefined;
   idempotencyKey: string | undefined;
   phone: unknown;
   amount: unknown;
@@ -139,24 +165,17 @@ export interface PartnerAnswer {
  */
 export async function partnerAccrual(
   db: Db,
+  partner: Partner,
   req: PartnerRequest,
   now: number,
-  perKeyPerMinute: number,
-  spent?: SpentBudgets,
 ): Promise<PartnerAnswer> {
-  if (req.key === undefined) throw new ApiError(401, 'unauthorized');
-  const keyHash = hashPartnerKey(req.key);
-  const businessId = await keyBusiness(db.kysely, keyHash);
-  if (businessId === undefined) throw new ApiError(401, 'unauthorized');
-  if (!(await spendBudget(db, `partner:${keyHash}`, perKeyPerMinute, RATE_WINDOW_MS, now, spent))) {
-    throw new ApiError(429, 'rate_limited', RATE_WINDOW_MS);
-  }
+  const { businessId, keyHash } = partner;
   const idem = req.idempotencyKey;
   if (idem === undefined || idem === '') throw new ApiError(400, 'idempotency_key_required');
   if (idem.length > MAX_IDEMPOTENCY_KEY) throw new ApiError(400, 'bad_request');
   const { phone, amount } = checkAccrual(req.phone, req.amount);
   return writeTx(db, async (trx) => {
-    // Revoked since the look-up above: refused all the same.
+    // Revoked since it was authorized: refused all the same.
     if ((await keyBusiness(trx, keyHash)) !== businessId) throw new ApiError(401, 'unauthorized');
     const fresh = await trx
       .insertInto('partner_accruals')
