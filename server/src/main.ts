@@ -7,6 +7,7 @@ import { humanLog } from './log.js';
 import { setPasswordForPhone } from './services/accounts.js';
 import { scryptHasher } from './services/passwords.js';
 import { webhookSmsSender } from './services/sms.js';
+import { revokeSessions } from './services/tokens.js';
 import { developmentSecret, loadSettings, type Settings, SettingsError } from './settings.js';
 import { precompressWeb } from './web.js';
 
@@ -37,12 +38,14 @@ async function main(): Promise<void> {
   if (settings.seed === 'demo') await seedDatabase(db, Date.now());
   const hasher = scryptHasher();
   // The demo account gets its password only on a development start. A production start over a
-  // database that a development start filled takes it away, so the published password is no way in.
+  // database that a development start filled takes it away, so the published password is no way in,
+  // and ends the sessions it opened there, which would otherwise renew on.
   const demoReady =
     settings.dev &&
     (await hasDemoAccount(db)) &&
     (await setPasswordForPhone({ db, hasher }, SEED.demo.phone, settings.demoPassword));
   const demoPasswordCleared = settings.dev ? false : await clearDemoPassword(db);
+  if (demoPasswordCleared) await revokeSessions(db, SEED.demo.phone, Date.now());
   if (settings.webDir !== undefined) precompressWeb(settings.webDir);
 
   const app = await buildApp({
@@ -73,7 +76,9 @@ async function main(): Promise<void> {
     app.log.warn({ err }, 'database connection lost');
   };
   if (demoPasswordCleared) {
-    app.log.warn('the demo account had a password (set by a development start); it was cleared');
+    app.log.warn(
+      'the demo account had a password (set by a development start); it was cleared and its sessions ended',
+    );
   }
 
   let stopping = false;

@@ -109,17 +109,26 @@ describe('a production start', { timeout: SLOW }, () => {
   test('over a database a development start filled clears the demo password and says so once', async () => {
     const db = await freshTarget();
     const dev = await startServer({ VORK_DB: db, VORK_DEV: '1', VORK_DEMO_PASSWORD: DEMO_PASSWORD });
-    expect((await login(dev.base)).status).toBe(200);
+    const devSession = await login(dev.base);
+    expect(devSession.status).toBe(200);
     await stopServer(dev);
 
     let server: ServerProcess | undefined = await production(db);
     try {
       expect(await login(server.base)).toEqual({ status: 401, json: { error: 'bad_credentials' } });
+      // Nor does a session the password opened there renew.
+      expect(
+        (
+          await call(server.base, 'POST', '/auth/refresh', {
+            refresh_token: devSession.json.data.refresh_token,
+          })
+        ).status,
+      ).toBe(401);
       // The demo content a development start left stays: it is the operator's to remove.
       expect((await call(server.base, 'GET', '/cities')).json.data).toHaveLength(SEED.cities.length);
       expect(server.stderr.filter((l) => l.includes('demo account'))).toEqual([
         expect.stringContaining(
-          'the demo account had a password (set by a development start); it was cleared',
+          'the demo account had a password (set by a development start); it was cleared and its sessions ended',
         ),
       ]);
       await stopServer(server);
