@@ -1,6 +1,5 @@
 // The operator command: `npm run operator -- <command>` (`help` lists them), against the database
 // named by VORK_DB with the server's default. It may run while servers use the database.
-import { isAbsolute, resolve } from 'node:path';
 import { migrate } from './db/migrations.js';
 import { openDb } from './db/open.js';
 import { COMMANDS, type OperatorContext, UsageError } from './operator/commands.js';
@@ -25,19 +24,12 @@ async function run(): Promise<number> {
     err(`unknown command ${name}; npm run operator -- help lists them`);
     return 2;
   }
-  // npm runs scripts in the package's folder; names are meant relative to where they were typed.
+  // npm runs scripts in the package's folder; file names are meant relative to where they were typed.
   const cwd = process.env.INIT_CWD ?? process.cwd();
-  const named = process.env.VORK_DB?.trim() ?? '';
-  const relative =
-    named !== '' && named !== ':memory:' && !isAbsolute(named) && !/^[a-z][a-z0-9+.-]*:\/\//i.test(named);
   let dbTarget: string;
   try {
     // Only the database location matters here; the secret is not needed for these commands.
-    dbTarget = loadSettings({
-      ...process.env,
-      VORK_DEV: '1',
-      ...(relative ? { VORK_DB: resolve(cwd, named) } : {}),
-    }).db;
+    dbTarget = loadSettings({ ...process.env, VORK_DEV: '1' }).db;
   } catch (e) {
     if (e instanceof SettingsError) {
       err(e.message);

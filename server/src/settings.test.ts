@@ -47,6 +47,13 @@ describe('loadSettings', () => {
     expect(s.port).toBe(0);
   });
 
+  test.each([
+    ['from the folder npm was run in', { INIT_CWD: '/srv/vork' }, '/srv/vork/data/x.sqlite'],
+    ['from the working folder without npm', {}, `${process.cwd()}/data/x.sqlite`],
+  ])('a relative VORK_DB is taken %s', (_name, env, path) => {
+    expect(loadSettings({ VORK_DEV: '1', VORK_DB: 'data/x.sqlite', ...env }).db).toBe(path);
+  });
+
   test('the PostgreSQL pool size is read as a whole number', () => {
     expect(loadSettings({ ...WEBHOOK, VORK_TOKEN_SECRET: SECRET, VORK_PG_POOL: '25' }).pgPoolSize).toBe(25);
   });

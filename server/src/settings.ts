@@ -230,7 +230,11 @@ export function loadSettings(env: Env): Settings {
     );
   }
   if (db === '') db = join(DEFAULT_DATA_DIR, 'vork.sqlite');
-  else if (!isPostgresUrl(db) && db !== ':memory:' && !isAbsolute(db)) db = resolve(process.cwd(), db);
+  else if (!isPostgresUrl(db) && db !== ':memory:' && !isAbsolute(db)) {
+    // npm runs a script in its package's folder and names the folder it was typed in as INIT_CWD:
+    // a relative path means the same file to `npm start`, `npm run server` and the operator command.
+    db = resolve(env.INIT_CWD?.trim() || process.cwd(), db);
+  }
   const dataDir = isPostgresUrl(db) || db === ':memory:' ? DEFAULT_DATA_DIR : dirname(db);
 
   const tokenSecret = env.VORK_TOKEN_SECRET?.trim() || undefined;

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { request } from 'undici';
@@ -183,6 +183,11 @@ describe('the operator command, while a production server runs', { timeout: SLOW
     // A relative name is taken from where the command was typed.
     const done = operator(db, ['import', 'sample.json']);
     expect([done.status, done.stdout.split('\n').at(-2)]).toEqual([0, 'imported']);
+    if (testBackend() === 'sqlite') {
+      // So is a relative VORK_DB, as the server takes it.
+      expect(operator('relative.sqlite', ['import', 'sample.json']).status).toBe(0);
+      expect(existsSync(join(dir, 'relative.sqlite'))).toBe(true);
+    }
     const sample = JSON.parse(readFileSync(SAMPLE, 'utf8'));
     expect((await call(server.base, 'GET', '/cities')).json.data).toEqual(sample.cities);
     await expect
