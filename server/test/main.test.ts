@@ -97,7 +97,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-describe('the server process', () => {
+// Each operator command is a process of its own, which a loaded machine may take seconds to start.
+describe('the server process', { timeout: 60_000 }, () => {
   test('prints its address, then in development the demo phone and password', () => {
     expect(a.stdout[0]).toMatch(/^Vork server listening on http:\/\/127\.0\.0\.1:\d+$/);
     expect(a.stdout.slice(1, 3)).toEqual([`Demo phone: ${SEED.demo.phone}`, 'Demo password: demo-pass-1']);
@@ -222,7 +223,7 @@ describe('the server process', () => {
   });
 });
 
-describe('a production start', () => {
+describe('a production start', { timeout: 60_000 }, () => {
   test('without an SMS webhook stops at once with a message naming the setting', () => {
     const out = spawnSync(TSX, ['src/main.ts'], {
       cwd: SERVER_DIR,
