@@ -6,12 +6,43 @@ import { COMMANDS, type OperatorContext, UsageError } from './operator/commands.
 import { loadSettings, SettingsError } from './settings.js';
 
 async function firstLineOfStdin(): Promise<string> {
+  if (process.stdin.isTTY) return typedUnseen();
   let text = '';
   for await (const chunk of process.stdin) {
     text += String(chunk);
     if (text.includes('\n')) break;
   }
   return text.split(/\r?\n/)[0] ?? '';
+}
+
+/** A line typed at the terminal without showing it, as a password is typed. Ctrl-C gives up. */
+function typedUnseen(): Promise<string> {
+  const stdin = process.stdin;
+  process.stderr.write('password (not shown): ');
+  return new Promise((done) => {
+    let line = '';
+    const finish = (value: string) => {
+      stdin.off('data', onData);
+      stdin.setRawMode(false);
+      stdin.pause();
+      process.stderr.write('\n');
+      done(value);
+    };
+    const onData = (chunk: Buffer) => {
+      for (const ch of chunk.toString('utf8')) {
+        if (ch === '\r' || ch === '\n' || ch === '\u0004') return finish(line);
+        if (ch === '\u0003') {
+          finish('');
+          process.exit(130);
+        }
+        if (ch === '\u007f' || ch === '\b') line = [...line].slice(0, -1).join('');
+        else if (ch >= ' ') line += ch;
+      }
+    };
+    stdin.setRawMode(true);
+    stdin.resume();
+    stdin.on('data', onData);
+  });
 }
 
 const out = (line: string) => process.stdout.write(`${line}\n`);

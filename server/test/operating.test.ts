@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -53,6 +53,37 @@ function operator(db: string, args: string[], input = '') {
     input,
   });
   return { status: out.status, stdout: out.stdout, stderr: out.stderr };
+}
+
+/** util-linux's `script`, which gives a command a terminal of its own. */
+const SCRIPT = ['/usr/bin/script', '/bin/script'].find((p) => existsSync(p));
+
+/**
+ * An operator command at a terminal: `typed` is typed once the command asks for it. What the
+ * terminal showed, and the exit code.
+ */
+function atTerminal(
+  db: string,
+  args: string[],
+  typed: string,
+): Promise<{ status: number | null; screen: string }> {
+  const line = [TSX, 'src/cli.ts', ...args].join(' ');
+  const proc = spawn(SCRIPT as string, ['-qec', line, '/dev/null'], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, VORK_DB: db, INIT_CWD: dir },
+  });
+  let screen = '';
+  let asked = false;
+  const onOutput = (chunk: Buffer) => {
+    screen += String(chunk);
+    if (!asked && screen.includes('password (not shown): ')) {
+      asked = true;
+      proc.stdin.write(`${typed}\r`);
+    }
+  };
+  proc.stdout.on('data', onOutput);
+  proc.stderr.on('data', onOutput);
+  return new Promise((done) => proc.on('close', (status) => done({ status, screen })));
 }
 
 const production = (db: string, extra: Record<string, string> = {}) =>
@@ -264,7 +295,7 @@ describe('the operator command, while a production server runs', { timeout: SLOW
     const empty = operator(db, ['set-password', SEED.demo.phone], '\n');
     expect([empty.status, empty.stderr]).toEqual([
       2,
-      'no password: give it on the first line of standard input, e.g. read -rs P; echo "$P" | ...\n',
+      'no password: type it when asked, or give it on the first line of standard input (read -rs P; echo "$P" | ...)\n',
     ]);
     const short = operator(db, ['set-password', SEED.demo.phone], 'abc\n');
     expect([short.status, short.stderr]).toEqual([
@@ -275,4 +306,20 @@ describe('the operator command, while a production server runs', { timeout: SLOW
       'no account with phone +79550009999\n',
     );
   });
+
+  test.skipIf(SCRIPT === undefined)(
+    'set-password at a terminal asks, and shows nothing of what is typed',
+    async () => {
+      operator(db, ['import', SAMPLE]);
+      const phone = '+79550001236';
+      expect(operator(db, ['accrue', phone, 'b-kofe', '1']).status).toBe(0);
+      const typed = 'typed-unseen-7';
+      const out = await atTerminal(db, ['set-password', phone], typed);
+      expect(out.status).toBe(0);
+      expect(out.screen).toContain(`password set for ${phone}`);
+      expect(out.screen).not.toContain(typed.slice(0, 5));
+      const login = await call(server.base, 'POST', '/auth/login', { phone, password: typed });
+      expect(login.status).toBe(200);
+    },
+  );
 });

@@ -120,15 +120,17 @@ export const COMMANDS: Command[] = [
   },
   {
     name: 'set-password',
-    args: '<phone> < password',
-    help: "set an account's password, read from the first line of standard input (never an argument)",
+    args: '<phone>',
+    help: "set an account's password, typed unseen or read from standard input (never an argument)",
     async run(ctx, args) {
       const phone = phoneArg(args[0]);
       noMore(args, 1);
       const password = await ctx.firstLineOfInput();
       const n = passwordLength(password);
       if (n === 0) {
-        ctx.err('no password: give it on the first line of standard input, e.g. read -rs P; echo "$P" | ...');
+        ctx.err(
+          'no password: type it when asked, or give it on the first line of standard input (read -rs P; echo "$P" | ...)',
+        );
         return 2;
       }
       if (n < MIN_PASSWORD || n > MAX_PASSWORD) {
