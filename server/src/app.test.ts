@@ -1,8 +1,7 @@
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, test } from 'vitest';
-import { freshPhone, makeTestApp, TEST_SECRET, type TestApp } from '../test/harness.js';
-import { buildApp, LOG_REDACT } from './app.js';
-import { scryptHasher } from './services/passwords.js';
+import { freshPhone, makeTestApp, type TestApp } from '../test/harness.js';
+import { LOG_REDACT } from './app.js';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -25,11 +24,7 @@ describe('faults and logs', () => {
   test('an unexpected fault is 500 "internal" without detail and is logged with the request id', async () => {
     t = await makeTestApp();
     const { lines, stream } = logSink();
-    const app = await buildApp({
-      db: t.db,
-      tokenSecret: TEST_SECRET,
-      logger: { level: 'info', redact: LOG_REDACT, stream },
-    });
+    const app = await t.another({ dev: false, logger: { level: 'info', redact: LOG_REDACT, stream } });
     // A table the query needs has gone: the kind of fault no rule foresees.
     await t.db.kysely.schema.dropTable('cities').execute();
     const res = await app.inject({ method: 'GET', url: '/api/cities' });
@@ -44,13 +39,7 @@ describe('faults and logs', () => {
   test('logs hold no token, code, password or authorization header', async () => {
     t = await makeTestApp();
     const { lines, stream } = logSink();
-    const app = await buildApp({
-      db: t.db,
-      tokenSecret: TEST_SECRET,
-      dev: true,
-      hasher: scryptHasher(10, 8, 1),
-      logger: { level: 'trace', redact: LOG_REDACT, stream },
-    });
+    const app = await t.another({ logger: { level: 'trace', redact: LOG_REDACT, stream } });
     const phone = freshPhone();
     const post = (url: string, payload: object, token?: string) =>
       app.inject({

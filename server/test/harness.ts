@@ -53,6 +53,11 @@ export interface TestApp {
   ): Promise<LightMyRequestResponse>;
   /** Signs a phone in by code and returns its token pair. */
   signIn(phone: string): Promise<{ access_token: string; refresh_token: string }>;
+  /**
+   * Another server process on the same database, with the same secret and clock: this one's
+   * settings with `deps` over them. It is ready, and closed with this one (closing it sooner is fine).
+   */
+  another(deps?: Partial<AppDeps>): Promise<FastifyInstance>;
   close(): Promise<void>;
 }
 
@@ -186,6 +191,14 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     return ver.json().data;
   };
 
+  const others: FastifyInstance[] = [];
+  const another: TestApp['another'] = async (more = {}) => {
+    const other = await buildApp({ ...deps, purgeEveryMs: 0, ...more });
+    others.push(other);
+    await other.ready();
+    return other;
+  };
+
   return {
     app,
     db,
@@ -193,7 +206,9 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     call,
     callFrom,
     signIn,
+    another,
     close: async () => {
+      for (const other of others) await other.close();
       await app.close();
       await drop();
     },
