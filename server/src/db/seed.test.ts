@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { makeTestApp, type TestApp } from '../../test/harness.js';
-import { setPasswordForPhone } from '../services/accounts.js';
-import { scryptHasher } from '../services/passwords.js';
 import { BUSINESSES, clearDemoPassword, hasDemoAccount, LOTS, SEED } from './seed.js';
 
 // The category codes the app has a label and a chip for. An unknown code is shown as it is, which
@@ -25,7 +23,12 @@ describe('the demo account on a production start', () => {
   test('loses the password a development start gave it, once', async () => {
     t = await makeTestApp();
     expect(await hasDemoAccount(t.db)).toBe(true);
-    await setPasswordForPhone({ db: t.db, hasher: scryptHasher(10, 8, 1) }, SEED.demo.phone, 'vork-demo');
+    // As a development start leaves it: some password hash on the seeded account.
+    await t.db.kysely
+      .updateTable('users')
+      .set({ password_hash: 'a-development-hash' })
+      .where('phone', '=', SEED.demo.phone)
+      .execute();
     expect(await clearDemoPassword(t.db)).toBe(true);
     expect(await clearDemoPassword(t.db)).toBe(false);
     const row = await t.db.kysely
@@ -38,8 +41,9 @@ describe('the demo account on a production start', () => {
 
   test('is only the seeded one: a real account that signed up with the same phone keeps its password', async () => {
     t = await makeTestApp({ noSeed: true });
-    await t.signIn(SEED.demo.phone);
-    await setPasswordForPhone({ db: t.db, hasher: scryptHasher(10, 8, 1) }, SEED.demo.phone, 'owner-pass-1');
+    const { access_token } = await t.signIn(SEED.demo.phone);
+    const set = await t.call('POST', '/api/auth/password/set', { password: 'owner-pass-1' }, access_token);
+    expect(set.statusCode).toBe(200);
     expect(await hasDemoAccount(t.db)).toBe(false);
     expect(await clearDemoPassword(t.db)).toBe(false);
     const login = await t.call('POST', '/api/auth/login', {
