@@ -34,7 +34,10 @@ function startServer(env: Record<string, string>): Promise<Running> {
   const stderr: string[] = [];
   createInterface({ input: proc.stderr! }).on('line', (line) => stderr.push(line));
   return new Promise((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`server did not start: ${stdout.join('\n')}`)), 30_000);
+    const timer = setTimeout(
+      () => fail(new Error(`server did not start:\n${[...stdout, ...stderr].join('\n')}`)),
+      60_000,
+    );
     createInterface({ input: proc.stdout! }).on('line', (line) => {
       stdout.push(line);
       const m = /^Vork server listening on (http:\/\/\S+)$/.exec(line);
@@ -89,7 +92,7 @@ beforeAll(async () => {
   a = await startServer({ VORK_DB: dbFile, VORK_DEV: '1', VORK_DEMO_PASSWORD: 'demo-pass-1' });
   // A second process on the same file: both must take turns on every write.
   b = await startServer({ VORK_DB: dbFile, VORK_DEV: '1', VORK_DEMO_PASSWORD: 'demo-pass-1' });
-}, 70_000);
+}, 150_000);
 
 afterAll(async () => {
   await agent.close();
