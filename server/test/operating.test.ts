@@ -116,7 +116,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-describe('a production start', { timeout: SLOW }, () => {
+// Each start has a database of its own, so the starts run side by side.
+describe.concurrent('a production start', { timeout: SLOW }, () => {
   test('on a fresh database seeds nothing, and the demo password does not sign in', async () => {
     const db = await freshTarget();
     const server = await production(db);
