@@ -50,6 +50,8 @@ function startProduction(sync: 'NORMAL' | 'FULL', logLevel?: string): Promise<Pr
     VORK_DB: join(dir, 'vork.sqlite'),
     VORK_TOKEN_SECRET: randomBytes(32).toString('hex'),
     VORK_SQLITE_SYNC: sync,
+    // A production start seeds nothing unless told; the bench needs the demo marketplace.
+    VORK_SEED: 'demo',
     // Required outside development; nothing is sent through it, as the bench signs in by password.
     VORK_SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
     VORK_SMS_WEBHOOK_TOKEN: randomBytes(16).toString('hex'),

@@ -17,6 +17,7 @@ import { catalogRoutes } from './routes/catalog.js';
 import { groupbuyRoutes } from './routes/groupbuys.js';
 import { HEALTH_PATHS, healthRoutes } from './routes/health.js';
 import { meRoutes } from './routes/me.js';
+import { partnerRoutes } from './routes/partner.js';
 import { walletRoutes } from './routes/wallet.js';
 import { securityHeaders } from './security.js';
 import { type Clock, systemClock } from './services/clock.js';
@@ -77,6 +78,8 @@ export const LOG_REDACT = [
   'req.body.password',
   'req.body.code',
   'req.body.refresh_token',
+  'req.body.phone',
+  'req.body.amount',
   'res.body',
 ];
 
@@ -91,7 +94,7 @@ const CLIENT_ERROR_CODES: Record<number, string> = {
 };
 
 /** Answers that carry tokens or a person's data, which no cache along the way may keep. */
-const PRIVATE_PATH = /^\/api\/(auth\/|me(\/|\?|$))/;
+const PRIVATE_PATH = /^\/api\/(auth\/|partner\/|me(\/|\?|$))/;
 
 /** Adds a request header to the answer's Vary, beside any that is there (CORS adds Origin). */
 function varyOn(reply: FastifyReply, name: string): void {
@@ -300,6 +303,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(groupbuyRoutes, { s });
       await api.register(walletRoutes, { s });
       await api.register(meRoutes, { s });
+      await api.register(partnerRoutes, { s });
     },
     { prefix: '/api' },
   );

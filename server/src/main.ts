@@ -3,11 +3,12 @@ import pino from 'pino';
 import { buildApp, LOG_REDACT } from './app.js';
 import { migrate } from './db/migrations.js';
 import { openDb } from './db/open.js';
-import { SEED, seedDatabase } from './db/seed.js';
+import { clearDemoPassword, hasDemoAccount, SEED, seedDatabase } from './db/seed.js';
 import { humanLog } from './log.js';
 import { setPasswordForPhone } from './services/accounts.js';
 import { scryptHasher } from './services/passwords.js';
 import { webhookSmsSender } from './services/sms.js';
+import { revokeSessions } from './services/tokens.js';
 import { developmentSecret, loadSettings, type Settings, SettingsError } from './settings.js';
 import { precompressWeb } from './web.js';
 
@@ -39,10 +40,17 @@ async function main(): Promise<void> {
     onPoolError: (err) => logLoss(err),
   });
   await migrate(db);
-  await seedDatabase(db, Date.now());
+  if (settings.seed === 'demo') await seedDatabase(db, Date.now());
   const hasher = scryptHasher();
-  // The demo account gets its password only on a development start; elsewhere it signs in by code.
-  if (settings.dev) await setPasswordForPhone({ db, hasher }, SEED.demo.phone, settings.demoPassword);
+  // The demo account gets its password only on a development start. A production start over a
+  // database that a development start filled takes it away, so the published password is no way in,
+  // and ends the sessions it opened there, which would otherwise renew on.
+  const demoReady =
+    settings.dev &&
+    (await hasDemoAccount(db)) &&
+    (await setPasswordForPhone({ db, hasher }, SEED.demo.phone, settings.demoPassword));
+  const demoPasswordCleared = settings.dev ? false : await clearDemoPassword(db);
+  if (demoPasswordCleared) await revokeSessions(db, SEED.demo.phone, Date.now());
   if (settings.webDir !== undefined) precompressWeb(settings.webDir);
 
   // The production log is written without blocking: a record per request written synchronously
@@ -89,6 +97,11 @@ async function main(): Promise<void> {
   logLoss = (err) => {
     app.log.warn({ err }, 'database connection lost');
   };
+  if (demoPasswordCleared) {
+    app.log.warn(
+      'the demo account had a password (set by a development start); it was cleared and its sessions ended',
+    );
+  }
 
   // SIGTERM or SIGINT stops the server cleanly: it stops accepting, closes idle keep-alive
   // connections, lets the requests under way finish for up to the grace period (then closes their
@@ -130,7 +143,7 @@ async function main(): Promise<void> {
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   process.stdout.write(`Vork server listening on http://${host}:${port}\n`);
-  if (settings.dev) {
+  if (demoReady) {
     process.stdout.write(`Demo phone: ${SEED.demo.phone}\n`);
     process.stdout.write(`Demo password: ${settings.demoPassword}\n`);
   }

@@ -65,6 +65,13 @@ describe('loadSettings', () => {
     expect(s.port).toBe(0);
   });
 
+  test.each([
+    ['from the folder npm was run in', { INIT_CWD: '/srv/vork' }, '/srv/vork/data/x.sqlite'],
+    ['from the working folder without npm', {}, `${process.cwd()}/data/x.sqlite`],
+  ])('a relative VORK_DB is taken %s', (_name, env, path) => {
+    expect(loadSettings({ VORK_DEV: '1', VORK_DB: 'data/x.sqlite', ...env }).db).toBe(path);
+  });
+
   test('the PostgreSQL pool size is read as a whole number', () => {
     expect(loadSettings({ ...WEBHOOK, VORK_TOKEN_SECRET: SECRET, VORK_PG_POOL: '25' }).pgPoolSize).toBe(25);
   });
@@ -308,6 +315,7 @@ test('the limits default to what a production start uses and each is a setting',
     failuresBeforeWait: 10,
     failuresPerPhonePerHour: 50,
     otpPerPhonePerHour: 5,
+    partnerPerKeyPerMinute: 600,
     reauthMs: 600_000,
   });
   const set = loadSettings({
@@ -318,6 +326,7 @@ test('the limits default to what a production start uses and each is a setting',
     VORK_LOGIN_PER_PHONE: '3',
     VORK_FAILURES_PER_PHONE_PER_HOUR: '40',
     VORK_OTP_PER_PHONE_PER_HOUR: '2',
+    VORK_PARTNER_PER_KEY_PER_MINUTE: '9',
     VORK_REAUTH_MS: '120000',
   });
   expect(set.limits).toEqual({
@@ -326,11 +335,21 @@ test('the limits default to what a production start uses and each is a setting',
     failuresBeforeWait: 3,
     failuresPerPhonePerHour: 40,
     otpPerPhonePerHour: 2,
+    partnerPerKeyPerMinute: 9,
     reauthMs: 120_000,
   });
   expect(() => loadSettings({ VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_REAUTH_MS: '0' })).toThrow(
     /VORK_REAUTH_MS/,
   );
+});
+
+test('a development start seeds the demo marketplace and a production start nothing, unless told', () => {
+  const prod = { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK };
+  expect(loadSettings(prod).seed).toBe('none');
+  expect(loadSettings({ VORK_DEV: '1' }).seed).toBe('demo');
+  expect(loadSettings({ ...prod, VORK_SEED: 'demo' }).seed).toBe('demo');
+  expect(loadSettings({ VORK_DEV: '1', VORK_SEED: ' None ' }).seed).toBe('none');
+  expect(() => loadSettings({ VORK_DEV: '1', VORK_SEED: 'real' })).toThrow(/VORK_SEED must be demo or none/);
 });
 
 test('a refused database URL is not repeated with its password', () => {

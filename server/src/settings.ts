@@ -21,6 +21,8 @@ export interface Limits {
   failuresPerPhonePerHour: number;
   /** Codes one phone may be sent in an hour at the asking of one address (beside the one-a-minute rule). */
   otpPerPhonePerHour: number;
+  /** Requests per minute with one partner key, across every process. */
+  partnerPerKeyPerMinute: number;
   /** How recent the sign-in of a session must be for it to change a password the account has. */
   reauthMs: number;
 }
@@ -39,6 +41,7 @@ export const DEFAULT_LIMITS: Limits = {
   failuresBeforeWait: 10,
   failuresPerPhonePerHour: 50,
   otpPerPhonePerHour: 5,
+  partnerPerKeyPerMinute: 600,
   reauthMs: 10 * 60_000,
 };
 
@@ -58,6 +61,9 @@ export const DEFAULT_MAX_CONNECTIONS = 4096;
 /** Open connections one client address may hold (a browser uses about six). */
 export const DEFAULT_CONNECTIONS_PER_ADDRESS = 256;
 
+/** What a start puts into an empty database: the demo marketplace, or nothing. */
+export type SeedKind = 'demo' | 'none';
+
 export interface Settings {
   host: string;
   port: number;
@@ -66,6 +72,7 @@ export interface Settings {
   /** Absent outside development means the start must fail; main resolves it for development. */
   tokenSecret?: string;
   dev: boolean;
+  seed: SeedKind;
   corsOrigins: string[];
   webDir?: string;
   demoPassword: string;
@@ -292,7 +299,11 @@ export function loadSettings(env: Env): Settings {
     );
   }
   if (db === '') db = join(DEFAULT_DATA_DIR, 'vork.sqlite');
-  else if (!isPostgresUrl(db) && db !== ':memory:' && !isAbsolute(db)) db = resolve(process.cwd(), db);
+  else if (!isPostgresUrl(db) && db !== ':memory:' && !isAbsolute(db)) {
+    // npm runs a script in its package's folder and names the folder it was typed in as INIT_CWD:
+    // a relative path means the same file to `npm start`, `npm run server` and the operator command.
+    db = resolve(env.INIT_CWD?.trim() || process.cwd(), db);
+  }
   const dataDir = isPostgresUrl(db) || db === ':memory:' ? DEFAULT_DATA_DIR : dirname(db);
 
   const tokenSecret = env.VORK_TOKEN_SECRET?.trim() || undefined;
@@ -327,6 +338,11 @@ export function loadSettings(env: Env): Settings {
     if (!existsSync(join(webDir, 'index.html'))) {
       throw new SettingsError(`VORK_WEB_DIR is "${webDir}", which holds no index.html`);
     }
+  }
+
+  const seedRaw = (env.VORK_SEED ?? '').trim().toLowerCase() || (dev ? 'demo' : 'none');
+  if (seedRaw !== 'demo' && seedRaw !== 'none') {
+    throw new SettingsError(`VORK_SEED must be demo or none, got "${env.VORK_SEED}"`);
   }
 
   const demoPassword = env.VORK_DEMO_PASSWORD ?? 'vork-demo';
@@ -383,6 +399,13 @@ export function loadSettings(env: Env): Settings {
       1,
       1000,
     ),
+    partnerPerKeyPerMinute: intSetting(
+      env,
+      'VORK_PARTNER_PER_KEY_PER_MINUTE',
+      DEFAULT_LIMITS.partnerPerKeyPerMinute,
+      1,
+      1_000_000,
+    ),
     reauthMs: intSetting(env, 'VORK_REAUTH_MS', DEFAULT_LIMITS.reauthMs, 1000, 24 * 3600_000),
   };
 
@@ -410,6 +433,7 @@ export function loadSettings(env: Env): Settings {
     db,
     tokenSecret,
     dev,
+    seed: seedRaw,
     corsOrigins,
     webDir,
     demoPassword,

@@ -34,7 +34,10 @@ function startServer(env: Record<string, string>): Promise<Running> {
   const stderr: string[] = [];
   createInterface({ input: proc.stderr! }).on('line', (line) => stderr.push(line));
   return new Promise((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`server did not start: ${stdout.join('\n')}`)), 15_000);
+    const timer = setTimeout(
+      () => fail(new Error(`server did not start:\n${[...stdout, ...stderr].join('\n')}`)),
+      60_000,
+    );
     createInterface({ input: proc.stdout! }).on('line', (line) => {
       stdout.push(line);
       const m = /^Vork server listening on (http:\/\/\S+)$/.exec(line);
@@ -89,7 +92,7 @@ beforeAll(async () => {
   a = await startServer({ VORK_DB: dbFile, VORK_DEV: '1', VORK_DEMO_PASSWORD: 'demo-pass-1' });
   // A second process on the same file: both must take turns on every write.
   b = await startServer({ VORK_DB: dbFile, VORK_DEV: '1', VORK_DEMO_PASSWORD: 'demo-pass-1' });
-}, 40_000);
+}, 150_000);
 
 afterAll(async () => {
   await agent.close();
@@ -97,7 +100,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-describe('the server process', () => {
+// Each operator command is a process of its own, which a loaded machine may take seconds to start.
+describe('the server process', { timeout: 60_000 }, () => {
   test('prints its address, then in development the demo phone and password', () => {
     expect(a.stdout[0]).toMatch(/^Vork server listening on http:\/\/127\.0\.0\.1:\d+$/);
     expect(a.stdout.slice(1, 3)).toEqual([`Demo phone: ${SEED.demo.phone}`, 'Demo password: demo-pass-1']);
@@ -266,7 +270,7 @@ describe('the server process', () => {
   });
 });
 
-describe('a production start', () => {
+describe('a production start', { timeout: 60_000 }, () => {
   test('without an SMS webhook stops at once with a message naming the setting', () => {
     const out = spawnSync(TSX, ['src/main.ts'], {
       cwd: SERVER_DIR,

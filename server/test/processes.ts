@@ -21,6 +21,8 @@ export function productionEnv(db: string, sms: SmsReceiver): Record<string, stri
   return {
     VORK_DB: db,
     VORK_DEV: '0',
+    // A production start seeds nothing unless told; these tests run on the demo marketplace.
+    VORK_SEED: 'demo',
     VORK_LOG_LEVEL: 'warn',
     VORK_SMS_WEBHOOK_URL: sms.url,
     VORK_SMS_WEBHOOK_TOKEN: 'sms-webhook-token-0123456789',

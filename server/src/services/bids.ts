@@ -58,6 +58,9 @@ export const MAX_PRICE = 1_000_000_000;
 // 12.345 show their extra digits, and a value below 0.000001 shows an exponent.
 const KOPECKS = /^\d+(\.\d{1,2})?$/;
 
+/** Whether a finite number is written with at most two decimals (see above). */
+export const inKopecks = (x: number): boolean => Number.isFinite(x) && KOPECKS.test(String(Math.abs(x)));
+
 /**
  * Whether a value can be the price of a bid: a number above 0, at most MAX_PRICE, in kopecks. A
  * price outside this range (the largest double, the smallest one, steps of a billionth) would

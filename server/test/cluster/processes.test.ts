@@ -1,10 +1,12 @@
 import pg from 'pg';
+import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { SEED } from '../../src/db/seed.js';
 import {
   type Answer,
   agent,
   call,
+  cli,
   createDatabase,
   ownCluster,
   passwordSignIn,
@@ -21,6 +23,7 @@ import { SmsReceiver } from '../sms-receiver.js';
 
 const cluster = await ownCluster('the several-processes tests');
 const LOGIN_LIMIT = 5;
+const PARTNER_LIMIT = 60;
 
 let servers: ServerProcess[] = [];
 let sms: SmsReceiver;
@@ -45,6 +48,17 @@ const bidRows = (lot: string) =>
     lot,
   ]);
 
+/** A partner's accrual sent to the next process in turn. */
+async function accrual(key: string, idem: string, phone: string, amount: number): Promise<Answer> {
+  const res = await request(`${next()}/api/partner/accruals`, {
+    method: 'POST',
+    dispatcher: agent,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${key}`, 'idempotency-key': idem },
+    body: JSON.stringify({ phone, amount }),
+  });
+  return { status: res.statusCode, json: (await res.body.json()) as Answer['json'] };
+}
+
 /** A spread of prices in an order that makes many of them arrive after a better one. */
 function shuffled(n: number, from: number, step: number): number[] {
   const out = Array.from({ length: n }, (_, i) => from + i * step);
@@ -66,6 +80,7 @@ describe.skipIf(cluster === undefined)('three server processes on one PostgreSQL
           ...productionEnv(db, sms),
           VORK_PG_POOL: '10',
           VORK_LOGIN_PER_PHONE: String(LOGIN_LIMIT),
+          VORK_PARTNER_PER_KEY_PER_MINUTE: String(PARTNER_LIMIT),
         }),
       ),
     );
@@ -306,5 +321,30 @@ describe.skipIf(cluster === undefined)('three server processes on one PostgreSQL
       answers.filter((a) => a.status === 401),
       'wrong passwords checked, over the three processes',
     ).toHaveLength(LOGIN_LIMIT);
+  });
+
+  test('50 accruals at once with one Idempotency-Key, spread over the three, credit once', async () => {
+    const key = cli(db, '', 'partner-key', 'b-angara').trim();
+    const phone = '+79557770002';
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => accrual(key, 'receipt-42', phone, 12.5)),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(50).fill(200));
+    expect(new Set(answers.map((a) => JSON.stringify(a.json))).size).toBe(1);
+    const rows = await query<{ amount: number }>(
+      db,
+      'select amount from wallet_tx join users on users.id = wallet_tx.user_id where users.phone = $1',
+      [phone],
+    );
+    expect(rows).toEqual([{ amount: 12.5 }]);
+  });
+
+  test('the per-key accrual limit counts the requests at all three processes', async () => {
+    const key = cli(db, '', 'partner-key', 'b-taiga').trim();
+    const answers = await Promise.all(
+      Array.from({ length: PARTNER_LIMIT + 30 }, (_, i) => accrual(key, `r-${i}`, '+79557770003', 1)),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(PARTNER_LIMIT);
+    expect(answers.filter((a) => a.status === 429 && a.json.error === 'rate_limited')).toHaveLength(30);
   });
 });
