@@ -389,7 +389,12 @@ describe('initSession', () => {
 
     // back online: the stale access token is refused once, renewed, and the request repeated
     transportDeps.base = server.base;
-    server.on('GET', '/x', { status: 401, json: { error: 'unauthorized' } }, { json: { data: { ok: true } } });
+    server.on(
+      'GET',
+      '/x',
+      { status: 401, json: { error: 'unauthorized' } },
+      { json: { data: { ok: true } } },
+    );
     server.on('POST', '/auth/refresh', renewed);
     expect(await get('/x')).toEqual({ ok: true });
     expect(server.requestsTo('/x').map((r) => r.headers.authorization)).toEqual(['Bearer a1', 'Bearer a2']);

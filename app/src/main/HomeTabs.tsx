@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type City, fetchCities, isSignedIn, sessionExpired, usePending } from '../api';
 import { TopInsetConsumed } from '../ui/common/insets';
 import { useIsWide } from '../ui/common/layout';
+import { PieceBoundary } from '../ui/common/PieceBoundary';
 import { TabShown } from '../ui/common/tabShown';
 import { DesktopScroll } from './DesktopScroll';
 import { IntroSplash } from './IntroSplash';
@@ -135,7 +136,9 @@ const TabSlot = memo(function TabSlot({ shown, children }: { shown: boolean; chi
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       aria-hidden={!shown}
     >
-      <TabShown.Provider value={shown}>{children}</TabShown.Provider>
+      <TabShown.Provider value={shown}>
+        <PieceBoundary>{children}</PieceBoundary>
+      </TabShown.Provider>
     </View>
   );
 });

@@ -8,6 +8,7 @@ import { useObservable } from '../api';
 import { lazyComponent } from '../ui/common/lazyComponent';
 import { nativeDriver } from '../ui/common/motion';
 import type { RootStackParamList } from '../ui/common/navigation';
+import { withPieceBoundary } from '../ui/common/PieceBoundary';
 import { SnackHost } from '../ui/common/Snack';
 import { themeMode } from '../ui/common/signals';
 import type { AppTheme } from '../ui/common/theme';
@@ -21,8 +22,9 @@ export const THEME_TRANSITION_MS = 200;
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The pages pushed over the home screen bring their code when first opened.
-const BusinessPage = lazyComponent(() => import('./pages').then((m) => m.BusinessPage));
-const ProductPage = lazyComponent(() => import('./pages').then((m) => m.ProductPage));
+// A page that fails to draw keeps the failure to itself; its header's back action still works.
+const BusinessPage = withPieceBoundary(lazyComponent(() => import('./pages').then((m) => m.BusinessPage)));
+const ProductPage = withPieceBoundary(lazyComponent(() => import('./pages').then((m) => m.ProductPage)));
 // Until a page's code has come and it has set its own title, the header shows none (not the route name).
 const PAGE_OPTIONS = { title: '' };
 

@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
+import { PieceBoundary } from './PieceBoundary';
 import { dragFraction, releaseFraction } from './sheet-drag';
 import type { SheetProps } from './sheet-props';
 
@@ -155,7 +156,7 @@ export function Sheet({
               live.current.scrollY = e.nativeEvent.contentOffset.y;
             }}
           >
-            {children}
+            <PieceBoundary>{children}</PieceBoundary>
           </ScrollView>
         </Animated.View>
       </View>
