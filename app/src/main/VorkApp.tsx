@@ -12,6 +12,7 @@ import { withPieceBoundary } from '../ui/common/PieceBoundary';
 import { SnackHost } from '../ui/common/Snack';
 import { themeMode } from '../ui/common/signals';
 import type { AppTheme } from '../ui/common/theme';
+import { applyDocumentTheme } from './documentTheme';
 import { HomeTabs } from './HomeTabs';
 import { rootLinking } from './linking';
 import { type Brightness, buildTheme, effectiveBrightness } from './theme';
@@ -50,6 +51,7 @@ export function VorkApp(): React.JSX.Element {
   const brightness = effectiveBrightness(mode, device);
   const theme = useMemo(() => buildTheme(brightness), [brightness]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  useEffect(() => applyDocumentTheme(theme), [theme]);
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>

@@ -11,6 +11,7 @@ import { useSnack } from '../common/Snack';
 import { useScrollBehaviour } from '../common/scroll';
 import { themeMode } from '../common/signals';
 import { Tap } from '../common/Tap';
+import { oneLineHeight } from '../common/textRoom';
 import { useAppTheme } from '../common/theme';
 import { AccentButton } from './AccentButton';
 import { avatarLetter, MENU, profileCardShape, shownName, THEMES, versionLine } from './profile';
@@ -193,7 +194,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  menuTitle: { flex: 1, fontSize: 15, fontWeight: '700' },
+  menuTitle: { flex: 1, fontSize: 15, lineHeight: oneLineHeight(15), fontWeight: '700' },
   soonChip: {
     backgroundColor: withOpacity(ACCENT_ARGB, 0.15),
     borderRadius: 999,

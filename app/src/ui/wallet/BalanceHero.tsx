@@ -7,6 +7,7 @@ import { num } from '../common/format';
 import { useLiveText } from '../common/liveText';
 import { startLoop } from '../common/loop';
 import { useTabShown } from '../common/tabShown';
+import { oneLineHeight } from '../common/textRoom';
 import {
   amountStack,
   CYCLE_MS,
@@ -221,7 +222,7 @@ export function BalanceHero({ balance }: { balance: number }): React.JSX.Element
 
 const styles = StyleSheet.create({
   card: { alignSelf: 'stretch', borderRadius: 22, overflow: 'hidden', padding: 20 },
-  label: { color: WHITE, fontSize: 12, fontWeight: '800', letterSpacing: 3 },
+  label: { color: WHITE, fontSize: 12, fontWeight: '800', letterSpacing: 3, lineHeight: oneLineHeight(12) },
   amount: { color: WHITE, fontSize: 40, fontWeight: '900', marginVertical: 6 },
   layer: { position: 'absolute', left: 0, top: 0 },
   note: { color: DIM_WHITE, fontSize: 12 },
