@@ -6,6 +6,7 @@ import { Icon } from '../ui/common/icons';
 import { nativeDriver } from '../ui/common/motion';
 import { Tap } from '../ui/common/Tap';
 import { useAppTheme } from '../ui/common/theme';
+import { useTabKeys } from './tabKeys';
 import { indicatorPosition, tabIcon, tabLabel } from './tabs';
 
 const CELL = 50;
@@ -18,6 +19,7 @@ export function NavBar({ tabs, current, onSelect }: Props): React.JSX.Element {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const position = indicatorPosition(current, tabs);
+  const keys = useTabKeys(tabs, current, onSelect);
   const x = useRef(new Animated.Value(position * CELL)).current;
 
   useEffect(() => {
@@ -38,6 +40,7 @@ export function NavBar({ tabs, current, onSelect }: Props): React.JSX.Element {
         style={[styles.bar, { backgroundColor: colors.navBar }]}
         onStartShouldSetResponder={() => true}
         accessibilityRole="tablist"
+        accessibilityLabel="Разделы"
         testID="nav-bar"
       >
         <View style={styles.row}>
@@ -56,6 +59,7 @@ export function NavBar({ tabs, current, onSelect }: Props): React.JSX.Element {
               accessibilityLabel={tabLabel(n)}
               aria-selected={n === current}
               onPress={() => onSelect(n)}
+              {...keys(n)}
             >
               <Icon name={tabIcon(n)} size={24} color={WHITE} />
             </Tap>

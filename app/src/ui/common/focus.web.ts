@@ -1,0 +1,113 @@
+// Keyboard focus on the web: where it goes when a page or a sheet opens and closes, so a keyboard
+// user goes on from there instead of tabbing from the top of the document again.
+import { useEffect } from 'react';
+
+const CONTROLS =
+  'input:not([disabled]), textarea:not([disabled]), button:not([disabled]), [role="button"][tabindex="0"], [role="tab"][tabindex="0"], a[href], [tabindex="0"]';
+
+function element(node: unknown): HTMLElement | undefined {
+  return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : undefined;
+}
+
+/** Focuses an element that is not a control (a title), keeping it out of the Tab order. */
+function focusStatic(el: HTMLElement): void {
+  if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
+  el.focus({ preventScroll: true });
+}
+
+function shown(el: Element): boolean {
+  return el.getClientRects().length > 0;
+}
+
+/** Frames a sheet's first focus waits for its box to be drawn. */
+const DRAW_WAIT_FRAMES = 30;
+
+export function focusSheetStart(box: () => unknown): () => void {
+  let frame = 0;
+  let left = DRAW_WAIT_FRAMES;
+  const attempt = () => {
+    const root = element(box());
+    if (root?.isConnected && shown(root) && root.childElementCount > 0) {
+      const control = Array.from(root.querySelectorAll<HTMLElement>(CONTROLS)).find(shown);
+      if (control) control.focus({ preventScroll: true });
+      else focusStatic(root.querySelector<HTMLElement>('[role="heading"], h1, h2, h3') ?? root);
+      return;
+    }
+    left -= 1;
+    if (left > 0) frame = requestAnimationFrame(attempt);
+  };
+  frame = requestAnimationFrame(attempt);
+  return () => cancelAnimationFrame(frame);
+}
+
+/** How long a lost focus may wait for its opener to be drawn again (a list fetched anew). */
+const REDRAW_WAIT_MS = 10_000;
+
+export type Opener = { el: HTMLElement; name: string | null } | undefined;
+
+export function captureOpener(): Opener {
+  if (typeof document === 'undefined') return undefined;
+  const el = document.activeElement;
+  if (!(el instanceof HTMLElement) || el === document.body) return undefined;
+  return { el, name: el.getAttribute('aria-label') };
+}
+
+function lost(): boolean {
+  return !document.activeElement || document.activeElement === document.body;
+}
+
+/**
+ * The opener itself when it is still there; else (its list was fetched anew while the sheet was
+ * open, say) the first shown element of the same name once it is drawn, as long as the focus has
+ * gone nowhere else in the meantime.
+ */
+export function returnFocus(opener: Opener): void {
+  if (!opener || typeof document === 'undefined') return;
+  // The dialog gives the focus back as it goes, when it can: look once it has.
+  requestAnimationFrame(() => {
+    if (!lost()) return;
+    if (opener.el.isConnected && shown(opener.el)) {
+      opener.el.focus({ preventScroll: true });
+      return;
+    }
+    const name = opener.name;
+    if (!name) return;
+    const twin = () =>
+      Array.from(document.querySelectorAll<HTMLElement>('[aria-label]')).find(
+        (el) => el.getAttribute('aria-label') === name && shown(el),
+      );
+    const attempt = () => {
+      if (!lost()) return stop();
+      const found = twin();
+      if (found) {
+        found.focus({ preventScroll: true });
+        stop();
+      }
+    };
+    const observer = new MutationObserver(attempt);
+    const timer = setTimeout(() => stop(), REDRAW_WAIT_MS);
+    function stop() {
+      observer.disconnect();
+      clearTimeout(timer);
+    }
+    observer.observe(document.body, { childList: true, subtree: true });
+    attempt();
+  });
+}
+
+export function usePageHeadingFocus(headingId: string): void {
+  useEffect(() => {
+    const opener = document.activeElement;
+    const frame = requestAnimationFrame(() => {
+      const el = document.getElementById(headingId);
+      if (el) focusStatic(el);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      // Back on the screen below: the focus returns to what opened the page.
+      if (opener instanceof HTMLElement && opener !== document.body && opener.isConnected) {
+        requestAnimationFrame(() => opener.focus({ preventScroll: true }));
+      }
+    };
+  }, [headingId]);
+}
