@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { usePending } from '../../api';
+import { isSignedIn, usePending } from '../../api';
 import type { IconName } from '../common/icons';
 import { LazySheet } from '../common/LazySheet';
 import { usePageSide } from '../common/layout';
@@ -12,7 +12,31 @@ import { DealsEmpty, DealsHeader, DealsNoConnection, DealsProgress } from './Dea
 export type SheetHooks = {
   onDone: (message: string, refresh: boolean) => void;
   onClose: () => void;
+  /** Signed out: the sheet has closed; `typed` is the price in its field, kept for the return. */
+  onNeedSignIn: (typed: string) => void;
+  /** The price typed before the sheet closed for a sign-in, when it opens again after it. */
+  initialPrice: string;
 };
+
+/**
+ * The sheet to open again after a sign-in that a sheet asked for: the record and what was typed.
+ * A sign-in asked for by a sheet switches to the profile tab; when it succeeds within that visit,
+ * the home screen comes back to this tab and counts up `resume`, and the sheet opens again with
+ * the typed price. A new ask replaces an older one; one resume opens it once.
+ */
+function useReopenAfterSignIn<T>(resume: number, reopen: (item: T, price: string) => void) {
+  const pending = useRef<{ item: T; price: string } | undefined>(undefined);
+  const reopenRef = useRef(reopen);
+  reopenRef.current = reopen;
+  useEffect(() => {
+    const p = pending.current;
+    pending.current = undefined;
+    if (resume > 0 && p !== undefined && isSignedIn()) reopenRef.current(p.item, p.price);
+  }, [resume]);
+  return useCallback((item: T, price: string) => {
+    pending.current = { item, price };
+  }, []);
+}
 
 /**
  * The frame of the auctions and group-buy tabs: the list fetched when the tab is created and
@@ -27,6 +51,8 @@ export function DealsTab<T extends { readonly id: string }>({
   renderCard,
   renderSheet,
   sheetLabel,
+  onNeedSignIn,
+  resume = 0,
 }: {
   fetch: () => Promise<readonly T[] | undefined>;
   title: string;
@@ -35,6 +61,10 @@ export function DealsTab<T extends { readonly id: string }>({
   renderCard: (item: T, open: () => void) => React.JSX.Element;
   renderSheet: (item: T, hooks: SheetHooks) => React.JSX.Element;
   sheetLabel: (item: T) => string;
+  /** Switches to the profile tab, for a sheet whose action needs a signed-in user. */
+  onNeedSignIn: () => void;
+  /** Counted up by the home screen when a sign-in asked for here has succeeded. */
+  resume?: number;
 }): React.JSX.Element {
   const { result, start } = usePending<readonly T[] | undefined>();
   const snack = useSnack();
@@ -43,7 +73,7 @@ export function DealsTab<T extends { readonly id: string }>({
   const shown = useRef(true);
   // The record stays after closing, so its content slides away with the sheet; the key gives
   // every opening fresh sheet state.
-  const [sheet, setSheet] = useState<{ item: T; open: boolean; key: number }>();
+  const [sheet, setSheet] = useState<{ item: T; open: boolean; key: number; price: string }>();
 
   const fetchRef = useRef(fetch);
   fetchRef.current = fetch;
@@ -56,7 +86,9 @@ export function DealsTab<T extends { readonly id: string }>({
     };
   }, [load]);
 
-  const open = (item: T) => setSheet((s) => ({ item, open: true, key: (s?.key ?? 0) + 1 }));
+  const open = (item: T, price = '') =>
+    setSheet((s) => ({ item, open: true, key: (s?.key ?? 0) + 1, price }));
+  const keepForSignIn = useReopenAfterSignIn<T>(resume, open);
   const onClose = useCallback(
     () => setSheet((s) => (s === undefined || !s.open ? s : { ...s, open: false })),
     [],
@@ -98,7 +130,19 @@ export function DealsTab<T extends { readonly id: string }>({
         onClose={onClose}
         accessibilityLabel={sheet ? sheetLabel(sheet.item) : title}
       >
-        {sheet && <View key={sheet.key}>{renderSheet(sheet.item, { onDone, onClose })}</View>}
+        {sheet && (
+          <View key={sheet.key}>
+            {renderSheet(sheet.item, {
+              onDone,
+              onClose,
+              initialPrice: sheet.price,
+              onNeedSignIn: (typed) => {
+                keepForSignIn(sheet.item, typed);
+                onNeedSignIn();
+              },
+            })}
+          </View>
+        )}
       </LazySheet>
     </View>
   );

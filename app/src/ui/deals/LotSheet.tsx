@@ -23,15 +23,22 @@ export function LotSheet({
   onNeedSignIn,
   onDone,
   onClose,
+  initialPrice = '',
 }: {
   lot: Lot;
-  onNeedSignIn: () => void;
+  /** Signed out: asks for a sign-in, handing over the typed price for the sheet's return. */
+  onNeedSignIn: (typed: string) => void;
   onDone: SheetDone;
   onClose: () => void;
+  initialPrice?: string;
 }): React.JSX.Element {
   const { colors } = useAppTheme();
-  const [priceInput, setPriceInput] = useState('');
-  const { busy, error, run } = useSheetAction('Ставка принята', { onClose, onNeedSignIn, onDone });
+  const [priceInput, setPriceInput] = useState(initialPrice);
+  const { busy, error, run } = useSheetAction('Ставка принята', {
+    onClose,
+    onNeedSignIn: () => onNeedSignIn(priceInput),
+    onDone,
+  });
   const bid = () => run(() => placeBid(lot.id, parsePrice(priceInput)));
 
   return (
