@@ -351,6 +351,8 @@ describe('initSession', () => {
   // An offline start must not sign the user out: only the server can refuse the pair.
   test.each([
     ['a server fault (500)', { status: 500, json: { error: 'boom' } }],
+    ['too many renewals from this address (429)', { status: 429, json: { error: 'rate_limited' } }],
+    ['a time-out (408)', { status: 408, json: { error: 'timeout' } }],
     ['a 200 that is not JSON', { raw: '<html>' }],
     ['a 200 whose token is not a text', { json: { data: { access_token: 7, refresh_token: 'r9' } } }],
   ])('with no usable answer (%s) keeps the stored pair and starts signed in', async (_, answer) => {

@@ -188,7 +188,8 @@ function tokenMember(data: JsonObject | null, name: string): string | undefined 
 /**
  * How a renewal ended: a new access token came, the server refused it (a 4xx
  * answer: the refresh token is no good), or nothing usable came back (no
- * network, a time-out, a server fault or a garbled answer).
+ * network, a time-out, too many renewals from this address, a server fault or
+ * a garbled answer).
  */
 export type Renewal = 'renewed' | 'refused' | 'unanswered';
 
@@ -208,6 +209,8 @@ export async function renew(): Promise<Renewal> {
       { 'content-type': 'application/json' },
       JSON.stringify({ refresh_token: token }),
     );
+    // A time-out (408) or a busy limit (429) says nothing of the token: only other 4xx refuse it.
+    if (answer.status === 408 || answer.status === 429) return 'unanswered';
     if (answer.status >= 400 && answer.status < 500) return 'refused';
     if (answer.status !== 200) return 'unanswered';
     const body = answerObject(answer);
