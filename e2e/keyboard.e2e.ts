@@ -227,6 +227,40 @@ for (const [layout, size] of [
       await expectFocus(page, 'button', gb);
     });
 
+    test('signing in leaves the focus on the profile heading; a winning bid gives it back to the lot', async ({
+      page,
+    }) => {
+      await toTabRow(page);
+      await page.keyboard.press('End');
+      await expectFocus(page, 'tab', 'Профиль');
+      await tabTo(page, (s) => s.role === 'textbox' && s.name === 'Телефон', 'the phone field');
+      await page.keyboard.type('9995550106');
+      await tabTo(page, named(/^получить код$/i), '"ПОЛУЧИТЬ КОД"');
+      await page.keyboard.press('Enter');
+      const message = page.getByText(/Код \(dev\): \d+/);
+      await expect(message).toBeVisible();
+      const code = /(\d{4,})/.exec((await message.textContent()) ?? '')?.[1] ?? '';
+      if ((await focused(page))?.name !== 'Код из SMS')
+        await tabTo(page, (s) => s.role === 'textbox' && s.name === 'Код из SMS', 'the code field');
+      // the last digit signs in by itself
+      await page.keyboard.type(code);
+      await expectFocus(page, 'heading', 'ПРОФИЛЬ');
+
+      await toTabRow(page);
+      await page.keyboard.press('Home');
+      await page.keyboard.press('ArrowRight');
+      await expectFocus(page, 'tab', 'Торг');
+      const lot = `Лот: ${lotTitle(SEED.lot.upFar)}`;
+      await tabTo(page, named(lot), 'the lot');
+      await page.keyboard.press('Enter');
+      await expectFocus(page, 'textbox', 'Ваша цена, ₽');
+      await page.keyboard.type('14000,5');
+      await tabTo(page, named('Сделать ставку'), '"СТАВКА"');
+      await page.keyboard.press('Enter');
+      await expect(page.getByText('Ставка принята', { exact: true })).toBeVisible();
+      await expectFocus(page, 'button', lot);
+    });
+
     test('after a successful join the focus is back on the card, drawn anew with the new list', async ({
       page,
     }) => {

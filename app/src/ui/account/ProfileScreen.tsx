@@ -6,6 +6,7 @@ import { currentCity } from '../../api';
 import { useObservable } from '../../api/observable';
 import { BrandField } from '../common/BrandField';
 import { ACCENT, ACCENT_ARGB, TERTIARY, WHITE, withOpacity } from '../common/brand';
+import { useHeadingFocusWhenLost } from '../common/focus';
 import { Icon } from '../common/icons';
 import { useSnack } from '../common/Snack';
 import { useScrollBehaviour } from '../common/scroll';
@@ -31,6 +32,7 @@ type Props = {
 };
 
 const VERSION_LINE = versionLine(Constants.expoConfig?.version);
+const HEADING_ID = 'profile-heading';
 
 /** "ПРОФИЛЬ": who is signed in, name and password, the menu, the theme and sign-out. */
 export function ProfileScreen(props: Props): React.JSX.Element {
@@ -41,10 +43,17 @@ export function ProfileScreen(props: Props): React.JSX.Element {
   const snack = useSnack();
   const ink = theme.colors.onSurface;
   const quiet = theme.colors.onSurfaceVariant;
+  // Signed in just now: the form that had the focus is gone, and the keyboard goes on from here.
+  useHeadingFocusWhenLost(HEADING_ID);
 
   return (
     <ScrollView {...scroll} style={styles.fill} contentContainerStyle={styles.content}>
-      <Text style={[styles.title, { color: ink }]} role="heading" accessibilityRole="header">
+      <Text
+        nativeID={HEADING_ID}
+        style={[styles.title, { color: ink }]}
+        role="heading"
+        accessibilityRole="header"
+      >
         ПРОФИЛЬ
       </Text>
 

@@ -24,3 +24,9 @@ export function returnFocus(_opener: Opener): void {}
  * opener gets it back when it closes.
  */
 export function usePageHeadingFocus(_headingId: string): void {}
+
+/**
+ * When the focus was lost as this screen replaced another (the sign-in form that went away, say),
+ * the screen's heading (the element of that native id) takes it, so the keyboard goes on from there.
+ */
+export function useHeadingFocusWhenLost(_headingId: string): void {}

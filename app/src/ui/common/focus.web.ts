@@ -58,18 +58,21 @@ function lost(): boolean {
 
 /**
  * The opener itself when it is still there; else (its list was fetched anew while the sheet was
- * open, say) the first shown element of the same name once it is drawn, as long as the focus has
- * gone nowhere else in the meantime.
+ * open, say) the first shown element of the same name once it is drawn. The list may also be
+ * drawn anew just after the focus came back: while the focused element is taken off the page,
+ * its successor of the same name takes the focus, until the user has moved it themselves.
  */
 export function returnFocus(opener: Opener): void {
   if (!opener || typeof document === 'undefined') return;
   // The dialog gives the focus back as it goes, when it can: look once it has.
   requestAnimationFrame(() => {
     if (!lost()) return;
-    if (opener.el.isConnected && shown(opener.el)) {
-      opener.el.focus({ preventScroll: true });
-      return;
-    }
+    let placed: HTMLElement | undefined;
+    const place = (el: HTMLElement) => {
+      el.focus({ preventScroll: true });
+      placed = el;
+    };
+    if (opener.el.isConnected && shown(opener.el)) place(opener.el);
     const name = opener.name;
     if (!name) return;
     const twin = () =>
@@ -77,12 +80,15 @@ export function returnFocus(opener: Opener): void {
         (el) => el.getAttribute('aria-label') === name && shown(el),
       );
     const attempt = () => {
-      if (!lost()) return stop();
-      const found = twin();
-      if (found) {
-        found.focus({ preventScroll: true });
-        stop();
+      if (!lost()) {
+        // The focus went elsewhere: the user's own move ends the watch.
+        if (document.activeElement !== placed) stop();
+        return;
       }
+      // Lost while what had it is still on the page: the user let it go (a click on the page).
+      if (placed?.isConnected) return stop();
+      const found = twin();
+      if (found) place(found);
     };
     const observer = new MutationObserver(attempt);
     const timer = setTimeout(() => stop(), REDRAW_WAIT_MS);
@@ -109,5 +115,16 @@ export function usePageHeadingFocus(headingId: string): void {
         requestAnimationFrame(() => opener.focus({ preventScroll: true }));
       }
     };
+  }, [headingId]);
+}
+
+export function useHeadingFocusWhenLost(headingId: string): void {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const el = document.getElementById(headingId);
+      // A screen drawn in a hidden tab, or while something else has the focus, leaves it there.
+      if (el && lost() && shown(el)) focusStatic(el);
+    });
+    return () => cancelAnimationFrame(frame);
   }, [headingId]);
 }
