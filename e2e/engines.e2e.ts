@@ -118,13 +118,15 @@ test.describe('other engines', () => {
     try {
       const walk = await smokeWalk(d, server, PHONES.firefox);
       expect(walk.shots).toHaveLength(7);
-      expect(d.consoleErrors()).toEqual([]);
+      expect(await d.consoleErrors()).toEqual([]);
     } finally {
       await d.close();
     }
   });
 
-  test('WebKitGTK over W3C WebDriver: the smoke walk', async ({ server }) => {
+  test('WebKitGTK over W3C WebDriver: the smoke walk, with no error reported once loaded', async ({
+    server,
+  }) => {
     const driver = firstExisting(WEBKIT_DRIVER_PATHS);
     const miniBrowser = firstExisting(MINIBROWSER_PATHS);
     const xvfb = firstExisting(XVFB_PATHS);
@@ -136,6 +138,7 @@ test.describe('other engines', () => {
     try {
       const walk = await smokeWalk(d, server, PHONES.webkit);
       expect(walk.shots).toHaveLength(7);
+      expect(await d.consoleErrors()).toEqual([]);
     } finally {
       await d.close();
     }

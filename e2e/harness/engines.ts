@@ -19,8 +19,12 @@ export interface EngineDriver {
   type(mark: string, text: string): Promise<void>;
   pressEscape(): Promise<void>;
   screenshot(file: string): Promise<void>;
-  /** Errors the page reported on its console, where the protocol tells them. */
-  consoleErrors(): string[] | undefined;
+  /**
+   * Errors the page reported: on its console, or thrown and not caught. Firefox tells them all
+   * over BiDi; W3C WebDriver has no console, so in WebKit they are caught by a hook laid into
+   * each page once it has loaded (errors before the load are not seen there).
+   */
+  consoleErrors(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -85,13 +89,29 @@ export async function launchFirefox(executablePath: string): Promise<EngineDrive
     screenshot: async (file) => {
       await page.screenshot({ path: file as `${string}.png` });
     },
-    consoleErrors: () => errors,
+    consoleErrors: async () => errors,
     close: () => browser.close(),
   };
 }
 
 // ---------------------------------------------------------------------------------------------
 // WebKitGTK over W3C WebDriver
+
+/** Keeps what the page reports as an error (console.error, an uncaught throw or rejection). */
+const ERROR_HOOK = `
+  if (window.smokeErrors) return;
+  const seen = (window.smokeErrors = []);
+  const original = console.error.bind(console);
+  console.error = (...args) => {
+    seen.push(args.map((a) => (a instanceof Error ? a.message + ' ' + (a.stack || '') : String(a))).join(' '));
+    original(...args);
+  };
+  addEventListener('error', (e) => seen.push('uncaught: ' + e.message));
+  addEventListener('unhandledrejection', (e) => seen.push('unhandled rejection: ' + String(e.reason)));
+`;
+
+/** Hands over the errors the hook kept so far, and forgets them. */
+const TAKE_ERRORS = 'return window.smokeErrors ? window.smokeErrors.splice(0) : [];';
 
 /** A virtual X display; Xvfb picks a free display number and tells it on a pipe. */
 async function startXvfb(xvfb: string): Promise<{ display: string; stop: () => void }> {
@@ -180,15 +200,25 @@ export async function launchWebKit(opts: {
       if (!id) throw new Error(`no element marked ${mark}`);
       return id;
     };
+    const run = <T>(body: string, ...args: unknown[]) =>
+      call<T>('POST', `${session}/execute/sync`, { script: body, args });
+    // What the pages left behind before a navigation replaced them.
+    const errors: string[] = [];
+    const takeErrors = async () => {
+      errors.push(...((await run<string[] | null>(TAKE_ERRORS)) ?? []));
+    };
     return {
       engine: 'webkit',
       goto: async (url) => {
         await call('POST', `${session}/url`, { url });
+        await run(ERROR_HOOK);
       },
       reload: async () => {
+        await takeErrors();
         await call('POST', `${session}/refresh`, {});
+        await run(ERROR_HOOK);
       },
-      run: (body, ...args) => call('POST', `${session}/execute/sync`, { script: body, args }),
+      run,
       click: async (mark) => {
         await call('POST', `${session}/element/${await element(mark)}/click`, {});
       },
@@ -214,7 +244,10 @@ export async function launchWebKit(opts: {
         const png = await call<string>('GET', `${session}/screenshot`);
         writeFileSync(file, Buffer.from(png, 'base64'));
       },
-      consoleErrors: () => undefined,
+      consoleErrors: async () => {
+        await takeErrors();
+        return errors;
+      },
       close: async () => {
         try {
           await call('DELETE', session);
@@ -326,7 +359,7 @@ export class Walk {
 
   async shot(name: string): Promise<void> {
     // let the last animation (a sheet sliding in, the theme's cross-fade) come to rest
-    await new Promise((r) => setTimeout(r, 400));
+    await new Promise((r) => setTimeout(r, 700));
     const file = join(ARTIFACTS_DIR, `${this.d.engine}-${++this.step}-${name}.png`);
     await this.d.screenshot(file);
     this.shots.push(file);
