@@ -56,39 +56,50 @@ function lost(): boolean {
   return !document.activeElement || document.activeElement === document.body;
 }
 
+/** The focus sits in a dialog: the closing sheet's own, which holds it until it is gone. */
+function inDialog(): boolean {
+  return !!document.activeElement?.closest('[role="dialog"], [aria-modal="true"]');
+}
+
 /**
  * The opener itself when it is still there; else (its list was fetched anew while the sheet was
- * open, say) the first shown element of the same name once it is drawn. The list may also be
- * drawn anew just after the focus came back: while the focused element is taken off the page,
- * its successor of the same name takes the focus, until the user has moved it themselves.
+ * open, say) the first shown element of the same name once it is drawn. The closing dialog may
+ * pull the focus back into itself until it is off the page, and the list may be drawn anew just
+ * after the focus came back: whenever the focus is lost so, the opener (or its successor of the
+ * same name) takes it again, until the user has moved it themselves.
  */
 export function returnFocus(opener: Opener): void {
   if (!opener || typeof document === 'undefined') return;
   // The dialog gives the focus back as it goes, when it can: look once it has.
   requestAnimationFrame(() => {
-    if (!lost()) return;
+    if (!lost() && !inDialog()) return;
     let placed: HTMLElement | undefined;
-    const place = (el: HTMLElement) => {
-      el.focus({ preventScroll: true });
-      placed = el;
-    };
-    if (opener.el.isConnected && shown(opener.el)) place(opener.el);
     const name = opener.name;
-    if (!name) return;
-    const twin = () =>
-      Array.from(document.querySelectorAll<HTMLElement>('[aria-label]')).find(
+    const target = (): HTMLElement | undefined => {
+      if (opener.el.isConnected && shown(opener.el)) return opener.el;
+      if (!name) return undefined;
+      return Array.from(document.querySelectorAll<HTMLElement>('[aria-label]')).find(
         (el) => el.getAttribute('aria-label') === name && shown(el),
       );
+    };
     const attempt = () => {
       if (!lost()) {
+        if (document.activeElement === placed) return;
+        // Pulled back into the closing dialog: place it again once the dialog has gone.
+        if (inDialog()) {
+          placed = undefined;
+          return;
+        }
         // The focus went elsewhere: the user's own move ends the watch.
-        if (document.activeElement !== placed) stop();
-        return;
+        return stop();
       }
       // Lost while what had it is still on the page: the user let it go (a click on the page).
       if (placed?.isConnected) return stop();
-      const found = twin();
-      if (found) place(found);
+      const el = target();
+      if (el) {
+        el.focus({ preventScroll: true });
+        placed = el;
+      }
     };
     const observer = new MutationObserver(attempt);
     const timer = setTimeout(() => stop(), REDRAW_WAIT_MS);
