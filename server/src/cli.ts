@@ -4,20 +4,23 @@
 //   set-password <phone>             set an account's password, read from the first line of
 //                                    standard input (never an argument: those show in the process list)
 //   set-lot <id> [status=open|closed] [ends_in=<seconds>|ends_at=none]
+//   backup <file>                    a consistent copy of a SQLite database, while servers run
 import { migrate } from './db/migrations.js';
 import { openDb } from './db/open.js';
 import { setPasswordForPhone } from './services/accounts.js';
+import { BackupError, backupSqlite } from './services/backup.js';
 import { scryptHasher } from './services/passwords.js';
 import { revokeSessions } from './services/tokens.js';
 import { writeTx } from './services/tx.js';
 import { PHONE_RE, setBanned } from './services/users.js';
-import { loadSettings, SettingsError } from './settings.js';
+import { isPostgresUrl, loadSettings, SettingsError } from './settings.js';
 
 function usage(message?: string): never {
   if (message) process.stderr.write(`${message}\n`);
   process.stderr.write(
     'usage: cli.ts revoke-sessions <phone> | ban <phone> | unban <phone> | set-password <phone> < password\n' +
-      '       cli.ts set-lot <id> [status=open|closed] [ends_in=<seconds>|ends_at=none]\n',
+      '       cli.ts set-lot <id> [status=open|closed] [ends_in=<seconds>|ends_at=none]\n' +
+      '       cli.ts backup <file>\n',
   );
   process.exit(2);
 }
@@ -36,6 +39,19 @@ function phoneArg(arg: string | undefined): string {
   return arg;
 }
 
+/** backup <file>: a consistent copy of the SQLite database, taken while servers run. */
+async function backupCommand(dbTarget: string, file: string | undefined): Promise<void> {
+  if (file === undefined) usage('backup needs the file to write');
+  if (isPostgresUrl(dbTarget)) usage('backup copies a SQLite database; back PostgreSQL up with pg_dump');
+  try {
+    const { pages, bytes } = await backupSqlite(dbTarget, file);
+    process.stdout.write(`backed up ${dbTarget} to ${file} (${pages} pages, ${bytes} bytes)\n`);
+  } catch (err) {
+    if (err instanceof BackupError) usage(err.message);
+    throw err;
+  }
+}
+
 async function run(): Promise<void> {
   const [command, ...args] = process.argv.slice(2);
   let dbTarget: string;
@@ -45,6 +61,10 @@ async function run(): Promise<void> {
   } catch (err) {
     if (err instanceof SettingsError) usage(err.message);
     throw err;
+  }
+  if (command === 'backup') {
+    await backupCommand(dbTarget, args[0]);
+    return;
   }
   const db = openDb(dbTarget);
   try {

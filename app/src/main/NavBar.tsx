@@ -1,11 +1,10 @@
-import { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ACCENT, BLACK, WHITE } from '../ui/common/brand';
 import { Icon } from '../ui/common/icons';
-import { nativeDriver } from '../ui/common/motion';
 import { Tap } from '../ui/common/Tap';
 import { useAppTheme } from '../ui/common/theme';
+import { SlidingIndicator } from './SlidingIndicator';
 import { useTabKeys } from './tabKeys';
 import { indicatorPosition, tabIcon, tabLabel } from './tabs';
 
@@ -20,18 +19,6 @@ export function NavBar({ tabs, current, onSelect }: Props): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const position = indicatorPosition(current, tabs);
   const keys = useTabKeys(tabs, current, onSelect);
-  const x = useRef(new Animated.Value(position * CELL)).current;
-
-  useEffect(() => {
-    const slide = Animated.timing(x, {
-      toValue: position * CELL,
-      duration: SLIDE_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: nativeDriver,
-    });
-    slide.start();
-    return () => slide.stop();
-  }, [x, position]);
 
   return (
     <View style={[styles.wrap, { bottom: 16 + insets.bottom }]} pointerEvents="box-none">
@@ -44,11 +31,10 @@ export function NavBar({ tabs, current, onSelect }: Props): React.JSX.Element {
         testID="nav-bar"
       >
         <View style={styles.row}>
-          <Animated.View
-            style={[styles.indicator, { transform: [{ translateX: x }] }]}
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-            aria-hidden
+          <SlidingIndicator
+            x={position * CELL}
+            durationMs={SLIDE_MS}
+            style={styles.indicator}
             testID="nav-indicator"
           />
           {tabs.map((n) => (

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { useObservable } from '../api';
+import { Business, Product, useObservable } from '../api';
 import { lazyComponent } from '../ui/common/lazyComponent';
 import { nativeDriver } from '../ui/common/motion';
 import type { RootStackParamList } from '../ui/common/navigation';
@@ -12,9 +12,11 @@ import { withPieceBoundary } from '../ui/common/PieceBoundary';
 import { SnackHost } from '../ui/common/Snack';
 import { themeMode } from '../ui/common/signals';
 import type { AppTheme } from '../ui/common/theme';
+import { WarmUp } from '../ui/common/WarmUp';
 import { applyDocumentTheme } from './documentTheme';
 import { HomeTabs } from './HomeTabs';
 import { rootLinking } from './linking';
+import { setRootBackground } from './rootBackground';
 import { type Brightness, buildTheme, effectiveBrightness } from './theme';
 
 export const APP_TITLE = 'Vork — городской рынок';
@@ -28,6 +30,31 @@ const BusinessPage = withPieceBoundary(lazyComponent(() => import('./pages').the
 const ProductPage = withPieceBoundary(lazyComponent(() => import('./pages').then((m) => m.ProductPage)));
 // Until a page's code has come and it has set its own title, the header shows none (not the route name).
 const PAGE_OPTIONS = { title: '' };
+
+// A business and a product that exist only to draw the two pages once ahead of their first opening.
+const WARM_BUSINESS = new Business('warm-up', 'Vork', 'food', 5, 30);
+const WARM_PRODUCT = new Product('warm-up', 'warm-up', 'Vork', 'goods', 100);
+const WARM_PARAMS = { business: WARM_BUSINESS, position: 0, products: [WARM_PRODUCT] };
+const WARM_PRODUCT_PARAMS = { product: WARM_PRODUCT, business: WARM_BUSINESS, position: 0 };
+const NO_NAVIGATION = { setOptions: () => {}, reset: () => {}, goBack: () => {} };
+const pagesReady = () => Promise.all([BusinessPage.preload(), ProductPage.preload()]);
+
+/** The business and product pages drawn once, hidden, after the start (on the web; see WarmUp). */
+function PagesWarmUp(): React.JSX.Element {
+  const nav = NO_NAVIGATION as never;
+  return (
+    <WarmUp ready={pagesReady}>
+      <BusinessPage
+        route={{ key: 'warm-business', name: 'Business', params: WARM_PARAMS }}
+        navigation={nav}
+      />
+      <ProductPage
+        route={{ key: 'warm-product', name: 'Product', params: WARM_PRODUCT_PARAMS }}
+        navigation={nav}
+      />
+    </WarmUp>
+  );
+}
 
 function navigationTheme(theme: AppTheme): Theme {
   const base = theme.dark ? DarkTheme : DefaultTheme;
@@ -51,6 +78,8 @@ export function VorkApp(): React.JSX.Element {
   const brightness = effectiveBrightness(mode, device);
   const theme = useMemo(() => buildTheme(brightness), [brightness]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const page = theme.colors.background;
+  useEffect(() => setRootBackground(page), [page]);
   useEffect(() => applyDocumentTheme(theme), [theme]);
 
   return (
@@ -78,6 +107,7 @@ export function VorkApp(): React.JSX.Element {
               <Stack.Screen name="Product" component={ProductPage} options={PAGE_OPTIONS} />
             </Stack.Navigator>
           </NavigationContainer>
+          <PagesWarmUp />
           <ThemeTransition brightness={brightness} />
           <SnackHost />
         </View>

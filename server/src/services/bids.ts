@@ -29,6 +29,7 @@ function nextBid(lot: LotTable, now: number): { seq: number; endsAt: number | nu
 function placeBidSqlite(s: Services, who: AccessClaims, lotId: string, price: unknown): Promise<LotJson> {
   const db = s.db;
   return sqliteWriteTx(db, () => {
+    // Read under BEGIN IMMEDIATE, which holds the whole database: see placeBid.
     const now = s.now();
     const { userId } = principalSqlite(db, who, now);
     checkPrice(price);
@@ -89,8 +90,7 @@ export async function placeBid(
 ): Promise<LotJson> {
   if (s.db.sqlite !== undefined) return placeBidSqlite(s, who, lotId, price);
   return writeTx(s.db, async (trx) => {
-    const now = s.now();
-    const { userId } = await principalFor(trx, who, now);
+    const { userId } = await principalFor(trx, who, s.now());
     checkPrice(price);
     const lot = await trx
       .selectFrom('lots')
@@ -99,6 +99,10 @@ export async function placeBid(
       .$if(s.db.dialect === 'postgres', (q) => q.forUpdate())
       .executeTakeFirst();
     if (lot === undefined) throw notFound();
+    // The clock is read only once the lot is held: a bid that waited behind others is judged by
+    // the moment it is decided, so a lot that has refused a bid as closed never takes one after,
+    // and the bids of a lot are stored in the order of their times.
+    const now = s.now();
     const refusal = bidRefusal(lot, price, now);
     if (refusal !== undefined) throw new ApiError(409, refusal);
     const { seq, endsAt } = nextBid(lot, now);

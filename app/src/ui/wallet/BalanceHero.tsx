@@ -1,36 +1,13 @@
-import { BlurView } from 'expo-blur';
-import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
-import { ACCENT_ARGB, TERTIARY_ARGB, WHITE, WHITE_ARGB, withOpacity } from '../common/brand';
-import { num } from '../common/format';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Text, View } from 'react-native';
 import { useLiveText } from '../common/liveText';
 import { startLoop } from '../common/loop';
 import { useTabShown } from '../common/tabShown';
-import { oneLineHeight } from '../common/textRoom';
-import {
-  amountStack,
-  CYCLE_MS,
-  GLITCH_CYAN_ARGB,
-  GLITCH_RED_ARGB,
-  glitchTables,
-  STILL_V,
-  type Table,
-} from './glitch';
+import { type AmountTexts, amountTexts, CYCLE_MS, glitchTables, STILL_V, type Table } from './glitch';
+import { CYAN, decorative, HeroBackground, RED, heroLook as styles } from './heroLook';
 import { NATIVE_DRIVER } from './nativeDriver';
 import { useReduceMotion } from './reduceMotion';
 import { Scanlines } from './Scanlines';
-
-const GRADIENT = [withOpacity(ACCENT_ARGB, 0.8), withOpacity(TERTIARY_ARGB, 0.8)] as const;
-const RED = withOpacity(GLITCH_RED_ARGB, 0.8);
-const CYAN = withOpacity(GLITCH_CYAN_ARGB, 0.8);
-const DIM_WHITE = withOpacity(WHITE_ARGB, 0.7);
-
-const decorative = {
-  'aria-hidden': true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
 
 function scaled(v: Animated.Value, t: Table, k: number) {
   return v.interpolate({ inputRange: t.inputRange, outputRange: t.outputRange.map((y) => y * k) });
@@ -58,18 +35,6 @@ function heroStyles(v: Animated.Value) {
 
 type HeroStyles = ReturnType<typeof heroStyles>;
 
-/** The two texts the stack shows: the bottom place's and the glitch places'. */
-type Counts = { base: string; fresh: string };
-
-function countsAt(v: number, cycle: number, balance: number): Counts {
-  const stack = amountStack(v, cycle);
-  return {
-    base: `${num(balance * stack[0]!.progress)} coin`,
-    // Between glitches the upper places are gone; they come back at 0.
-    fresh: `${num(balance * (stack[1]?.progress ?? 0))} coin`,
-  };
-}
-
 /**
  * The amount in its three places. Colour, offset and visibility of each copy
  * come from the controller through interpolations; this component re-renders
@@ -86,7 +51,7 @@ function AmountStack({
   still: boolean | undefined;
   styles: HeroStyles;
 }): React.JSX.Element {
-  const [first] = useState<Counts>(() => countsAt(0, still ? 1 : 0, balance));
+  const [first] = useState<AmountTexts>(() => amountTexts(0, still ? 1 : 0, balance));
   // The numbers change with the frames during a count-up; on the web they are written straight
   // into the page, so the card's glitches cost no React commit.
   const [base, setBase, bindBase] = useLiveText(first.base);
@@ -95,7 +60,7 @@ function AmountStack({
   useEffect(() => {
     if (still === undefined) return;
     // Most frames show the same numbers: only a change reaches React.
-    const show = (next: Counts) => {
+    const show = (next: AmountTexts) => {
       const old = shown.current;
       if (old.base === next.base && old.fresh === next.fresh) return;
       shown.current = next;
@@ -103,7 +68,7 @@ function AmountStack({
       setFresh(next.fresh);
     };
     if (still) {
-      show(countsAt(0, 1, balance));
+      show(amountTexts(0, 1, balance));
       return;
     }
     let cycle = 0;
@@ -112,7 +77,7 @@ function AmountStack({
       if (value < last) cycle++;
       last = value;
       // The final value 1 of a cycle is the next cycle's 0.
-      show(value >= 1 ? countsAt(0, cycle + 1, balance) : countsAt(value, cycle, balance));
+      show(value >= 1 ? amountTexts(0, cycle + 1, balance) : amountTexts(value, cycle, balance));
     });
     return () => v.removeListener(id);
   }, [v, balance, still, setBase, setFresh]);
@@ -157,21 +122,6 @@ function AmountStack({
     </View>
   );
 }
-
-/** Blur of what lies behind, and the gradient: built once per card. */
-const HeroBackground = memo(function HeroBackground(): React.JSX.Element {
-  return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none" {...decorative}>
-      <BlurView intensity={50} tint="default" style={StyleSheet.absoluteFill} />
-      <LinearGradient
-        colors={GRADIENT}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={StyleSheet.absoluteFill}
-      />
-    </View>
-  );
-});
 
 /**
  * The card with the user's whole coin balance: the amount counts up from 0
@@ -219,11 +169,3 @@ export function BalanceHero({ balance }: { balance: number }): React.JSX.Element
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  card: { alignSelf: 'stretch', borderRadius: 22, overflow: 'hidden', padding: 20 },
-  label: { color: WHITE, fontSize: 12, fontWeight: '800', letterSpacing: 3, lineHeight: oneLineHeight(12) },
-  amount: { color: WHITE, fontSize: 40, fontWeight: '900', marginVertical: 6 },
-  layer: { position: 'absolute', left: 0, top: 0 },
-  note: { color: DIM_WHITE, fontSize: 12 },
-});
