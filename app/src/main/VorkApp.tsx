@@ -26,8 +26,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The pages pushed over the home screen bring their code when first opened.
 // A page that fails to draw keeps the failure to itself; its header's back action still works.
-const BusinessPage = withPieceBoundary(lazyComponent(() => import('./pages').then((m) => m.BusinessPage)));
-const ProductPage = withPieceBoundary(lazyComponent(() => import('./pages').then((m) => m.ProductPage)));
+const BusinessPageCode = lazyComponent(() => import('./pages').then((m) => m.BusinessPage));
+const ProductPageCode = lazyComponent(() => import('./pages').then((m) => m.ProductPage));
+const BusinessPage = withPieceBoundary(BusinessPageCode);
+const ProductPage = withPieceBoundary(ProductPageCode);
 // Until a page's code has come and it has set its own title, the header shows none (not the route name).
 const PAGE_OPTIONS = { title: '' };
 
@@ -37,7 +39,7 @@ const WARM_PRODUCT = new Product('warm-up', 'warm-up', 'Vork', 'goods', 100);
 const WARM_PARAMS = { business: WARM_BUSINESS, position: 0, products: [WARM_PRODUCT] };
 const WARM_PRODUCT_PARAMS = { product: WARM_PRODUCT, business: WARM_BUSINESS, position: 0 };
 const NO_NAVIGATION = { setOptions: () => {}, reset: () => {}, goBack: () => {} };
-const pagesReady = () => Promise.all([BusinessPage.preload(), ProductPage.preload()]);
+const pagesReady = () => Promise.all([BusinessPageCode.preload(), ProductPageCode.preload()]);
 
 /** The business and product pages drawn once, hidden, after the start (on the web; see WarmUp). */
 function PagesWarmUp(): React.JSX.Element {
