@@ -5,6 +5,7 @@ import { Icon } from '../ui/common/icons';
 import { Tap } from '../ui/common/Tap';
 import { useAppTheme } from '../ui/common/theme';
 import { SlidingIndicator } from './SlidingIndicator';
+import { useTabKeys } from './tabKeys';
 import { indicatorPosition, tabIcon, tabLabel } from './tabs';
 
 const CELL = 50;
@@ -17,6 +18,7 @@ export function NavBar({ tabs, current, onSelect }: Props): React.JSX.Element {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const position = indicatorPosition(current, tabs);
+  const keys = useTabKeys(tabs, current, onSelect);
 
   return (
     <View style={[styles.wrap, { bottom: 16 + insets.bottom }]} pointerEvents="box-none">
@@ -25,6 +27,7 @@ export function NavBar({ tabs, current, onSelect }: Props): React.JSX.Element {
         style={[styles.bar, { backgroundColor: colors.navBar }]}
         onStartShouldSetResponder={() => true}
         accessibilityRole="tablist"
+        accessibilityLabel="Разделы"
         testID="nav-bar"
       >
         <View style={styles.row}>
@@ -42,6 +45,7 @@ export function NavBar({ tabs, current, onSelect }: Props): React.JSX.Element {
               accessibilityLabel={tabLabel(n)}
               aria-selected={n === current}
               onPress={() => onSelect(n)}
+              {...keys(n)}
             >
               <Icon name={tabIcon(n)} size={24} color={WHITE} />
             </Tap>

@@ -6,11 +6,13 @@ import { currentCity } from '../../api';
 import { useObservable } from '../../api/observable';
 import { BrandField } from '../common/BrandField';
 import { ACCENT, ACCENT_ARGB, TERTIARY, WHITE, withOpacity } from '../common/brand';
+import { useHeadingFocusWhenLost } from '../common/focus';
 import { Icon } from '../common/icons';
 import { useSnack } from '../common/Snack';
 import { useScrollBehaviour } from '../common/scroll';
 import { themeMode } from '../common/signals';
 import { Tap } from '../common/Tap';
+import { oneLineHeight } from '../common/textRoom';
 import { useAppTheme } from '../common/theme';
 import { AccentButton } from './AccentButton';
 import { avatarLetter, MENU, profileCardShape, shownName, THEMES, versionLine } from './profile';
@@ -30,6 +32,7 @@ type Props = {
 };
 
 const VERSION_LINE = versionLine(Constants.expoConfig?.version);
+const HEADING_ID = 'profile-heading';
 
 /** "ПРОФИЛЬ": who is signed in, name and password, the menu, the theme and sign-out. */
 export function ProfileScreen(props: Props): React.JSX.Element {
@@ -40,10 +43,17 @@ export function ProfileScreen(props: Props): React.JSX.Element {
   const snack = useSnack();
   const ink = theme.colors.onSurface;
   const quiet = theme.colors.onSurfaceVariant;
+  // Signed in just now: the form that had the focus is gone, and the keyboard goes on from here.
+  useHeadingFocusWhenLost(HEADING_ID);
 
   return (
     <ScrollView {...scroll} style={styles.fill} contentContainerStyle={styles.content}>
-      <Text style={[styles.title, { color: ink }]} role="heading" accessibilityRole="header">
+      <Text
+        nativeID={HEADING_ID}
+        style={[styles.title, { color: ink }]}
+        role="heading"
+        accessibilityRole="header"
+      >
         ПРОФИЛЬ
       </Text>
 
@@ -193,7 +203,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  menuTitle: { flex: 1, fontSize: 15, fontWeight: '700' },
+  menuTitle: { flex: 1, fontSize: 15, lineHeight: oneLineHeight(15), fontWeight: '700' },
   soonChip: {
     backgroundColor: withOpacity(ACCENT_ARGB, 0.15),
     borderRadius: 999,

@@ -34,7 +34,9 @@ export function GbSheet({
       <SheetBand id={groupbuy.id} icon="people-outline" status={groupbuy.status} />
       <View style={styles.body}>
         <DragHandle />
-        <Text style={[styles.title, { color: colors.onSurface }]}>{groupbuy.title}</Text>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.onSurface }]}>
+          {groupbuy.title}
+        </Text>
         <View style={styles.gap12} />
         <ReadinessBar value={readiness(groupbuy.joined, groupbuy.needQty)} height={12} />
         <View style={styles.gap12} />

@@ -51,7 +51,9 @@ export function LotSheet({
       />
       <View style={styles.body}>
         <DragHandle />
-        <Text style={[styles.title, { color: colors.onSurface }]}>{lot.title}</Text>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.onSurface }]}>
+          {lot.title}
+        </Text>
         <Text style={[styles.body14, { color: colors.onSurfaceVariant }]}>{catLabel(lot.category)}</Text>
         <View style={styles.gap12} />
         <LotStats lot={lot} />

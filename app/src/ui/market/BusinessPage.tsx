@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { Business } from '../../api';
 import { cardGradient, WHITE_ARGB, withOpacity } from '../common/brand';
 import { CashBadge } from '../common/CashBadge';
+import { usePageHeadingFocus } from '../common/focus';
 import { catLabel, num } from '../common/format';
 import { Icon } from '../common/icons';
 import { usePageSide } from '../common/layout';
@@ -14,6 +15,8 @@ import { usePageHeader } from './leave-for-home';
 import { kindLabel } from './market-data';
 
 const ICON_COLOUR = withOpacity(WHITE_ARGB, 0.7);
+/** The page's heading, which takes the keyboard focus when the page opens. */
+const HEADING_ID = 'business-heading';
 
 /** A business with its terms and its products, as the grid handed them over; it never changes once open. */
 export function BusinessPage({
@@ -26,6 +29,7 @@ export function BusinessPage({
   const side = usePageSide(0);
 
   usePageHeader(navigation, opened, opened ? business.name : '');
+  usePageHeadingFocus(HEADING_ID);
 
   if (!opened) return null;
 
@@ -43,7 +47,9 @@ export function BusinessPage({
         </View>
       </LinearGradient>
       <View style={styles.body}>
-        <Text style={styles.name}>{business.name}</Text>
+        <Text nativeID={HEADING_ID} accessibilityRole="header" style={styles.name}>
+          {business.name}
+        </Text>
         <Text variant="bodyMedium">{catLabel(business.category)}</Text>
         <View style={styles.badges}>
           <CashBadge text={`кешбэк ${num(business.cashbackPercent)}%`} />

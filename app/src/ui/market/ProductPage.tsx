@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Business, Product } from '../../api';
 import { ACCENT, cardGradient, WHITE, WHITE_ARGB, withOpacity } from '../common/brand';
+import { usePageHeadingFocus } from '../common/focus';
 import { num } from '../common/format';
 import { Icon } from '../common/icons';
 import { usePageSide } from '../common/layout';
@@ -13,6 +14,8 @@ import { usePageHeader } from './leave-for-home';
 import { coinsLine, kindLabel } from './market-data';
 
 const ICON_COLOUR = withOpacity(WHITE_ARGB, 0.7);
+/** The page's heading, which takes the keyboard focus when the page opens. */
+const HEADING_ID = 'product-heading';
 
 /** A product with its price and the coins it would bring back; buying is announced, not made. */
 export function ProductPage({
@@ -25,6 +28,7 @@ export function ProductPage({
   const snack = useSnack();
 
   usePageHeader(navigation, opened, opened ? product.name : '');
+  usePageHeadingFocus(HEADING_ID);
 
   if (!opened) return null;
 
@@ -43,7 +47,9 @@ export function ProductPage({
         />
       </LinearGradient>
       <View style={styles.body}>
-        <Text style={styles.name}>{product.name}</Text>
+        <Text nativeID={HEADING_ID} accessibilityRole="header" style={styles.name}>
+          {product.name}
+        </Text>
         <Text variant="bodyMedium">{`${kindLabel(product.kind)} · ${business.name}`}</Text>
         <Text style={styles.price}>{`${num(product.price)} ₽`}</Text>
         <Text variant="bodyMedium">{coinsLine(product.price, business.cashbackPercent)}</Text>
