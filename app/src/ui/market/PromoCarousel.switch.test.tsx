@@ -12,20 +12,22 @@ jest.mock('../common/theme', () => {
   return { ...actual, useAppTheme: jest.fn(actual.useAppTheme) };
 });
 
+const switchTo = { current: (_shown: boolean) => {} };
+
+/** The tab's shown state, switched below the app's providers as in the app (its theme stays). */
+function Tab() {
+  const [shown, setShown] = useState(true);
+  switchTo.current = setShown;
+  return (
+    <TabShown.Provider value={shown}>
+      <PromoCarousel />
+    </TabShown.Provider>
+  );
+}
+
 test('showing and hiding its tab draws none of the promotion cards again', async () => {
   jest.useFakeTimers();
   const reads = theme.useAppTheme as jest.Mock;
-  let show: (shown: boolean) => void = () => {};
-  // The switch happens below the app's providers, as in the app, whose theme stays the same.
-  function Tab() {
-    const [shown, setShown] = useState(true);
-    show = setShown;
-    return (
-      <TabShown.Provider value={shown}>
-        <PromoCarousel />
-      </TabShown.Provider>
-    );
-  }
   renderWithProviders(<Tab />);
   fireEvent(screen.getByTestId('promo-carousel'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 118 } },
@@ -33,7 +35,7 @@ test('showing and hiding its tab draws none of the promotion cards again', async
   await act(async () => {});
   const drawn = reads.mock.calls.length;
   expect(drawn).toBeGreaterThan(0);
-  for (const shown of [false, true, false, true]) act(() => show(shown));
+  for (const shown of [false, true, false, true]) act(() => switchTo.current(shown));
   expect(reads.mock.calls.length).toBe(drawn);
   jest.useRealTimers();
 });
