@@ -132,6 +132,60 @@ test.describe('the demo account', () => {
     expect(new Set(starts).size, 'started together').toBe(1);
   });
 
+  test("after the count-up the card's numbers need no script: each glitch counts up from 0 by itself", async ({
+    page,
+  }) => {
+    await signInByCode(page, SEED.demo.phone);
+    await openTab(page, 'Кошелек');
+    await expect(amount(page)).toHaveText(`${SEED.demo.balance} coin`);
+    // Two seconds hold at least one glitch window; nothing inside the card may be written then.
+    const writes = await amount(page).evaluate(
+      (el) =>
+        new Promise<number>((done) => {
+          let count = 0;
+          const observer = new MutationObserver((records) => (count += records.length));
+          observer.observe(el.parentElement!.parentElement!, {
+            subtree: true,
+            childList: true,
+            characterData: true,
+            attributes: true,
+          });
+          setTimeout(() => {
+            observer.disconnect();
+            done(count);
+          }, 2_000);
+        }),
+    );
+    expect(writes, 'changes inside the card while it glitches').toBe(0);
+
+    // A later glitch, visited by setting the animations' time: the cyan and the upper white copy
+    // show 0 at the window's start and a growing count through it, the same in both.
+    const seen = await amount(page).evaluate((el) => {
+      const card = el.parentElement!.parentElement!;
+      const running = card.getAnimations({ subtree: true });
+      for (const a of running) a.pause();
+      const from = Math.ceil(Number(running[0]!.currentTime) / 4000) * 4000 + 8000;
+      const number = (id: string) =>
+        [...card.querySelector(`[data-testid="${id}"]`)!.children]
+          .filter((c) => getComputedStyle(c).opacity !== '0')
+          .map((c) => c.textContent);
+      return [5, 40, 110, 1005, 1110].map((ms) => {
+        for (const a of running) a.currentTime = from + ms;
+        return [number('balance-cyan'), number('balance-white-top')];
+      });
+    });
+    const values = seen.map(([cyan, top]) => {
+      expect(cyan).toEqual(top);
+      expect(cyan).toHaveLength(1);
+      return Number.parseFloat(cyan![0]!);
+    });
+    expect(values[0]).toBe(0);
+    expect(values[1]!).toBeGreaterThan(0);
+    expect(values[2]!).toBeGreaterThan(values[1]!);
+    expect(values[2]!).toBeLessThan(SEED.demo.balance * 0.14);
+    expect(values.slice(3)).toEqual([values[0], values[2]]);
+  });
+
   test('the top places and the history match the seed', async ({ page }) => {
     await signInByCode(page, SEED.demo.phone);
     await openTab(page, 'Кошелек');

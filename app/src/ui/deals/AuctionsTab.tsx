@@ -1,7 +1,11 @@
 import { fetchLots, type Lot } from '../../api';
-import { DealsTab } from './DealsTab';
+import { DealsTab, type SheetHooks } from './DealsTab';
 import { LotCard } from './LotCard';
 import { LotSheet } from './LotSheet';
+
+// One pair for the tab's life, so that the list is not made again when nothing in it changed.
+const renderCard = (lot: Lot, openLot: () => void) => <LotCard key={lot.id} lot={lot} onTap={openLot} />;
+const renderSheet = (lot: Lot, hooks: SheetHooks) => <LotSheet lot={lot} {...hooks} />;
 
 /** The auctions tab ("Торг"): the current lots and the bidding sheet. */
 export function AuctionsTab({
@@ -21,8 +25,8 @@ export function AuctionsTab({
       emptyIcon="gavel"
       emptyText="Лотов пока нет — загляните позже."
       sheetLabel={(lot) => `Лот: ${lot.title}`}
-      renderCard={(lot, openLot) => <LotCard key={lot.id} lot={lot} onTap={openLot} />}
-      renderSheet={(lot, hooks) => <LotSheet lot={lot} {...hooks} />}
+      renderCard={renderCard}
+      renderSheet={renderSheet}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { isSignedIn, usePending } from '../../api';
 import type { IconName } from '../common/icons';
@@ -90,8 +90,10 @@ export function DealsTab<T extends { readonly id: string }>({
     };
   }, [load]);
 
-  const open = (item: T, price = '') =>
-    setSheet((s) => ({ item, open: true, key: (s?.key ?? 0) + 1, price }));
+  const open = useCallback(
+    (item: T, price = '') => setSheet((s) => ({ item, open: true, key: (s?.key ?? 0) + 1, price })),
+    [],
+  );
   const keepForSignIn = useReopenAfterSignIn<T>(resume, open);
   const onClose = useCallback(
     () => setSheet((s) => (s === undefined || !s.open ? s : { ...s, open: false })),
@@ -106,16 +108,16 @@ export function DealsTab<T extends { readonly id: string }>({
   );
 
   const first = result.state === 'done' ? result.value?.[0] : undefined;
-  let body: React.JSX.Element;
-  if (result.state === 'pending') body = <DealsProgress />;
-  else if (result.state === 'failed' || result.value === undefined)
-    body = <DealsNoConnection onRetry={load} />;
-  else if (result.value.length === 0) body = <DealsEmpty icon={emptyIcon} title={title} text={emptyText} />;
-  else if (!seen) body = <View style={styles.fill} />;
-  else {
+  // The list and the warmed sheet are made again only when what they show changes: the tab's
+  // own re-renders (its showing and hiding on every tab switch, a sheet opening) reuse them.
+  const body = useMemo(() => {
+    if (result.state === 'pending') return <DealsProgress />;
+    if (result.state === 'failed' || result.value === undefined) return <DealsNoConnection onRetry={load} />;
+    if (result.value.length === 0) return <DealsEmpty icon={emptyIcon} title={title} text={emptyText} />;
+    if (!seen) return <View style={styles.fill} />;
     // A plain scrolling column: the lists are short, and a virtualised list would put its
     // machinery (a dozen kilobytes on the web) into the start-up script.
-    body = (
+    return (
       <ScrollView
         {...scroll}
         style={styles.fill}
@@ -126,7 +128,11 @@ export function DealsTab<T extends { readonly id: string }>({
         {result.value.map((item) => renderCard(item, () => open(item)))}
       </ScrollView>
     );
-  }
+  }, [result, load, emptyIcon, emptyText, title, seen, scroll, side, renderCard, open]);
+  const warm = useMemo(
+    () => (first !== undefined ? <WarmUp>{renderSheet(first, NO_HOOKS)}</WarmUp> : null),
+    [first, renderSheet],
+  );
 
   return (
     <View style={styles.fill}>
@@ -151,7 +157,7 @@ export function DealsTab<T extends { readonly id: string }>({
         )}
       </LazySheet>
       {/* The first sheet of the list, drawn once ahead so that the first opening is not the slowest. */}
-      {first !== undefined ? <WarmUp>{renderSheet(first, NO_HOOKS)}</WarmUp> : null}
+      {warm}
     </View>
   );
 }

@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { renderWithProviders } from '../../../test/render';
 import { type HttpClient, type HttpResponse, session, setHttpClient, transportDeps } from '../../api';
+import { TabShown } from '../common/tabShown';
 import { AuctionsTab } from './AuctionsTab';
+import { DealsTab } from './DealsTab';
 import { GroupbuysTab } from './GroupbuysTab';
 
 type Reply = { status: number; body: unknown } | 'network';
@@ -335,5 +338,48 @@ describe('back to the sheet after a sign-in it asked for', () => {
       jest.advanceTimersByTime(1000);
     });
     expect(screen.queryByText('Завершение: —')).toBeNull();
+  });
+});
+
+describe('tab switches', () => {
+  test('showing and hiding the tab, and a sheet opening and closing, make no card again', async () => {
+    const items = [
+      { id: 'a', title: 'Первый' },
+      { id: 'b', title: 'Второй' },
+    ];
+    const renderCard = jest.fn((item: (typeof items)[number], open: () => void) => (
+      <Text key={item.id} onPress={open}>
+        {item.title}
+      </Text>
+    ));
+    const renderSheet = jest.fn((item: (typeof items)[number]) => <Text>{`лист ${item.title}`}</Text>);
+    const fetch = async () => items;
+    const noop = () => {};
+    const tab = (shown: boolean) => (
+      <TabShown.Provider value={shown}>
+        <DealsTab
+          fetch={fetch}
+          title="ТЕСТ"
+          emptyIcon="gavel"
+          emptyText="пусто"
+          renderCard={renderCard}
+          renderSheet={renderSheet}
+          sheetLabel={(item) => item.title}
+          onNeedSignIn={noop}
+        />
+      </TabShown.Provider>
+    );
+    const { rerender } = renderWithProviders(tab(true));
+    await screen.findByText('Второй');
+    const cards = renderCard.mock.calls.length;
+    const sheets = renderSheet.mock.calls.length;
+    for (const shown of [false, true, false, true]) rerender(tab(shown));
+    expect(renderCard.mock.calls.length).toBe(cards);
+    expect(renderSheet.mock.calls.length).toBe(sheets);
+
+    // The cards made before still open their own record.
+    fireEvent.press(screen.getByText('Второй'));
+    await screen.findByText('лист Второй');
+    expect(renderCard.mock.calls.length).toBe(cards);
   });
 });

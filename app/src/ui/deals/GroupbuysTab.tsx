@@ -1,7 +1,11 @@
 import { fetchGroupbuys, type Groupbuy } from '../../api';
-import { DealsTab } from './DealsTab';
+import { DealsTab, type SheetHooks } from './DealsTab';
 import { GbCard } from './GbCard';
 import { GbSheet } from './GbSheet';
+
+// One pair for the tab's life, so that the list is not made again when nothing in it changed.
+const renderCard = (g: Groupbuy, openGb: () => void) => <GbCard key={g.id} groupbuy={g} onTap={openGb} />;
+const renderSheet = (g: Groupbuy, hooks: SheetHooks) => <GbSheet groupbuy={g} {...hooks} />;
 
 /** The group-buy tab ("СП"): the current group buys and the joining sheet. */
 export function GroupbuysTab({
@@ -21,8 +25,8 @@ export function GroupbuysTab({
       emptyIcon="people-outline"
       emptyText="Закупок пока нет — загляните позже."
       sheetLabel={(g) => `Совместная закупка: ${g.title}`}
-      renderCard={(g, openGb) => <GbCard key={g.id} groupbuy={g} onTap={openGb} />}
-      renderSheet={(g, hooks) => <GbSheet groupbuy={g} {...hooks} />}
+      renderCard={renderCard}
+      renderSheet={renderSheet}
     />
   );
 }

@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ACCENT, TERTIARY, WHITE } from '../common/brand';
 import { Icon } from '../common/icons';
@@ -7,8 +8,11 @@ import { useAppTheme } from '../common/theme';
 
 const SKEW = '-0.07rad';
 
-/** One promotion as a card that leans like italic text; it leads nowhere when tapped. */
-export function PromoCard({
+/**
+ * One promotion as a card that leans like italic text; it leads nowhere when tapped. Drawn again
+ * only for a new promotion or theme, not when the carousel around it re-renders.
+ */
+export const PromoCard = memo(function PromoCard({
   title,
   sub,
   hot,
@@ -42,7 +46,7 @@ export function PromoCard({
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

@@ -168,6 +168,8 @@ export function PromoCarousel(): React.JSX.Element {
     if (e.nativeEvent.actionName === 'decrement') goTo(pageRef.current - 1, PROMO_SLIDE_MS);
   };
 
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+
   const pages: number[] = [];
   for (let p = Math.max(0, page - WINDOW); p <= Math.min(PROMO_PAGES - 1, page + WINDOW); p++) pages.push(p);
   const current = promoAt(page);
@@ -241,7 +243,7 @@ export function PromoCarousel(): React.JSX.Element {
           )}
         </View>
       </View>
-      <PromosSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} />
+      <PromosSheet visible={sheetOpen} onClose={closeSheet} />
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { LazySheet } from '../common/LazySheet';
@@ -9,7 +10,7 @@ import { promos } from './promos';
 const FIRST_FRACTION = 0.7;
 
 /** Every promotion, one under another, whatever page the carousel shows. */
-export function PromosSheet({
+export const PromosSheet = memo(function PromosSheet({
   visible,
   onClose,
 }: {
@@ -39,7 +40,7 @@ export function PromosSheet({
       </View>
     </LazySheet>
   );
-}
+});
 
 const styles = StyleSheet.create({
   body: { padding: 20, paddingBottom: 32, gap: 12 },

@@ -1,8 +1,15 @@
 // The browser's balance card hands its frames to Web Animations: the keyframes must carry the
-// phones' tables exactly, and the script must wake only when a shown number can change.
+// phones' tables exactly, and the glitch places' numbers are steps of the same turn.
 
-import { HERO_PARTS, heroKeyframes, nextTextCheck } from './BalanceHero.web';
-import { frameOpacity, glitchDx, glitchDy, isGlitch } from './glitch';
+import {
+  FRESH_STEPS,
+  freshProgress,
+  freshStepKeyframes,
+  freshTexts,
+  HERO_PARTS,
+  heroKeyframes,
+} from './BalanceHero.web';
+import { COUNT_UP_MS, CYCLE_MS, frameOpacity, glitchDx, glitchDy, isGlitch } from './glitch';
 
 type Frame = { offset: number; opacity?: number; transform?: string };
 
@@ -50,22 +57,43 @@ describe('the card as keyframes of one 4-second turn', () => {
   );
 });
 
-describe('when the script looks at the numbers', () => {
+describe("the glitch places' numbers as steps of the turn", () => {
+  const steps = Array.from({ length: FRESH_STEPS }, (_, i) => freshStepKeyframes(i));
+  const inSight = (ms: number) =>
+    steps.flatMap((frames, i) => (at(frames, ms / CYCLE_MS, opacity) > 0.5 ? [i] : []));
+
   test.each([
-    // ms into the card's life, on the next frame?, or in how many ms
-    [0, true, 0],
-    [500, true, 0], // the first count-up
-    [899, true, 0],
-    [950, false, 33], // calm until the window at 1000 ms
-    [1000, true, 0], // a glitch window: its copies count from 0
-    [1119, true, 0],
-    [1120, false, 863],
-    [1990, true, 0], // too close to the next window to sleep
-    [4500, false, 483],
-    [5010, true, 0],
-  ])('at %p ms: on a frame %p, else in %p ms', (ms, onFrame, inMs) => {
-    const next = nextTextCheck(ms);
-    expect(next.onFrame).toBe(onFrame);
-    if (!next.onFrame) expect(next.inMs).toBeCloseTo(inMs, 6);
+    // ms into the turn, and the frame of the window whose number is in sight (none: no glitch)
+    [0, 0],
+    [10, 0],
+    [17, 1],
+    [60, 3],
+    [119, 7],
+    [120, null],
+    [500, null],
+    [1000, 0],
+    [1090, 5],
+    [2050, 3],
+    [3119.9, 7],
+    [3500, null],
+    [3999, null],
+  ])('at %p ms the number of frame %p is in sight, alone', (ms, step) => {
+    expect(inSight(ms)).toEqual(step === null ? [] : [step]);
+  });
+
+  test('each number is what the copies show at that moment of a window, counting up from 0', () => {
+    const balance = 1234.5;
+    const texts = freshTexts(balance);
+    expect(texts).toHaveLength(FRESH_STEPS);
+    expect(texts[0]).toBe('0 coin');
+    for (const ms of [0, 17, 60, 119]) {
+      const step = inSight(1000 + ms)[0]!;
+      // The frame's number is the count at the frame's start, no more than one frame behind.
+      const shown = Number.parseFloat(texts[step]!);
+      const exact = (balance * ms) / COUNT_UP_MS;
+      expect(shown).toBeLessThanOrEqual(exact + 0.05);
+      expect(shown).toBeGreaterThan(exact - (balance * 17) / COUNT_UP_MS);
+    }
+    expect(freshProgress(FRESH_STEPS - 1)).toBeLessThan(0.14);
   });
 });

@@ -1,17 +1,17 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
+import { num } from '../common/format';
 import { loopKeyframes } from '../common/LoopView.web';
 import { useLiveText } from '../common/liveText';
 import { useTabShown } from '../common/tabShown';
 import {
-  type AmountTexts,
   amountTexts,
   COUNT_UP_MS,
   CYCLE_MS,
   frameOpacity,
   GLITCH_EVERY,
+  GLITCH_LEN,
   glitchTables,
-  isGlitch,
   STILL_V,
 } from './glitch';
 import { CYAN, decorative, HeroBackground, RED, heroLook as styles } from './heroLook';
@@ -61,37 +61,74 @@ export function heroKeyframes(): Record<HeroPart, Keyframes> {
   return keyframes;
 }
 
+/** One display frame: the glitch places show one number per frame of their count-up. */
+const STEP_MS = 1000 / 60;
+const WINDOW_MS = GLITCH_LEN * CYCLE_MS;
 const WINDOW_EVERY_MS = GLITCH_EVERY * CYCLE_MS;
-/** A wake-up this close to a glitch window waits for the window on the display's frames. */
-const FRAME_MS = 17;
+/** The numbers a glitch place shows in one window, one per frame, from 0 up. */
+export const FRESH_STEPS = Math.ceil(WINDOW_MS / STEP_MS);
+// Half the width of the ramp that stands in for a jump of a step's opacity (a few nanoseconds).
+const EDGE = 1e-9;
 
 /**
- * When the numbers must next be looked at, `ms` milliseconds into the card's life: on the next
- * frame while a count-up runs (the first 900 ms, and every glitch window, whose copies count from
- * 0 again), otherwise at the next window.
+ * Share of the balance a glitch place shows on a frame of a window: every window's copies count
+ * up from 0 the same way, so the frames' numbers are known ahead and only which one is in sight
+ * changes.
  */
-export function nextTextCheck(ms: number): { onFrame: true } | { onFrame: false; inMs: number } {
-  const v = (ms % CYCLE_MS) / CYCLE_MS;
-  if (ms < COUNT_UP_MS || isGlitch(v)) return { onFrame: true };
-  const toWindow = WINDOW_EVERY_MS - (ms % WINDOW_EVERY_MS);
-  return toWindow <= FRAME_MS ? { onFrame: true } : { onFrame: false, inMs: toWindow - FRAME_MS };
+export function freshProgress(step: number): number {
+  return Math.min(1, (step * STEP_MS) / COUNT_UP_MS);
 }
 
-type Animating = { animate?: (frames: Keyframes, options: KeyframeAnimationOptions) => Animation };
+type Frame = { offset: number; opacity: number };
+
+/**
+ * One frame's number of a glitch place, in sight during that frame of each of the turn's four
+ * windows and out of sight otherwise: a step of opacity the browser runs with the other parts.
+ */
+export function freshStepKeyframes(step: number): Frame[] {
+  const spans: [number, number][] = [];
+  for (let w = 0; w < CYCLE_MS; w += WINDOW_EVERY_MS) {
+    spans.push([w + step * STEP_MS, Math.min(w + (step + 1) * STEP_MS, w + WINDOW_MS)]);
+  }
+  const on = (ms: number) => (spans.some(([a, b]) => ms >= a && ms < b) ? 1 : 0);
+  const frames: Frame[] = [{ offset: 0, opacity: on(0) }];
+  for (const edge of spans.flat()) {
+    const x = edge / CYCLE_MS;
+    if (x <= 0 || x >= 1) continue;
+    frames.push({ offset: x - EDGE, opacity: on(edge - 1e-6) }, { offset: x, opacity: on(edge) });
+  }
+  frames.push({ offset: 1, opacity: on(CYCLE_MS - 1e-6) });
+  return frames;
+}
+
+/** The glitch places' number for each frame of a window. */
+export function freshTexts(balance: number): string[] {
+  return Array.from({ length: FRESH_STEPS }, (_, i) => `${num(balance * freshProgress(i))} coin`);
+}
+
+type Animating = {
+  animate?: (frames: Keyframes | Frame[], options: KeyframeAnimationOptions) => Animation;
+};
 
 /** How the parts look before (or without) the browser's animation: the still frame. */
 const resting = {
   content: { opacity: frameOpacity(STILL_V) },
   calm: { opacity: 1 },
   glitchCopy: { opacity: 0 },
+  // A glitch place's numbers lie on one another; the first gives the place its size.
+  firstStep: { opacity: 1 },
+  laterStep: { position: 'absolute', left: 0, top: 0, opacity: 0 },
 } as const;
+
+const cyanText = { color: CYAN };
 
 /**
  * The card with the user's whole coin balance: the amount counts up from 0 when the card is
  * created, the content breathes, and once a second it glitches, all on one 4-second turn. In the
- * browser the turn is five Web Animations started together; the page's script only writes the
- * numbers, on the frames of a count-up, and sleeps between glitches. A hidden wallet tab pauses
- * the animations and the numbers; shown again, they go on where they stood.
+ * browser the turn is Web Animations started together: the five moving parts, and the numbers of
+ * the glitch places, one per frame of a window, each shown in its turn. The page's script writes
+ * only the first count-up's numbers and then sleeps. A hidden wallet tab pauses the animations
+ * and the count-up; shown again, they go on where they stood.
  */
 export function BalanceHero({ balance }: { balance: number }): React.JSX.Element {
   const still = useReduceMotion();
@@ -103,17 +140,11 @@ export function BalanceHero({ balance }: { balance: number }): React.JSX.Element
     cyan: useRef<View>(null),
     top: useRef<View>(null),
   };
-  const [first] = useState<AmountTexts>(() => amountTexts(0, still ? 1 : 0, balance));
-  const [base, setBase, bindBase] = useLiveText(first.base);
-  const [fresh, setFresh, bindFresh] = useLiveText(first.fresh);
-  const texts = useRef(first);
-  const show = useRef((next: AmountTexts) => {
-    const old = texts.current;
-    if (old.base === next.base && old.fresh === next.fresh) return;
-    texts.current = next;
-    setBase(next.base);
-    setFresh(next.fresh);
-  }).current;
+  // The frames' numbers of the two glitch places, cyan's first.
+  const steps = useRef<(Text | null)[]>([]);
+  const [first] = useState(() => amountTexts(0, still ? 1 : 0, balance).base);
+  const [base, setBase, bindBase] = useLiveText(first);
+  const fresh = useMemo(() => freshTexts(balance), [balance]);
 
   const animations = useRef<Animation[]>([]);
   // Whether the turn stands at the still frame, from where motion starts over at 0.
@@ -123,10 +154,9 @@ export function BalanceHero({ balance }: { balance: number }): React.JSX.Element
   useLayoutEffect(() => {
     const frames = heroKeyframes();
     const made: Animation[] = [];
-    for (const part of HERO_PARTS) {
-      const element = parts[part].current as unknown as Animating | null;
-      if (typeof element?.animate !== 'function') continue;
-      const running = element.animate(frames[part], {
+    const start = (element: Animating | null, keyframes: Keyframes | Frame[]) => {
+      if (typeof element?.animate !== 'function') return;
+      const running = element.animate(keyframes, {
         duration: CYCLE_MS,
         iterations: Number.POSITIVE_INFINITY,
         easing: 'linear',
@@ -134,6 +164,10 @@ export function BalanceHero({ balance }: { balance: number }): React.JSX.Element
       running.pause();
       running.currentTime = STILL_V * CYCLE_MS;
       made.push(running);
+    };
+    for (const part of HERO_PARTS) start(parts[part].current as unknown as Animating | null, frames[part]);
+    for (const [i, element] of steps.current.entries()) {
+      start(element as unknown as Animating | null, freshStepKeyframes(i % FRESH_STEPS));
     }
     animations.current = made;
     return () => {
@@ -151,7 +185,7 @@ export function BalanceHero({ balance }: { balance: number }): React.JSX.Element
       for (const a of list) a.pause();
       setAll(STILL_V * CYCLE_MS);
       atRest.current = true;
-      if (still) show(amountTexts(0, 1, balance));
+      if (still) setBase(amountTexts(0, 1, balance).base);
       return;
     }
     if (atRest.current) {
@@ -159,28 +193,38 @@ export function BalanceHero({ balance }: { balance: number }): React.JSX.Element
       atRest.current = false;
     }
     if (!shown || list.length === 0) return;
-    // Played in one go, the five animations share their start time and keep in step.
+    // Played in one go, the animations share their start time and keep in step.
     for (const a of list) a.play();
     const clock = list[0]!;
     let frame = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     const look = () => {
       frame = 0;
-      timer = undefined;
       const ms = Number(clock.currentTime ?? 0);
-      const cycle = Math.floor(ms / CYCLE_MS);
-      show(amountTexts((ms % CYCLE_MS) / CYCLE_MS, cycle, balance));
-      const next = nextTextCheck(ms);
-      if (next.onFrame) frame = requestAnimationFrame(look);
-      else timer = setTimeout(() => (frame = requestAnimationFrame(look)), next.inMs);
+      setBase(amountTexts((ms % CYCLE_MS) / CYCLE_MS, Math.floor(ms / CYCLE_MS), balance).base);
+      // Once the first count-up is over the bottom place holds the whole balance for good.
+      if (ms < COUNT_UP_MS) frame = requestAnimationFrame(look);
     };
     look();
     return () => {
       cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
       for (const a of list) a.pause();
     };
-  }, [still, shown, balance, show]);
+  }, [still, shown, balance, setBase]);
+
+  const freshPlace = (place: 0 | 1, colour?: { color: string }) =>
+    fresh.map((text, i) => (
+      <Text
+        // biome-ignore lint/suspicious/noArrayIndexKey: a frame's place in the window is its identity
+        key={i}
+        ref={(el) => {
+          steps.current[place * FRESH_STEPS + i] = el;
+        }}
+        style={[styles.amount, colour, i === 0 ? resting.firstStep : resting.laterStep]}
+        numberOfLines={1}
+      >
+        {text}
+      </Text>
+    ));
 
   return (
     <View style={styles.card}>
@@ -209,9 +253,7 @@ export function BalanceHero({ balance }: { balance: number }): React.JSX.Element
             testID="balance-cyan"
             {...decorative}
           >
-            <Text ref={bindFresh} style={[styles.amount, { color: CYAN }]} numberOfLines={1}>
-              {fresh}
-            </Text>
+            {freshPlace(0, cyanText)}
           </View>
           <View
             ref={parts.top}
@@ -219,9 +261,7 @@ export function BalanceHero({ balance }: { balance: number }): React.JSX.Element
             testID="balance-white-top"
             {...decorative}
           >
-            <Text ref={bindFresh} style={styles.amount} numberOfLines={1}>
-              {fresh}
-            </Text>
+            {freshPlace(1)}
           </View>
         </View>
         <Text style={styles.note}>1 coin = 1 ₽ · сгорают за 3 мес</Text>
