@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { Logger } from 'pino';
 
 /** The levels `VORK_LOG_LEVEL` may name, most severe first; "silent" logs nothing. */
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
@@ -14,13 +15,19 @@ export function logPath(url: string): string {
  * One info record per answered request, in place of the two (incoming, completed) that Fastify
  * writes itself, which needs `disableRequestLogging`. Only the method, the path, the status and
  * the time taken: no header, no body. Paths in `quiet` are not logged.
+ *
+ * The record is written by the server's logger with the request's id as its first member: the very
+ * line the request's own child logger would write, without making that child for every request
+ * (see `lazyRequestLoggers`).
  */
 export function logRequests(app: FastifyInstance, quiet: ReadonlySet<string> = new Set()): void {
+  const log = app.log;
   app.addHook('onResponse', (req, reply, done) => {
     // Health checks come every few seconds from every balancer; a lost database is logged apart.
     if (quiet.has(logPath(req.url))) return done();
-    req.log.info(
+    log.info(
       {
+        reqId: req.id,
         method: req.method,
         url: logPath(req.url),
         status: reply.statusCode,
@@ -31,6 +38,62 @@ export function logRequests(app: FastifyInstance, quiet: ReadonlySet<string> = n
     done();
   });
 }
+
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+const METHODS: Level[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** A request's logger that becomes the real child logger on its first use. */
+class LazyChild {
+  private made: Logger | undefined;
+  constructor(
+    private readonly parent: Logger,
+    private readonly own: Record<string, unknown>,
+    private readonly opts: object,
+  ) {}
+  get real(): Logger {
+    this.made ??= this.parent.child(this.own, this.opts);
+    return this.made;
+  }
+  get level(): string {
+    return this.real.level;
+  }
+  set level(level: string) {
+    this.real.level = level;
+  }
+  child(bindings: Record<string, unknown>, opts?: object): Logger {
+    return this.real.child(bindings, opts);
+  }
+  isLevelEnabled(level: string): boolean {
+    return this.real.isLevelEnabled(level);
+  }
+  bindings(): Record<string, unknown> {
+    return this.real.bindings();
+  }
+  flush(): void {
+    this.real.flush();
+  }
+}
+for (const m of METHODS) {
+  Object.defineProperty(LazyChild.prototype, m, {
+    value(this: LazyChild, ...args: unknown[]) {
+      const real = this.real;
+      return (real[m] as (...a: unknown[]) => void).apply(real, args);
+    },
+  });
+}
+
+/**
+ * Fastify makes a child logger, bound to the request's id, for every request, though most
+ * requests never log anything but their one record. This makes it when something is first logged
+ * through the request (a fault, a warning), with the same bindings and options.
+ */
+export const lazyRequestLoggers: NonNullable<FastifyServerOptions['childLoggerFactory']> = function (
+  logger,
+  bindings,
+  opts,
+) {
+  return new LazyChild(logger as Logger, bindings, opts) as unknown as FastifyBaseLogger;
+};
 
 const LEVEL_NAMES: Record<number, string> = {
   10: 'TRACE',
