@@ -249,7 +249,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       methods.every((m) => m === 'GET' || m === 'HEAD') && !/[:*]/.test(route.url ?? route.path);
     if (fixedGet) return;
     const own = route.preValidation;
-    route.preValidation = [refuseUnstorable, ...(own === undefined ? [] : ([] as typeof own[]).concat(own))] as typeof own;
+    route.preValidation = [
+      refuseUnstorable,
+      ...(own === undefined ? [] : ([] as (typeof own)[]).concat(own)),
+    ] as typeof own;
   });
 
   app.server.maxConnections = deps.maxConnections ?? DEFAULT_MAX_CONNECTIONS;

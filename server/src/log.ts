@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify';
-import type { Logger } from 'pino';
+import pino, { type Logger } from 'pino';
 
 /** The levels `VORK_LOG_LEVEL` may name, most severe first; "silent" logs nothing. */
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
@@ -16,24 +16,29 @@ export function logPath(url: string): string {
  * writes itself, which needs `disableRequestLogging`. Only the method, the path, the status and
  * the time taken: no header, no body. Paths in `quiet` are not logged.
  *
- * The record is written by the server's logger with the request's id as its first member: the very
- * line the request's own child logger would write, without making that child for every request
- * (see `lazyRequestLoggers`).
+ * Each record is the very line the request's own logger would write ({"level":30, the logger's
+ * time, its bindings, the request id, the fields, "msg":"request"}), put together here and handed
+ * to the logger's destination: the generic serialisation of a record cost about as much as the
+ * rest of a small public answer. None of its fields is one the redaction applies to.
  */
 export function logRequests(app: FastifyInstance, quiet: ReadonlySet<string> = new Set()): void {
-  const log = app.log;
+  const log = app.log as Logger;
+  const { streamSym, timeSym, chindingsSym } = pino.symbols;
+  const out = (log as unknown as Record<symbol, { write(line: string): unknown }>)[streamSym];
+  const own = log as unknown as Record<symbol, unknown>;
+  const time = own[timeSym] as () => string;
   app.addHook('onResponse', (req, reply, done) => {
     // Health checks come every few seconds from every balancer; a lost database is logged apart.
-    if (quiet.has(logPath(req.url))) return done();
-    log.info(
-      {
-        reqId: req.id,
-        method: req.method,
-        url: logPath(req.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request',
+    const path = logPath(req.url);
+    if (quiet.has(path) || !log.isLevelEnabled('info')) return done();
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    if (out === undefined) {
+      log.info({ reqId: req.id, method: req.method, url: path, status: reply.statusCode, ms }, 'request');
+      return done();
+    }
+    out.write(
+      `{"level":30${time()}${own[chindingsSym] as string},"reqId":${JSON.stringify(req.id)},"method":${JSON.stringify(req.method)},` +
+        `"url":${JSON.stringify(path)},"status":${reply.statusCode},"ms":${ms},"msg":"request"}\n`,
     );
     done();
   });
@@ -87,13 +92,11 @@ for (const m of METHODS) {
  * requests never log anything but their one record. This makes it when something is first logged
  * through the request (a fault, a warning), with the same bindings and options.
  */
-export const lazyRequestLoggers: NonNullable<FastifyServerOptions['childLoggerFactory']> = function (
+export const lazyRequestLoggers: NonNullable<FastifyServerOptions['childLoggerFactory']> = (
   logger,
   bindings,
   opts,
-) {
-  return new LazyChild(logger as Logger, bindings, opts) as unknown as FastifyBaseLogger;
-};
+) => new LazyChild(logger as Logger, bindings, opts) as unknown as FastifyBaseLogger;
 
 const LEVEL_NAMES: Record<number, string> = {
   10: 'TRACE',
