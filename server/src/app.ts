@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
@@ -9,8 +10,8 @@ import { capConnectionsPerAddress, closeAnsweredConnectionsOnStop } from './conn
 import { isConnectionLoss } from './db/connection-loss.js';
 import type { Db } from './db/schema.js';
 import { stripForwardedPorts } from './forwarded.js';
-import { logRequests } from './log.js';
-import { clientErrorHandler, holdsUnstorableText, refuseUnreadableBodies } from './refusals.js';
+import { lazyRequestLoggers, logRequests } from './log.js';
+import { clientErrorHandler, holdsUnstorableText, unreadableBody } from './refusals.js';
 import { auctionRoutes } from './routes/auctions.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogRoutes } from './routes/catalog.js';
@@ -198,6 +199,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     forceCloseConnections: false,
     // One short record per request instead (logRequests).
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyRequestLoggers,
     bodyLimit: BODY_LIMIT,
     trustProxy: proxyTrust(deps.trustProxy),
     // Validation must not quietly change what the client sent: no dropped members, no "12" for 12.
@@ -209,8 +211,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       void (reply as FastifyReply).code(400).send({ error: 'bad_request' });
     },
   });
-
-  if (deps.trustProxy !== undefined && deps.trustProxy !== false) stripForwardedPorts(app);
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) {
@@ -239,17 +239,31 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   if (deps.logger) logRequests(app, HEALTH_PATHS);
 
   // No field of this API has a use for a NUL or for text that is not Unicode, and neither
-  // database stores them as sent.
-  app.addHook('preValidation', (req, _reply, done) => {
+  // database stores them as sent. Only routes with parameters or a body have such fields: a GET
+  // of a fixed path (the public lists) is spared the check.
+  const refuseUnstorable = (req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
     if (holdsUnstorableText(req.params) || holdsUnstorableText(req.body))
       done(new ApiError(400, 'bad_request'));
     else done();
+  };
+  app.addHook('onRoute', (route) => {
+    const methods = ([] as string[]).concat(route.method);
+    const fixedGet =
+      methods.every((m) => m === 'GET' || m === 'HEAD') && !/[:*]/.test(route.url ?? route.path);
+    if (fixedGet) return;
+    const own = route.preValidation;
+    route.preValidation = [
+      refuseUnstorable,
+      ...(own === undefined ? [] : ([] as (typeof own)[]).concat(own)),
+    ] as typeof own;
   });
 
   app.server.maxConnections = deps.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   capConnectionsPerAddress(app.server, deps.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS);
 
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not_found' }));
+  app.setNotFoundHandler({ preValidation: refuseUnstorable }, (_req, reply) =>
+    reply.code(404).send({ error: 'not_found' }),
+  );
 
   const https = deps.publicOrigin?.startsWith('https://') ?? false;
   const security = await securityHeaders({
@@ -258,11 +272,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Only a service reached over https may tell browsers to insist on it.
     strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
   });
-  app.addHook('onRequest', (_req, reply, done) => {
+  // Everything done before routing, in one hook: the client's address made readable, the security
+  // headers (every answer, refusals included), then the refusal of a body that cannot be read.
+  const forwarded = deps.trustProxy !== undefined && deps.trustProxy !== false;
+  app.addHook('onRequest', (req, reply, done) => {
+    if (forwarded) stripForwardedPorts(req.raw.headers);
     reply.headers(security);
-    done();
+    done(unreadableBody(req.headers));
   });
-  refuseUnreadableBodies(app);
 
   // Once the server is stopping, each answer closes its connection, so that no keep-alive
   // connection outlives the requests under way.

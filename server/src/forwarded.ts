@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
 
 // Some load balancers write each X-Forwarded-For entry with the port the client connected from
 // ("203.0.113.7:51234", "[2001:db8::1]:443"). Read as it stands, such an entry is no address: the
@@ -15,12 +15,9 @@ export function withoutPort(entry: string): string {
 }
 
 /** The X-Forwarded-For list with every port taken off, before anything reads the client address. */
-export function stripForwardedPorts(app: FastifyInstance): void {
-  app.addHook('onRequest', (req, _reply, done) => {
-    const header = req.raw.headers['x-forwarded-for'];
-    if (typeof header === 'string' && (header.includes(':') || header.includes('['))) {
-      req.raw.headers['x-forwarded-for'] = header.split(',').map(withoutPort).join(', ');
-    }
-    done();
-  });
+export function stripForwardedPorts(headers: IncomingHttpHeaders): void {
+  const header = headers['x-forwarded-for'];
+  if (typeof header === 'string' && (header.includes(':') || header.includes('['))) {
+    headers['x-forwarded-for'] = header.split(',').map(withoutPort).join(', ');
+  }
 }

@@ -96,6 +96,42 @@ describe('request logs of a running server', () => {
     }
   });
 
+  test('each request record carries its own request id, as the lines logged through the request do', async () => {
+    const lines = await loggedApp('info');
+    // A table the query needs has gone: its fault is logged through the request's own logger.
+    await t!.db.kysely.schema.dropTable('cities').execute();
+    await t!.call('GET', '/api/cities');
+    await t!.call('GET', '/api/nowhere');
+    const records = lines.map((l) => JSON.parse(l));
+    const requests = records.filter((r) => r.msg === 'request');
+    expect(requests.map((r) => Object.keys(r))).toEqual([
+      ['level', 'time', 'pid', 'hostname', 'reqId', 'method', 'url', 'status', 'ms', 'msg'],
+      ['level', 'time', 'pid', 'hostname', 'reqId', 'method', 'url', 'status', 'ms', 'msg'],
+    ]);
+    expect(new Set(requests.map((r) => r.reqId)).size).toBe(2);
+    const fault = records.find((r) => r.msg === 'unexpected fault');
+    expect(fault?.reqId).toBe(requests[0].reqId);
+    expect([requests[0].url, requests[0].status]).toEqual(['/api/cities', 500]);
+  });
+
+  test("a request record is byte for byte the line the request's own logger writes", async () => {
+    const lines: string[] = [];
+    const sink = { write: (s: string) => lines.push(s) };
+    t = await makeTestApp({
+      logger: { level: 'info', redact: LOG_REDACT, stream: sink, timestamp: () => ',"time":1' },
+    });
+    await t.call('GET', '/api/groupbuys');
+    await t.call('GET', '/api/nowhere?x="1"');
+    expect(lines).toHaveLength(2);
+    for (const line of [...lines]) {
+      const r = JSON.parse(line);
+      t.app.log
+        .child({ reqId: r.reqId })
+        .info({ method: r.method, url: r.url, status: r.status, ms: r.ms }, 'request');
+      expect(lines.at(-1)).toBe(line);
+    }
+  });
+
   test('in the human form each request is one short line', async () => {
     const lines = await loggedApp('info', true);
     await t!.call('GET', '/api/cities');

@@ -1,3 +1,4 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from './services/errors.js';
@@ -42,25 +43,19 @@ function charsetOf(contentType: string): string | undefined {
 
 /**
  * A body is read as it arrives, as UTF-8 JSON: one the client compressed, or wrote in another
- * character set, would be read as something it is not.
+ * character set, would be read as something it is not. The refusal for such a request, if it is one.
  */
-export function refuseUnreadableBodies(app: FastifyInstance): void {
-  app.addHook('onRequest', (req, _reply, done) => {
-    const encoding = req.headers['content-encoding'];
-    if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity') {
-      done(new ApiError(415, 'unsupported_encoding'));
-      return;
-    }
-    const type = req.headers['content-type'];
-    if (type !== undefined) {
-      const charset = charsetOf(type);
-      if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
-        done(new ApiError(415, 'unsupported_media_type'));
-        return;
-      }
-    }
-    done();
-  });
+export function unreadableBody(headers: IncomingHttpHeaders): ApiError | undefined {
+  const encoding = headers['content-encoding'];
+  if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity')
+    return new ApiError(415, 'unsupported_encoding');
+  const type = headers['content-type'];
+  if (type !== undefined) {
+    const charset = charsetOf(type);
+    if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8')
+      return new ApiError(415, 'unsupported_media_type');
+  }
+  return undefined;
 }
 
 // A lone surrogate matches this only when unpaired: with the u flag a well-formed pair is one

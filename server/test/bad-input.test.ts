@@ -135,6 +135,19 @@ test.each<[string, 'POST' | 'PATCH', object]>([
   },
 );
 
+// The same check holds for what a path carries, and for a body sent where there is no route.
+test.each<[string, 'GET' | 'POST', string, object | undefined, number]>([
+  ['a NUL in a lot id', 'POST', '/api/auctions/lot%00x/bids', { price: 1 }, 400],
+  ['a NUL in a group buy id', 'POST', '/api/groupbuys/gb%00x/join', { qty: 1 }, 400],
+  ['a lone surrogate in a lot id', 'POST', '/api/auctions/lot%ED%A0%80/bids', { price: 1 }, 400],
+  ['a NUL in a body sent to no route', 'POST', '/api/nothing-here', { name: 'a\u0000b' }, 400],
+  ['a fixed public path with a NUL in its query', 'GET', '/api/auctions?q=%00', undefined, 200],
+])('%s', async (_name, method, url, payload, status) => {
+  const res = await t.call(method, url, payload, token);
+  expect(res.statusCode).toBe(status);
+  if (status === 400) expect(res.json()).toEqual({ error: 'bad_request' });
+});
+
 describe('odd identifiers', () => {
   const ids: [string, string][] = [
     ['percent-encoded slash', 'lot-tires%2F..%2Fx'],
