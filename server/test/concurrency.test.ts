@@ -5,8 +5,7 @@ import { SEED } from '../src/db/seed.js';
 import { placeBid, SOFT_CLOSE_MS } from '../src/services/bids.js';
 import type { Services } from '../src/services/context.js';
 import { type AccessClaims, readAccess } from '../src/services/tokens.js';
-import { writeTx } from '../src/services/tx.js';
-import { freshPhone, makeTestApp, TEST_SECRET, type TestApp } from './harness.js';
+import { freshPhone, holdWrite, makeTestApp, TEST_SECRET, type TestApp } from './harness.js';
 
 // Real sockets, many at once: the requests overlap inside the server as they would in production.
 
@@ -179,23 +178,13 @@ describe('a bid beside another transaction', () => {
     const lotId = SEED.lot.upFar;
     const s = { db: t.db, now: t.clock.now } as Services;
     const who = readAccess(TEST_SECRET, tokens[0] as string, t.clock.value) as AccessClaims;
-    let release = () => {};
-    const gate = new Promise<void>((ok) => {
-      release = ok;
-    });
-    let entered = () => {};
-    const inside = new Promise<void>((ok) => {
-      entered = ok;
-    });
-    const other = writeTx(t.db, async (trx) => {
+    const other = holdWrite(t.db, async (trx) => {
       await trx.updateTable('lots').set({ best_price: 20_000 }).where('id', '=', lotId).execute();
-      entered();
-      await gate;
     });
-    await inside;
+    await other.inside;
     const pending = placeBid(s, who, lotId, 19_000);
-    release();
-    await other;
+    other.release();
+    await other.done;
     await expect(pending).rejects.toMatchObject({ code: 'bid_not_higher' });
     await expect(placeBid(s, who, lotId, 20_001)).resolves.toMatchObject({ best_price: 20_001 });
   });
@@ -207,28 +196,18 @@ describe('a bid waiting for the lot', () => {
     const s = { db: t.db, now: t.clock.now } as Services;
     const who = readAccess(TEST_SECRET, tokens[0] as string, t.clock.value) as AccessClaims;
     const end = t.clock.value + 5 * SOFT_CLOSE_MS;
-    let release = () => {};
-    const gate = new Promise<void>((ok) => {
-      release = ok;
-    });
-    let entered = () => {};
-    const inside = new Promise<void>((ok) => {
-      entered = ok;
-    });
     // Another writer holds the lot (an operator setting its end) while the bid comes in.
-    const other = writeTx(t.db, async (trx) => {
+    const other = holdWrite(t.db, async (trx) => {
       await trx.updateTable('lots').set({ ends_at: end }).where('id', '=', lotId).execute();
-      entered();
-      await gate;
     });
-    await inside;
+    await other.inside;
     t.clock.value = end - 1;
     const pending = placeBid(s, who, lotId, 90_000);
     // The lot ends while the bid waits for it.
     await new Promise((r) => setTimeout(r, 50));
     t.clock.value = end;
-    release();
-    await other;
+    other.release();
+    await other.done;
     await expect(pending).rejects.toMatchObject({ code: 'lot_closed' });
     const lot = await t.db.kysely
       .selectFrom('lots')

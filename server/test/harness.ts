@@ -12,6 +12,7 @@ import { seedDatabase } from '../src/db/seed.js';
 import type { HashingLimits } from '../src/services/hashing.js';
 import { type PasswordHasher, scryptHasher } from '../src/services/passwords.js';
 import type { SmsSender } from '../src/services/sms.js';
+import { writeTx } from '../src/services/tx.js';
 import { DEFAULT_LIMITS, type Limits } from '../src/settings.js';
 
 /** The moment every test database is seeded at, unless a test asks for another. */
@@ -228,3 +229,37 @@ export function freshPhone(): string {
   phoneCounter += 1;
   return `+7955${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter).padStart(4, '0')}`;
 }
+
+/**
+ * A write transaction held open by "another writer": `work` runs in it, then it waits until
+ * `release()`, and commits, or rolls back with `rollback`. `inside` settles once `work` has run;
+ * `done` once the transaction has ended.
+ */
+export function holdWrite(
+  db: Db,
+  work: (trx: Parameters<Parameters<typeof writeTx>[1]>[0]) => Promise<unknown>,
+  { rollback = false } = {},
+): { inside: Promise<void>; release: () => void; done: Promise<void> } {
+  let release = () => {};
+  const gate = new Promise<void>((ok) => {
+    release = ok;
+  });
+  let entered = () => {};
+  const inside = new Promise<void>((ok) => {
+    entered = ok;
+  });
+  const done = writeTx(db, async (trx) => {
+    await work(trx);
+    entered();
+    await gate;
+    if (rollback) throw new RolledBack();
+  }).then(
+    () => undefined,
+    (err: unknown) => {
+      if (!(err instanceof RolledBack)) throw err;
+    },
+  );
+  return { inside, release, done };
+}
+
+class RolledBack extends Error {}

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import { openDb } from '../src/db/open.js';
 import type { Db } from '../src/db/schema.js';
 import { SEED } from '../src/db/seed.js';
-import { writeTx } from '../src/services/tx.js';
-import { freshPhone, makeTestApp, type TestApp } from './harness.js';
+import { freshPhone, holdWrite, makeTestApp, type TestApp } from './harness.js';
 
 // The public lists and the catalogue are kept serialised between changes: whatever changes them,
 // wherever, shows in the very next answer.
@@ -133,24 +132,17 @@ test('a lot turns closed in the list when its end comes, with nothing written', 
 
 test('a change not yet committed never shows, and one rolled back never does', async () => {
   const before = (await lot(SEED.lot.upFar)).best_price;
-  let release = () => {};
-  const gate = new Promise<void>((ok) => {
-    release = ok;
-  });
-  let entered = () => {};
-  const inside = new Promise<void>((ok) => {
-    entered = ok;
-  });
-  const other = writeTx(t.db, async (trx) => {
-    await trx.updateTable('lots').set({ best_price: 77_777 }).where('id', '=', SEED.lot.upFar).execute();
-    entered();
-    await gate;
-    throw new Error('rolled back');
-  }).catch(() => undefined);
-  await inside;
+  const other = holdWrite(
+    t.db,
+    async (trx) => {
+      await trx.updateTable('lots').set({ best_price: 77_777 }).where('id', '=', SEED.lot.upFar).execute();
+    },
+    { rollback: true },
+  );
+  await other.inside;
   const pending = lot(SEED.lot.upFar);
-  release();
-  await other;
+  other.release();
+  await other.done;
   expect((await pending).best_price).toBe(before);
   expect((await lot(SEED.lot.upFar)).best_price).toBe(before);
 });
