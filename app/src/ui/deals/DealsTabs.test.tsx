@@ -36,6 +36,8 @@ const gone = (text: string) => screen.queryByText(text) === null;
 
 const ok = (data: unknown): Reply => ({ status: 200, body: { data } });
 
+const BAD_PRICE = 'Цена — больше нуля, не больше 1\u00a0000\u00a0000\u00a0000\u00a0₽ и не точнее копейки';
+
 const openLot = {
   id: 'lot-1',
   title: 'Велосипед',
@@ -73,6 +75,18 @@ describe('AuctionsTab', () => {
     expect(await screen.findByText('Завершение: —')).toBeTruthy();
     expect(screen.getByText('Магазины')).toBeTruthy();
     expect(screen.getByText('Ставка обязана быть выше лучшей.')).toBeTruthy();
+  });
+
+  test.each([
+    ['a seller\'s lot', { direction: 'up', best_price: 13500, bids: 3 }, 'Лучшая ставка: 13\u00a0500\u00a0₽'],
+    ['a buyer\'s request', { direction: 'down', best_price: 9000, bids: 1 }, 'Лучшая цена: 9\u00a0000\u00a0₽'],
+    ['a lot with no bid yet', { best_price: null, bids: 0 }, 'Ставок ещё нет'],
+  ])('the sheet of %s names the price to beat; its card keeps the three stats', async (_, lot, line) => {
+    await openAuctions({ 'GET /auctions': [ok([{ ...openLot, ...lot }])] });
+    await screen.findByLabelText('Лот: Велосипед');
+    expect(screen.queryByText(line)).toBeNull();
+    fireEvent.press(screen.getByLabelText('Лот: Велосипед'));
+    expect(await screen.findByText(line)).toBeTruthy();
   });
 
   test('a closed lot shows "Торг завершён." and no price field', async () => {
@@ -134,8 +148,10 @@ describe('AuctionsTab', () => {
   });
 
   test.each([
-    ['nothing', '', '{"price":0.0}', 'bad_price', 'Введите цену числом больше нуля'],
-    ['a negative price', '-5', '{"price":-5.0}', 'bad_price', 'Введите цену числом больше нуля'],
+    ['nothing', '', '{"price":0.0}', 'bad_price', BAD_PRICE],
+    ['a negative price', '-5', '{"price":-5.0}', 'bad_price', BAD_PRICE],
+    ['a price above the ceiling', '2000000000', '{"price":2000000000.0}', 'bad_price', BAD_PRICE],
+    ['a price finer than a kopeck', '12,345', '{"price":12.345}', 'bad_price', BAD_PRICE],
     [
       'thousands grouped with a space',
       '14 000',

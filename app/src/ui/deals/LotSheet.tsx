@@ -6,7 +6,7 @@ import { CashBadge } from '../common/CashBadge';
 import { catLabel } from '../common/format';
 import { useAppTheme } from '../common/theme';
 import { AccentPill } from './AccentPill';
-import { bidHint, directionLabel, parsePrice } from './deals';
+import { bestPriceLine, bidHint, directionLabel, parsePrice } from './deals';
 import { LotStats } from './LotCard';
 import { DragHandle, SheetBand } from './SheetBand';
 import { type SheetDone, useSheetAction } from './useSheetAction';
@@ -48,6 +48,9 @@ export function LotSheet({
         <Text style={[styles.body14, { color: colors.onSurfaceVariant }]}>{catLabel(lot.category)}</Text>
         <View style={styles.gap12} />
         <LotStats lot={lot} />
+        <Text style={[styles.best, { color: colors.onSurface }]}>
+          {bestPriceLine(lot.direction, lot.bestPrice)}
+        </Text>
         <Text style={[styles.small, { color: colors.onSurfaceVariant }]}>
           {`Завершение: ${lot.endsAt === 0 ? '—' : fdate(lot.endsAt)}`}
         </Text>
@@ -139,7 +142,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: '900', marginTop: 12 },
   body14: { fontSize: 14, marginTop: 4 },
   gap12: { height: 12 },
-  small: { fontSize: 12, marginTop: 12 },
+  best: { fontSize: 15, fontWeight: '800', marginTop: 12 },
+  small: { fontSize: 12, marginTop: 8 },
   form: { marginTop: 16 },
   row: { flexDirection: 'row', alignItems: 'center' },
   fieldBeside: { flex: 1 },
