@@ -8,6 +8,7 @@ import { Spinner } from '../common/Spinner';
 import { useScrollBehaviour } from '../common/scroll';
 import { useAppTheme } from '../common/theme';
 import { FavBusinesses } from './FavBusinesses';
+import { favPlaces } from './favPlaces';
 import { HistoryCard } from './HistoryCard';
 import { LockedCard } from './LockedCard';
 import { RulesExpander } from './RulesExpander';
@@ -67,10 +68,18 @@ function WalletList({
       {wallet ? (
         <>
           <Section title="ОТКУДА КАПАЕТ" line="топ мест — где накопили больше всего" />
-          <FavBusinesses history={wallet.history} />
+          {favPlaces(wallet.history).length > 0 ? (
+            <FavBusinesses history={wallet.history} />
+          ) : (
+            <EmptyLine text="Пока нет начислений" />
+          )}
         </>
       ) : null}
       <Section title="История" line="все начисления и списания по времени" />
+      {/* Signed out, the locked card above says why nothing is listed. */}
+      {wallet !== undefined && wallet.history.length === 0 && (
+        <EmptyLine text="Пока нет ни начислений, ни списаний" />
+      )}
       {(wallet?.history ?? []).map((tx, i) => (
         // The history has no ids and keeps the server's order for the card's life.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -92,6 +101,16 @@ function Section({ title, line }: { title: string; line: string }): React.JSX.El
         {title}
       </Text>
       <Text style={[styles.line, { color: theme.colors.onSurfaceVariant }]}>{line}</Text>
+    </View>
+  );
+}
+
+/** What stands under a section of a new user's wallet until it has something to show. */
+function EmptyLine({ text }: { text: string }): React.JSX.Element {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.empty, { borderColor: theme.colors.outlineVariant }]}>
+      <Text style={[styles.emptyText, { color: theme.colors.onSurfaceVariant }]}>{text}</Text>
     </View>
   );
 }
@@ -120,6 +139,8 @@ const styles = StyleSheet.create({
   section: { marginTop: 14, gap: 2 },
   header: { fontSize: 18, fontWeight: '900', letterSpacing: 1 },
   line: { fontSize: 12 },
+  empty: { borderWidth: 1, borderStyle: 'dashed', borderRadius: 14, paddingHorizontal: 14, paddingVertical: 12 },
+  emptyText: { fontSize: 14 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   noApi: { fontSize: 16, fontWeight: '700' },
 });
