@@ -6,6 +6,7 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { buildTheme } from '../src/main/theme';
+import { closeSheet } from '../src/ui/common/sheetLink';
 import { clearSnacks, SnackHost } from '../src/ui/common/Snack';
 
 export type ProviderOptions = {
@@ -41,6 +42,7 @@ export function renderWithProviders(
 ): ReturnType<typeof render> {
   const { dark, insets, ...rest } = options;
   clearSnacks();
+  closeSheet();
   return render(ui, {
     ...rest,
     wrapper: ({ children }) => (

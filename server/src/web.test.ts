@@ -71,7 +71,17 @@ describe('the web build beside the API', () => {
     expect(unpack(res.rawPayload).toString()).toBe(bundle);
   });
 
-  test.each(['/market', '/deals/lot-bike', '/profile?tab=4'])(
+  test.each([
+    '/market',
+    '/deals/lot-bike',
+    '/profile?tab=4',
+    // The addresses the app gives its pages and sheets, also with ids that need escaping.
+    '/business/b-hleb',
+    '/business/b-hleb/product/p-hleb-pirog',
+    '/business/b%201%2F%D1%91%3F',
+    '/lot/lot-tires',
+    '/groupbuy/gb-honey',
+  ])(
     'the client route %s gets the page',
     async (url) => {
       const res = await get(url);

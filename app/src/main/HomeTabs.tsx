@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type City, fetchCities, isSignedIn, sessionExpired, usePending } from '../api';
 import { TopInsetConsumed } from '../ui/common/insets';
 import { useIsWide } from '../ui/common/layout';
+import { sheetLink } from '../ui/common/sheetLink';
 import { TabShown } from '../ui/common/tabShown';
 import { DesktopScroll } from './DesktopScroll';
 import { IntroSplash } from './IntroSplash';
@@ -11,7 +12,7 @@ import { NavBar } from './NavBar';
 import { SwitchFade } from './SwitchFade';
 import { TopBar } from './TopBar';
 import { hiddenSlot } from './tabSlotStyle';
-import { PROFILE, visibleTabs, WALLET } from './tabs';
+import { AUCTIONS, GROUPBUYS, PROFILE, visibleTabs, WALLET } from './tabs';
 import { AuctionsTabView, GroupbuysTabView, MarketTabView, ProfileTabView, WalletTabView } from './tabViews';
 
 const NO_CITIES: readonly City[] = [];
@@ -36,6 +37,16 @@ export function HomeTabs(): React.JSX.Element {
       setAuthVersion((v) => v + 1);
       setTab(PROFILE);
     });
+  }, []);
+
+  // A deal sheet asked for by an address or by a flow coming back to it shows over its own tab.
+  useEffect(() => {
+    const link = sheetLink();
+    const follow = () => {
+      if (link.value !== undefined) setTab(link.value.kind === 'lot' ? AUCTIONS : GROUPBUYS);
+    };
+    follow();
+    return link.subscribe(follow);
   }, []);
 
   const onNeedSignIn = useCallback(() => setTab(PROFILE), []);

@@ -1,4 +1,10 @@
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type Theme,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native';
@@ -13,6 +19,7 @@ import { themeMode } from '../ui/common/signals';
 import type { AppTheme } from '../ui/common/theme';
 import { HomeTabs } from './HomeTabs';
 import { rootLinking } from './linking';
+import { GroupbuyRoute, LotRoute, SHEET_OPTIONS, SHEET_ROUTES, useSheetRoutes } from './sheetRoutes';
 import { type Brightness, buildTheme, effectiveBrightness } from './theme';
 
 export const APP_TITLE = 'Vork — городской рынок';
@@ -48,12 +55,15 @@ export function VorkApp(): React.JSX.Element {
   const brightness = effectiveBrightness(mode, device);
   const theme = useMemo(() => buildTheme(brightness), [brightness]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const navRef = useNavigationContainerRef<RootStackParamList>();
+  useSheetRoutes(navRef);
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
           <NavigationContainer
+            ref={navRef}
             theme={navTheme}
             linking={rootLinking}
             documentTitle={{ formatter: () => APP_TITLE }}
@@ -72,6 +82,10 @@ export function VorkApp(): React.JSX.Element {
               />
               <Stack.Screen name="Business" component={BusinessPage} options={PAGE_OPTIONS} />
               <Stack.Screen name="Product" component={ProductPage} options={PAGE_OPTIONS} />
+              {SHEET_ROUTES && <Stack.Screen name="Lot" component={LotRoute} options={SHEET_OPTIONS} />}
+              {SHEET_ROUTES && (
+                <Stack.Screen name="Groupbuy" component={GroupbuyRoute} options={SHEET_OPTIONS} />
+              )}
             </Stack.Navigator>
           </NavigationContainer>
           <ThemeTransition brightness={brightness} />

@@ -7,6 +7,8 @@ import { LotSheet } from './LotSheet';
 export function AuctionsTab({ onNeedSignIn }: { onNeedSignIn: () => void }): React.JSX.Element {
   return (
     <DealsTab<Lot>
+      kind="lot"
+      notFound="Лот не найден — возможно, его уже сняли"
       fetch={fetchLots}
       title={'ТОРГ\nЗДЕСЬ И СЕЙЧАС.'}
       emptyIcon="gavel"

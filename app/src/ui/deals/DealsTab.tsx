@@ -1,17 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { usePending } from '../../api';
+import { useObservable, usePending } from '../../api';
 import type { IconName } from '../common/icons';
 import { LazySheet } from '../common/LazySheet';
 import { usePageSide } from '../common/layout';
 import { useSnack } from '../common/Snack';
 import { useScrollBehaviour } from '../common/scroll';
+import { closeSheet, openSheet, type SheetKind, sheetLink } from '../common/sheetLink';
 import { DealsEmpty, DealsHeader, DealsNoConnection, DealsProgress } from './DealsStates';
 
 /** What a deal sheet gets from its tab. */
 export type SheetHooks = {
   onDone: (message: string, refresh: boolean) => void;
   onClose: () => void;
+  /** The price field's text to start with (a sheet reopened after signing in). */
+  initialPrice?: string;
 };
 
 /**
@@ -20,6 +23,8 @@ export type SheetHooks = {
  * Every fetch shows the progress state first; the previous list is not kept meanwhile.
  */
 export function DealsTab<T extends { readonly id: string }>({
+  kind,
+  notFound,
   fetch,
   title,
   emptyIcon,
@@ -28,6 +33,10 @@ export function DealsTab<T extends { readonly id: string }>({
   renderSheet,
   sheetLabel,
 }: {
+  /** Which sheets of `sheetLink` this tab opens. */
+  kind: SheetKind;
+  /** The notice when a sheet is asked for by an id the list does not hold. */
+  notFound: string;
   fetch: () => Promise<readonly T[] | undefined>;
   title: string;
   emptyIcon: IconName;
@@ -43,7 +52,9 @@ export function DealsTab<T extends { readonly id: string }>({
   const shown = useRef(true);
   // The record stays after closing, so its content slides away with the sheet; the key gives
   // every opening fresh sheet state.
-  const [sheet, setSheet] = useState<{ item: T; open: boolean; key: number }>();
+  const [sheet, setSheet] = useState<{ item: T; open: boolean; key: number; price?: string }>();
+  const link = useObservable(sheetLink());
+  const handled = useRef<number | undefined>(undefined);
 
   const fetchRef = useRef(fetch);
   fetchRef.current = fetch;
@@ -56,11 +67,32 @@ export function DealsTab<T extends { readonly id: string }>({
     };
   }, [load]);
 
-  const open = (item: T) => setSheet((s) => ({ item, open: true, key: (s?.key ?? 0) + 1 }));
-  const onClose = useCallback(
-    () => setSheet((s) => (s === undefined || !s.open ? s : { ...s, open: false })),
-    [],
-  );
+  // Which sheet is open follows `sheetLink`, whoever asked for it: a card of this list, an
+  // address, a flow coming back to it. The sheet opens once the list holds the record.
+  useEffect(() => {
+    const mine = link !== undefined && link.kind === kind ? link : undefined;
+    if (mine === undefined) {
+      handled.current = undefined;
+      setSheet((s) => (s === undefined || !s.open ? s : { ...s, open: false }));
+      return;
+    }
+    if (handled.current === mine.serial || result.state === 'pending') return;
+    handled.current = mine.serial;
+    const item = result.state === 'done' ? result.value?.find((i) => i.id === mine.id) : undefined;
+    if (item === undefined) {
+      // Without a list the tab shows its no-connection state; a list without it means it is gone.
+      closeSheet(kind, mine.id);
+      if (result.state === 'done' && result.value !== undefined && shown.current) snack.show(notFound);
+      return;
+    }
+    setSheet((s) => ({ item, open: true, key: (s?.key ?? 0) + 1, price: mine.price }));
+  }, [link, kind, result, notFound, snack]);
+
+  const open = (item: T) => openSheet(kind, item.id);
+  const openId = sheet?.open ? sheet.item.id : undefined;
+  const onClose = useCallback(() => {
+    if (openId !== undefined) closeSheet(kind, openId);
+  }, [kind, openId]);
   const onDone = useCallback(
     (message: string, refresh: boolean) => {
       if (refresh) load();
@@ -98,7 +130,15 @@ export function DealsTab<T extends { readonly id: string }>({
         onClose={onClose}
         accessibilityLabel={sheet ? sheetLabel(sheet.item) : title}
       >
-        {sheet && <View key={sheet.key}>{renderSheet(sheet.item, { onDone, onClose })}</View>}
+        {sheet && (
+          <View key={sheet.key}>
+            {renderSheet(sheet.item, {
+              onDone,
+              onClose,
+              ...(sheet.price === undefined ? {} : { initialPrice: sheet.price }),
+            })}
+          </View>
+        )}
       </LazySheet>
     </View>
   );

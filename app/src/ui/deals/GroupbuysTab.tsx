@@ -7,6 +7,8 @@ import { GbSheet } from './GbSheet';
 export function GroupbuysTab({ onNeedSignIn }: { onNeedSignIn: () => void }): React.JSX.Element {
   return (
     <DealsTab<Groupbuy>
+      kind="groupbuy"
+      notFound="Закупка не найдена — возможно, её уже сняли"
       fetch={fetchGroupbuys}
       title={'ВМЕСТЕ\nДЕШЕВЛЕ.'}
       emptyIcon="people-outline"

@@ -23,14 +23,17 @@ export function LotSheet({
   onNeedSignIn,
   onDone,
   onClose,
+  initialPrice = '',
 }: {
   lot: Lot;
   onNeedSignIn: () => void;
   onDone: SheetDone;
   onClose: () => void;
+  /** The text the price field starts with: empty, or what was typed before signing in. */
+  initialPrice?: string;
 }): React.JSX.Element {
   const { colors } = useAppTheme();
-  const [priceInput, setPriceInput] = useState('');
+  const [priceInput, setPriceInput] = useState(initialPrice);
   const { busy, error, run } = useSheetAction('Ставка принята', { onClose, onNeedSignIn, onDone });
   const bid = () => run(() => placeBid(lot.id, parsePrice(priceInput)));
 

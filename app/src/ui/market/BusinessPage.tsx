@@ -3,14 +3,15 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Business } from '../../api';
-import { cardGradient, WHITE_ARGB, withOpacity } from '../common/brand';
+import { ACCENT, cardGradient, WHITE_ARGB, withOpacity } from '../common/brand';
 import { CashBadge } from '../common/CashBadge';
 import { catLabel, num } from '../common/format';
 import { Icon } from '../common/icons';
 import { usePageSide } from '../common/layout';
 import type { RootStackParamList } from '../common/navigation';
+import { Spinner } from '../common/Spinner';
 import { useAppTheme } from '../common/theme';
-import { usePageHeader } from './leave-for-home';
+import { useOpenByAddress, usePageHeader } from './leave-for-home';
 import { kindLabel } from './market-data';
 
 const ICON_COLOUR = withOpacity(WHITE_ARGB, 0.7);
@@ -26,8 +27,12 @@ export function BusinessPage({
   const side = usePageSide(0);
 
   usePageHeader(navigation, opened, opened ? business.name : '');
+  // Opened by its address: the id becomes the business it names.
+  useOpenByAddress(navigation, opened ? undefined : { business: String(business) }, (found) =>
+    navigation.setParams({ business: found.business, products: found.products, position: found.position }),
+  );
 
-  if (!opened) return null;
+  if (!opened) return <PageProgress />;
 
   return (
     <ScrollView contentContainerStyle={{ paddingHorizontal: side, paddingBottom: 32 }}>
@@ -78,7 +83,17 @@ export function BusinessPage({
   );
 }
 
+/** While a page opened by its address looks for what it names. */
+export function PageProgress(): React.JSX.Element {
+  return (
+    <View style={styles.progress}>
+      <Spinner color={ACCENT} accessibilityLabel="Загрузка" />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   banner: { height: 220, alignItems: 'center', justifyContent: 'center' },
   bannerBadge: { position: 'absolute', top: 12, right: 12 },
   body: { paddingHorizontal: 16, paddingTop: 14, gap: 8 },

@@ -9,8 +9,14 @@ import { Icon } from '../common/icons';
 import { usePageSide } from '../common/layout';
 import type { RootStackParamList } from '../common/navigation';
 import { useSnack } from '../common/Snack';
-import { usePageHeader } from './leave-for-home';
+import { PageProgress } from './BusinessPage';
+import { useOpenByAddress, usePageHeader } from './leave-for-home';
 import { coinsLine, kindLabel } from './market-data';
+
+/** A route param read back from an address is the id itself. */
+function idText(param: unknown): string {
+  return param instanceof Business || param instanceof Product ? param.id : String(param);
+}
 
 const ICON_COLOUR = withOpacity(WHITE_ARGB, 0.7);
 
@@ -25,8 +31,16 @@ export function ProductPage({
   const snack = useSnack();
 
   usePageHeader(navigation, opened, opened ? product.name : '');
+  // Opened by its address: the ids become the product and business they name.
+  useOpenByAddress(
+    navigation,
+    opened ? undefined : { business: idText(business), product: idText(product) },
+    (found) =>
+      found.product !== undefined &&
+      navigation.setParams({ product: found.product, business: found.business, position: found.position }),
+  );
 
-  if (!opened) return null;
+  if (!opened) return <PageProgress />;
 
   return (
     <ScrollView contentContainerStyle={{ paddingHorizontal: side, paddingBottom: 32 }}>
