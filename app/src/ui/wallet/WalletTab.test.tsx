@@ -135,7 +135,7 @@ describe('signed in', () => {
     expect(screen.queryByText('Пока нет ни начислений, ни списаний')).toBeNull();
   });
 
-  test('a new user\'s empty wallet says so under each section', async () => {
+  test("a new user's empty wallet says so under each section", async () => {
     server.on('GET', '/wallet', { json: { data: { balance: 0, history: [] } } });
     renderTab();
     expect(await screen.findByText('ОБЩИЙ КОШЕЛЕК')).toBeTruthy();
