@@ -3,6 +3,7 @@ import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { fdate, type Lot, placeBid } from '../../api';
 import { BrandField } from '../common/BrandField';
 import { CashBadge } from '../common/CashBadge';
+import { FitText } from '../common/FitText';
 import { catLabel } from '../common/format';
 import { useAppTheme } from '../common/theme';
 import { AccentPill } from './AccentPill';
@@ -47,7 +48,7 @@ export function LotSheet({
       />
       <View style={styles.body}>
         <DragHandle />
-        <Text style={[styles.title, { color: colors.onSurface }]}>{lot.title}</Text>
+        <FitText style={[styles.title, { color: colors.onSurface }]} text={lot.title} />
         <Text style={[styles.body14, { color: colors.onSurfaceVariant }]}>{catLabel(lot.category)}</Text>
         <View style={styles.gap12} />
         <LotStats lot={lot} />

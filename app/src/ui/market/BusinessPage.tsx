@@ -5,8 +5,10 @@ import { Text } from 'react-native-paper';
 import { Business } from '../../api';
 import { ACCENT, cardGradient, WHITE_ARGB, withOpacity } from '../common/brand';
 import { CashBadge } from '../common/CashBadge';
+import { FitText } from '../common/FitText';
 import { catLabel, num } from '../common/format';
 import { Icon } from '../common/icons';
+import { keepWords } from '../common/keepWords';
 import { usePageSide } from '../common/layout';
 import type { RootStackParamList } from '../common/navigation';
 import { Spinner } from '../common/Spinner';
@@ -48,7 +50,7 @@ export function BusinessPage({
         </View>
       </LinearGradient>
       <View style={styles.body}>
-        <Text style={styles.name}>{business.name}</Text>
+        <FitText style={[styles.name, { color: colors.onSurface }]} text={business.name} />
         <Text variant="bodyMedium">{catLabel(business.category)}</Text>
         <View style={styles.badges}>
           <CashBadge text={`кешбэк ${num(business.cashbackPercent)}%`} />
@@ -66,7 +68,7 @@ export function BusinessPage({
               onPress={() => navigation.push('Product', { product, business, position })}
               style={[styles.row, { backgroundColor: colors.card, borderRadius: cardRadius }]}
             >
-              <View style={styles.rowTexts}>
+              <View style={[styles.rowTexts, keepWords]}>
                 <Text variant="titleMedium" numberOfLines={2}>
                   {product.name}
                 </Text>
@@ -100,7 +102,14 @@ const styles = StyleSheet.create({
   name: { fontSize: 24, fontWeight: '900' },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   heading: { fontSize: 12, fontWeight: '700', letterSpacing: 1.5, marginTop: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
-  rowTexts: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 12,
+  },
+  rowTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
   price: { fontSize: 15, fontWeight: '700' },
 });

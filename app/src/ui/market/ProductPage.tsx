@@ -4,11 +4,13 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Business, Product } from '../../api';
 import { ACCENT, cardGradient, WHITE, WHITE_ARGB, withOpacity } from '../common/brand';
+import { FitText } from '../common/FitText';
 import { num } from '../common/format';
 import { Icon } from '../common/icons';
 import { usePageSide } from '../common/layout';
 import type { RootStackParamList } from '../common/navigation';
 import { useSnack } from '../common/Snack';
+import { useAppTheme } from '../common/theme';
 import { PageProgress } from './BusinessPage';
 import { useOpenByAddress, usePageHeader } from './leave-for-home';
 import { coinsLine, kindLabel } from './market-data';
@@ -28,6 +30,7 @@ export function ProductPage({
   const { product, business, position } = route.params;
   const opened = product instanceof Product && business instanceof Business;
   const side = usePageSide(0);
+  const { colors } = useAppTheme();
   const snack = useSnack();
 
   usePageHeader(navigation, opened, opened ? product.name : '');
@@ -57,9 +60,9 @@ export function ProductPage({
         />
       </LinearGradient>
       <View style={styles.body}>
-        <Text style={styles.name}>{product.name}</Text>
+        <FitText style={[styles.name, { color: colors.onSurface }]} text={product.name} />
         <Text variant="bodyMedium">{`${kindLabel(product.kind)} · ${business.name}`}</Text>
-        <Text style={styles.price}>{`${num(product.price)} ₽`}</Text>
+        <FitText style={styles.price} text={`${num(product.price)} ₽`} />
         <Text variant="bodyMedium">{coinsLine(product.price, business.cashbackPercent)}</Text>
         <Pressable
           accessibilityRole="button"

@@ -118,18 +118,12 @@ function AmountStack({
 
   return (
     <View>
-      <Animated.Text
-        ref={bindBase}
-        style={[styles.amount, s.whiteCalm]}
-        testID="balance-amount"
-        numberOfLines={1}
-      >
+      <Animated.Text ref={bindBase} style={[styles.amount, s.whiteCalm]} testID="balance-amount">
         {base}
       </Animated.Text>
       <Animated.Text
         ref={bindBase}
         style={[styles.amount, styles.layer, { color: RED }, s.red]}
-        numberOfLines={1}
         testID="balance-red"
         {...decorative}
       >
@@ -138,7 +132,6 @@ function AmountStack({
       <Animated.Text
         ref={bindFresh}
         style={[styles.amount, styles.layer, { color: CYAN }, s.cyan]}
-        numberOfLines={1}
         testID="balance-cyan"
         {...decorative}
       >
@@ -147,7 +140,6 @@ function AmountStack({
       <Animated.Text
         ref={bindFresh}
         style={[styles.amount, styles.layer, s.whiteTop]}
-        numberOfLines={1}
         testID="balance-white-top"
         {...decorative}
       >

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { fetchBonusRules, fetchWallet, type JsonObject, usePending, type Wallet } from '../../api';
 import { ACCENT } from '../common/brand';
+import { FitText } from '../common/FitText';
 import { usePageSide } from '../common/layout';
 import { lazyComponent } from '../common/lazyComponent';
 import { Spinner } from '../common/Spinner';
@@ -60,9 +61,12 @@ function WalletList({
       style={styles.fill}
       contentContainerStyle={[styles.content, { paddingHorizontal: side }]}
     >
-      <Text style={[styles.title, { color: ink }]} role="heading" accessibilityRole="header">
-        КОШЕЛЕК
-      </Text>
+      <FitText
+        style={[styles.title, { color: ink }]}
+        role="heading"
+        accessibilityRole="header"
+        text={'КОШЕЛЕК'}
+      />
       {wallet ? <BalanceHero balance={wallet.balance} /> : <LockedCard onSignIn={onNeedSignIn} />}
       <RulesExpander />
       {wallet ? (
