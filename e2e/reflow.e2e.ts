@@ -1,0 +1,235 @@
+// Narrow windows and large text: a 320 px window (WCAG 1.4.10), a phone at 200 % zoom (390 / 2 =
+// 195 CSS px), and the texts at 200 % (WCAG 1.4.4) in both layouts. On every tab, page and sheet:
+// no text is cut (no ellipsis, no clipped overflow), no word is broken inside, and every control
+// lies within the window or inside a scroller that can bring it there.
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  openTab,
+  SEED,
+  scaleTexts,
+  signInByCode,
+  skipSplash,
+  test,
+  waitForAppMounted,
+  waitForSplashGone,
+} from './harness/index.js';
+
+const visible = <T extends ReturnType<Page['getByText']>>(l: T) => l.filter({ visible: true });
+const sheet = (page: Page) => page.getByRole('dialog');
+
+type Problem = string;
+
+/**
+ * What the page shows wrongly now: cut texts, words broken across lines, controls out of reach.
+ * Only what is visible counts: hidden tabs, the parts of a scroller out of its view, and
+ * decorations hidden from assistive technology (the running strip, the drawings) are left out.
+ */
+async function layoutProblems(page: Page): Promise<Problem[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const vw = document.documentElement.clientWidth;
+    const shown = (el: Element): boolean => {
+      if (el.closest('[aria-hidden="true"]')) return false;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return false;
+      const cs = getComputedStyle(el);
+      return cs.visibility !== 'hidden' && Number(cs.opacity) > 0.01;
+    };
+    const scroller = (el: Element): HTMLElement | null => {
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const cs = getComputedStyle(p);
+        if ((cs.overflowX === 'auto' || cs.overflowX === 'scroll') && p.scrollWidth > p.clientWidth + 1)
+          return p;
+      }
+      return null;
+    };
+    const name = (el: Element) => (el.textContent ?? '').trim().slice(0, 40);
+    // Names on the market's business cards and the wallet's place cards stand on one line, cut
+    // with an ellipsis by design (the whole name is the card's label and its page's title).
+    const cutByDesign = (el: Element) =>
+      el.closest('[data-testid="fav-place"]') !== null || el.closest('[aria-label*=", кешбэк "]') !== null;
+    const root = document.querySelector('[role="dialog"]') ?? document.body;
+    // Texts: laid out as RN-web writes them (dir="auto"); each must show all of itself.
+    for (const el of root.querySelectorAll<HTMLElement>('[dir="auto"]')) {
+      if (!shown(el) || (el.textContent ?? '').trim() === '') continue;
+      const cs = getComputedStyle(el);
+      if (cs.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1 && !cutByDesign(el)) {
+        out.push(`cut with an ellipsis: "${name(el)}" (${el.clientWidth} of ${el.scrollWidth})`);
+      } else if (cs.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1 && !el.closest('input')) {
+        out.push(`clipped: "${name(el)}" (${el.clientWidth} of ${el.scrollWidth})`);
+      }
+      // Each word on one line: a word whose letters sit on two lines was broken inside.
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const text = n.textContent ?? '';
+        for (const m of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(n, m.index);
+          range.setEnd(n, m.index + m[0].length);
+          const tops = new Set(
+            [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+          );
+          if (tops.size > 1) out.push(`word broken across lines: "${m[0]}" in "${name(el)}"`);
+        }
+      }
+    }
+    // Controls: within the window, or inside a scroller that scrolls to them.
+    for (const el of root.querySelectorAll(
+      'button, [role="button"], [role="tab"], input, textarea, a[href]',
+    )) {
+      if (!shown(el) || scroller(el) !== null) continue;
+      const r = el.getBoundingClientRect();
+      if (r.left < -0.5 || r.right > vw + 0.5) {
+        out.push(
+          `out of reach: ${el.getAttribute('aria-label') ?? name(el)} at ${r.left.toFixed(0)}…${r.right.toFixed(0)} of ${vw}`,
+        );
+      }
+    }
+    return [...new Set(out)];
+  });
+}
+
+/** Scrolls the tab, page or sheet through its whole height, checking at every screenful. */
+async function expectClean(page: Page, where: string, texts: number): Promise<void> {
+  if (texts !== 1) await scaleTexts(page, texts);
+  const problems = new Set<string>();
+  const height = page.viewportSize()?.height ?? 600;
+  for (let step = 0; step < 12; step++) {
+    if (texts !== 1) await scaleTexts(page, texts);
+    for (const p of await layoutProblems(page)) problems.add(p);
+    const moved = await page.evaluate((dy) => {
+      const scrollers = [...document.querySelectorAll<HTMLElement>('*')].filter((e) => {
+        const cs = getComputedStyle(e);
+        const r = e.getBoundingClientRect();
+        return (
+          (cs.overflowY === 'auto' || cs.overflowY === 'scroll') &&
+          e.scrollHeight > e.clientHeight + 1 &&
+          r.width > 0 &&
+          !e.closest('[aria-hidden="true"]')
+        );
+      });
+      let any = false;
+      for (const s of scrollers) {
+        const before = s.scrollTop;
+        s.scrollTop = before + dy;
+        if (s.scrollTop !== before) any = true;
+      }
+      return any;
+    }, height * 0.8);
+    if (!moved) break;
+    await page.waitForTimeout(150);
+  }
+  expect([...problems], `layout at ${where}`).toEqual([]);
+}
+
+interface Place {
+  name: string;
+  signedIn?: boolean;
+  open: (page: Page) => Promise<void>;
+}
+
+/** Opens an address of the app afresh, past its start-up splash. */
+async function visit(page: Page, path: string): Promise<void> {
+  await page.goto(new URL(path, page.url()).href);
+  await waitForAppMounted(page);
+  await skipSplash(page);
+  await waitForSplashGone(page);
+}
+
+const tires = SEED.lots.find((l) => l.id === SEED.lot.upFar)!;
+const honey = SEED.groupbuys.find((g) => g.id === 'gb-honey')!;
+
+const PLACES: Place[] = [
+  {
+    name: 'the market tab',
+    open: async (page) => expect(page.getByText('КАТЕГОРИИ', { exact: true })).toBeVisible(),
+  },
+  {
+    name: 'the business page',
+    open: async (page) => {
+      await visit(page, '/business/b-hleb');
+      await expect(page.getByText(/^ТОВАРЫ · \d+$/)).toBeVisible();
+    },
+  },
+  {
+    name: 'the product page',
+    open: async (page) => {
+      await visit(page, '/business/b-hleb/product/p-hleb-pirog');
+      await expect(page.getByText(/^товар · /)).toBeVisible();
+    },
+  },
+  {
+    name: 'the auctions tab',
+    open: async (page) => {
+      await openTab(page, 'Торг');
+      await expect(visible(page.getByText(/ЗДЕСЬ И СЕЙЧАС\./)).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'a lot sheet',
+    open: async (page) => {
+      await visit(page, `/lot/${tires.id}`);
+      await expect(sheet(page).getByText(tires.title, { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'the group-buys tab',
+    open: async (page) => {
+      await openTab(page, 'СП');
+      await expect(visible(page.getByText(/ВМЕСТЕ\s*ДЕШЕВЛЕ\./)).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'a group-buy sheet',
+    open: async (page) => {
+      await visit(page, `/groupbuy/${honey.id}`);
+      await expect(sheet(page).getByText(honey.title, { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'the sign-in screen',
+    open: async (page) => {
+      await openTab(page, 'Профиль');
+      await expect(page.getByRole('textbox', { name: 'Телефон' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the wallet tab',
+    signedIn: true,
+    open: async (page) => {
+      await openTab(page, 'Кошелек');
+      await expect(page.getByText('ОБЩИЙ КОШЕЛЕК', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'the profile',
+    signedIn: true,
+    open: async (page) => {
+      await openTab(page, 'Профиль');
+      await expect(visible(page.getByText('ПРОФИЛЬ', { exact: true }))).toBeVisible();
+    },
+  },
+];
+
+const SETTINGS = [
+  { label: '320 px wide', viewport: { width: 320, height: 640 }, texts: 1 },
+  { label: 'a phone at 200 % zoom (195 px)', viewport: { width: 195, height: 422 }, texts: 1 },
+  { label: 'a phone with texts at 200 %', viewport: { width: 390, height: 844 }, texts: 2 },
+  { label: 'the wide layout with texts at 200 %', viewport: { width: 1000, height: 800 }, texts: 2 },
+];
+
+for (const setting of SETTINGS) {
+  test.describe(setting.label, () => {
+    test.use({ viewport: setting.viewport });
+    for (const place of PLACES) {
+      test(`${place.name}: nothing cut, no word broken, every control in reach`, async ({ page }) => {
+        if (place.signedIn) await signInByCode(page, SEED.demo.phone);
+        await place.open(page);
+        // Animations of a sheet or page settle first.
+        await page.waitForTimeout(500);
+        await expectClean(page, `${place.name}, ${setting.label}`, setting.texts);
+      });
+    }
+  });
+}
