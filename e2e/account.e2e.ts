@@ -73,8 +73,8 @@ test('sign-in by code shows the development code, takes it and adds the wallet b
   const code = /(\d+)$/.exec((await message.textContent()) ?? '')?.[1];
   expect(code, 'the development code in the message line').toBeTruthy();
   await expect(control(page, 'ВОЙТИ')).toBeVisible();
+  // The sixth digit signs in by itself.
   await field(page, 'Код из SMS').fill(code!);
-  await control(page, 'ВОЙТИ').click();
 
   await expect(heading(page, 'ПРОФИЛЬ')).toBeVisible();
   await expect(page.getByText('Гость рынка', { exact: true })).toBeVisible();
@@ -195,7 +195,6 @@ test('a wrong code is refused with its message and the user stays signed out', a
   // Any other code of the same length is wrong.
   const wrong = code.replace(/\d$/, (d) => String((Number(d) + 1) % 10));
   await field(page, 'Код из SMS').fill(wrong);
-  await control(page, 'ВОЙТИ').click();
   await expect(page.getByText('Неверный код', { exact: true })).toBeVisible();
   await expect(heading(page, 'ВХОД')).toBeVisible();
   await expect(navCell(page, 'Кошелек')).toHaveCount(0);

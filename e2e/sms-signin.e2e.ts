@@ -44,7 +44,11 @@ test('the code arrives by SMS, not in the answer; typed into the field it signs 
   await openTab(page, 'Профиль');
   await expect(field(page, 'Телефон')).toHaveAttribute('autocomplete', 'tel');
   const answer = await requestCode(page, PHONES.typed);
-  expect(answer).toEqual({ status: 200, body: { data: { sent: true, expires_in: 300 } } });
+  expect(answer).toEqual({
+    status: 200,
+    body: { data: { sent: true, request_id: expect.any(String), expires_in: 300, resend_in: 60 } },
+  });
+  const requestId = (answer.body as { data: { request_id: string } }).data.request_id;
 
   await expect(page.getByText('Код отправлен по SMS', { exact: true })).toBeVisible();
   await expect(page.getByText(/Код \(dev\)/)).toHaveCount(0);
@@ -56,13 +60,19 @@ test('the code arrives by SMS, not in the answer; typed into the field it signs 
   const codeField = field(page, 'Код из SMS');
   await expect(codeField).toHaveAttribute('autocomplete', 'one-time-code');
   await expect(codeField).toHaveAttribute('inputmode', 'numeric');
+  // The sixth digit signs in by itself, naming the request the code answers.
+  const check = page.waitForRequest((r) => r.url().endsWith('/api/auth/otp/verify'));
   await codeField.fill(sms.code!);
-  await control(page, 'ВОЙТИ').click();
+  expect((await check).postDataJSON()).toEqual({
+    phone: PHONES.typed,
+    code: sms.code,
+    request_id: requestId,
+  });
   await expect(page.getByText('ПРОФИЛЬ', { exact: true }).filter({ visible: true })).toBeVisible();
   await expect(page.getByText('Гость рынка', { exact: true })).toBeVisible();
 });
 
-test('where the browser reads SMS codes (WebOTP), the code fills in by itself and ВОЙТИ signs in', async ({
+test('where the browser reads SMS codes (WebOTP), the code fills in and signs in by itself', async ({
   page,
   smsInbox,
 }) => {
@@ -103,10 +113,6 @@ test('where the browser reads SMS codes (WebOTP), the code fills in by itself an
     (code) => (window as unknown as { webOtp: { deliver: (c: string) => void } }).webOtp.deliver(code),
     sms.code!,
   );
-  await expect(field(page, 'Код из SMS')).toHaveValue(sms.code!);
-  // Filled, not sent: the user still confirms.
-  await expect(page.getByText('ВХОД', { exact: true }).filter({ visible: true })).toBeVisible();
-  await control(page, 'ВОЙТИ').click();
   await expect(page.getByText('ПРОФИЛЬ', { exact: true }).filter({ visible: true })).toBeVisible();
 });
 

@@ -90,8 +90,8 @@ export async function signInByCode(page: Page, phone: string): Promise<void> {
   await expect(message).toBeVisible();
   const code = /Код \(dev\): (\d+)/.exec((await message.textContent()) ?? '')?.[1];
   if (!code) throw new Error('signInByCode: no development code was shown');
+  // The sixth digit signs in by itself.
   await page.getByRole('textbox', { name: 'Код из SMS' }).fill(code);
-  await control(page, 'ВОЙТИ').click();
   await expect(page.getByText('ПРОФИЛЬ', { exact: true })).toBeVisible();
 }
 

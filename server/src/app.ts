@@ -180,6 +180,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     const status = e.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const code = status === 404 ? 'not_found' : status === 429 ? 'rate_limited' : 'bad_request';
+      if (status === 429) reply.header('retry-after', '1');
       return reply.code(status).send({ error: code });
     }
     if (isConnectionLoss(err)) {

@@ -259,6 +259,7 @@ test('the limits default to what a production start uses and each is a setting',
     failuresBeforeWait: 10,
     failuresPerPhonePerHour: 50,
     otpPerPhonePerHour: 5,
+    reauthMs: 600_000,
   });
   const set = loadSettings({
     VORK_TOKEN_SECRET: SECRET,
@@ -268,6 +269,7 @@ test('the limits default to what a production start uses and each is a setting',
     VORK_LOGIN_PER_PHONE: '3',
     VORK_FAILURES_PER_PHONE_PER_HOUR: '40',
     VORK_OTP_PER_PHONE_PER_HOUR: '2',
+    VORK_REAUTH_MS: '120000',
   });
   expect(set.limits).toEqual({
     authPerIpPerMinute: 7,
@@ -275,7 +277,11 @@ test('the limits default to what a production start uses and each is a setting',
     failuresBeforeWait: 3,
     failuresPerPhonePerHour: 40,
     otpPerPhonePerHour: 2,
+    reauthMs: 120_000,
   });
+  expect(() => loadSettings({ VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_REAUTH_MS: '0' })).toThrow(
+    /VORK_REAUTH_MS/,
+  );
 });
 
 test('a refused database URL is not repeated with its password', () => {

@@ -21,6 +21,8 @@ export interface Limits {
   failuresPerPhonePerHour: number;
   /** Codes one phone may be sent in an hour at the asking of one address (beside the one-a-minute rule). */
   otpPerPhonePerHour: number;
+  /** How recent the sign-in of a session must be for it to change a password the account has. */
+  reauthMs: number;
 }
 
 /** NIST SP 800-63B allows at most 100 failed attempts on one account before it is stopped. */
@@ -37,6 +39,7 @@ export const DEFAULT_LIMITS: Limits = {
   failuresBeforeWait: 10,
   failuresPerPhonePerHour: 50,
   otpPerPhonePerHour: 5,
+  reauthMs: 10 * 60_000,
 };
 
 export const DEFAULT_PG_POOL = 10;
@@ -311,6 +314,7 @@ export function loadSettings(env: Env): Settings {
       1,
       1000,
     ),
+    reauthMs: intSetting(env, 'VORK_REAUTH_MS', DEFAULT_LIMITS.reauthMs, 1000, 24 * 3600_000),
   };
 
   // scrypt shares libuv's pool with file reads and DNS; at least one thread must stay for them.

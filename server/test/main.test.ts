@@ -254,7 +254,10 @@ describe('a production start', () => {
       expect(prod.stdout).toHaveLength(1);
       const phone = '+79550000999';
       const sent = await call(prod.base, 'POST', '/auth/otp/request', { phone });
-      expect(sent).toEqual({ status: 200, json: { data: { sent: true, expires_in: 300 } } });
+      expect(sent).toEqual({
+        status: 200,
+        json: { data: { sent: true, request_id: expect.any(String), expires_in: 300, resend_in: 60 } },
+      });
       expect(receiver.received[0]?.headers.authorization).toBe(`Bearer ${token}`);
       const code = receiver.bodies()[0]?.code as string;
       expect(receiver.bodies()[0]?.text).toBe(

@@ -47,6 +47,7 @@ describe('apiErrorRu', () => {
     ['banned', 'Номер заблокирован'],
     ['rate_limited', 'Слишком много запросов — попробуйте позже'],
     ['sms_unavailable', 'SMS сейчас не отправляются — попробуйте позже'],
+    ['reauth_required', 'Войдите заново, чтобы сменить пароль'],
     ['http_500', 'Не вышло — попробуйте позже'],
     ['BAD_CODE', 'Не вышло — попробуйте позже'],
     ['toString', 'Не вышло — попробуйте позже'],
@@ -73,13 +74,31 @@ describe('account calls', () => {
 
   describe('otpRequest', () => {
     test.each([
-      ['the development code', { json: { data: { dev_code: '1234' } } }, { kind: 'dev', code: '1234' }],
+      [
+        'the development code',
+        { json: { data: { dev_code: '1234' } } },
+        { kind: 'dev', code: '1234', requestId: undefined, resendIn: 60 },
+      ],
       [
         '"sent" on success without "dev_code"',
         { json: { data: { sent: true, expires_in: 300 } } },
-        { kind: 'sent' },
+        { kind: 'sent', requestId: undefined, resendIn: 60 },
       ],
-      ['"sent" when "dev_code" is not a text', { json: { data: { dev_code: 1234 } } }, { kind: 'sent' }],
+      [
+        '"sent" when "dev_code" is not a text',
+        { json: { data: { dev_code: 1234 } } },
+        { kind: 'sent', requestId: undefined, resendIn: 60 },
+      ],
+      [
+        'the request id and the resend wait the server names',
+        { json: { data: { sent: true, request_id: 'r-1', resend_in: 42 } } },
+        { kind: 'sent', requestId: 'r-1', resendIn: 42 },
+      ],
+      [
+        'the default wait for a resend wait that is not a count of seconds',
+        { json: { data: { sent: true, request_id: 7, resend_in: '42' } } },
+        { kind: 'sent', requestId: undefined, resendIn: 60 },
+      ],
       [
         'a failure with the message of a known code',
         { status: 429, json: { error: 'otp_rate_limited' } },
@@ -135,6 +154,12 @@ describe('account calls', () => {
       '/auth/otp/verify',
       () => otpVerify('+79161234567', '1234'),
       '{"phone":"+79161234567","code":"1234"}',
+    ],
+    [
+      'otpVerify with the request id',
+      '/auth/otp/verify',
+      () => otpVerify('+79161234567', '1234', 'r-1'),
+      '{"phone":"+79161234567","code":"1234","request_id":"r-1"}',
     ],
     [
       'loginPassword',

@@ -16,6 +16,7 @@ const MESSAGES: ReadonlyMap<string, string> = new Map(
     banned: 'Номер заблокирован',
     rate_limited: 'Слишком много запросов — попробуйте позже',
     sms_unavailable: 'SMS сейчас не отправляются — попробуйте позже',
+    reauth_required: 'Войдите заново, чтобы сменить пароль',
   }),
 );
 
@@ -78,24 +79,50 @@ function writeMessage(result: CallResult, onSuccess?: (data: JsonObject) => void
   return undefined;
 }
 
+/** A code request the server took: what the code step keeps until the code is checked. */
+export type OtpRequested = {
+  /** Names this request's code at the check; absent from servers that hand out none. */
+  requestId: string | undefined;
+  /** Seconds until the phone may be sent another code. */
+  resendIn: number;
+};
+
+/** The wait before another code when the answer names none. */
+export const DEFAULT_RESEND_SEC = 60;
+
 /**
  * What a code request came to: a development server's code ("dev"), a code on its way by SMS
  * ("sent"), or a failure, with the message of an error code that has one of its own.
  */
 export type OtpOutcome =
-  { kind: 'dev'; code: string } | { kind: 'sent' } | { kind: 'failed'; message: string | undefined };
+  | ({ kind: 'dev'; code: string } & OtpRequested)
+  | ({ kind: 'sent' } & OtpRequested)
+  | { kind: 'failed'; message: string | undefined };
 
 export async function otpRequest(phone: string): Promise<OtpOutcome> {
   const result = await post('/auth/otp/request', { phone }, false);
   if (result === undefined) return { kind: 'failed', message: undefined };
   const error = errorCodeOf(result);
   if (error !== undefined) return { kind: 'failed', message: MESSAGES.get(error) };
+  const id = result.request_id;
+  const wait = result.resend_in;
+  const requested: OtpRequested = {
+    requestId: typeof id === 'string' && id !== '' ? id : undefined,
+    resendIn:
+      typeof wait === 'number' && Number.isFinite(wait) && wait >= 0 ? Math.ceil(wait) : DEFAULT_RESEND_SEC,
+  };
   const code = result.dev_code;
-  return typeof code === 'string' ? { kind: 'dev', code } : { kind: 'sent' };
+  return typeof code === 'string' ? { kind: 'dev', code, ...requested } : { kind: 'sent', ...requested };
 }
 
-export async function otpVerify(phone: string, code: string): Promise<string | undefined> {
-  return writeMessage(await post('/auth/otp/verify', { phone, code }, false), storePair);
+/** Checks a code; `requestId`, when the request gave one, has it judged against that code alone. */
+export async function otpVerify(
+  phone: string,
+  code: string,
+  requestId?: string,
+): Promise<string | undefined> {
+  const body: JsonObject = requestId === undefined ? { phone, code } : { phone, code, request_id: requestId };
+  return writeMessage(await post('/auth/otp/verify', body, false), storePair);
 }
 
 export async function loginPassword(phone: string, password: string): Promise<string | undefined> {

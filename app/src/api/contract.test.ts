@@ -132,11 +132,22 @@ if (!haveServer) {
 
   test('sign-in by code', async () => {
     const outcome = await otpRequest(phone);
-    expect(outcome).toEqual({ kind: 'dev', code: expect.any(String) });
+    expect(outcome).toEqual({
+      kind: 'dev',
+      code: expect.any(String),
+      requestId: expect.any(String),
+      resendIn: 60,
+    });
     const code = outcome.kind === 'dev' ? outcome.code : undefined;
-    await expect(otpVerify(phone, code === '000000' ? '111111' : '000000')).resolves.toBe('Неверный код');
+    const requestId = outcome.kind === 'dev' ? outcome.requestId : undefined;
+    await expect(otpVerify(phone, code === '000000' ? '111111' : '000000', requestId)).resolves.toBe(
+      'Неверный код',
+    );
+    await expect(otpVerify(phone, code ?? '', 'another-request')).resolves.toBe(
+      'Код истек — запросите новый',
+    );
     expect(isSignedIn()).toBe(false);
-    await expect(otpVerify(phone, code ?? '')).resolves.toBeUndefined();
+    await expect(otpVerify(phone, code ?? '', requestId)).resolves.toBeUndefined();
     expect(isSignedIn()).toBe(true);
     await settle();
     expect(await TokenStore.read('vork_refresh_token')).toBe(session.refreshToken);

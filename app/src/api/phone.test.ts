@@ -147,3 +147,57 @@ describe('usePhoneMask', () => {
     expect(result.current.value).toBe('');
   });
 });
+
+describe('a paste or an autofill of a whole number', () => {
+  const FULL = '+7 (916) 111-22-33';
+  const OTHER = '+7 (999) 000-11-22';
+  const forms = [
+    '+7 (916) 111-22-33',
+    '+79161112233',
+    '+7 916 111 22 33',
+    '+7-916-111-22-33',
+    '8 (916) 111-22-33',
+    '89161112233',
+    '8 916 111-22-33',
+    '79161112233',
+    '9161112233',
+    '(916) 111-22-33',
+  ];
+
+  describe.each([
+    ['an empty field', ''],
+    ['a field holding the same number', FULL],
+    ['a field holding another number', OTHER],
+    ['a field holding part of a number', '+7 (9'],
+  ])('over %s', (_, before) => {
+    test.each(forms)(
+      '%s, pasted over the whole field three times running, gives +7 (916) 111-22-33',
+      (pasted) => {
+        const { result } = renderHook(() => usePhoneMask(before));
+        for (let i = 0; i < 3; i++) {
+          // Select all, then paste: the field reports the pasted text.
+          act(() =>
+            result.current.onSelectionChange({
+              nativeEvent: { selection: { start: 0, end: result.current.value.length } },
+            }),
+          );
+          act(() => result.current.onChangeText(pasted));
+          expect([i, result.current.value]).toEqual([i, FULL]);
+          expect(result.current.selection).toEqual({ start: FULL.length, end: FULL.length });
+        }
+      },
+    );
+  });
+
+  test.each(forms)('%s pasted at the end of a full field gives the pasted number', (pasted) => {
+    const { result } = renderHook(() => usePhoneMask(OTHER));
+    act(() => result.current.onChangeText(OTHER + pasted));
+    expect(result.current.value).toBe(FULL);
+  });
+
+  test('typing keeps its rule: erasing a dash of a full number takes the digit before it', () => {
+    const { result } = renderHook(() => usePhoneMask('79161112233'));
+    act(() => result.current.onChangeText('+7 (916) 11122-33'));
+    expect(result.current.value).toBe('+7 (916) 112-23-3');
+  });
+});

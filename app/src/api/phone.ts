@@ -34,10 +34,36 @@ function atEnd(text: string): TextFieldValue {
 }
 
 /**
+ * The eleven digits (country digit 7 first) of a whole number written in a common form: +7 or 8
+ * or 7 and ten digits, or ten digits starting with 9 (a mobile number without its country digit),
+ * with any brackets, blanks and dashes. Undefined for anything else.
+ */
+export function wholePhoneDigits(text: string): string | undefined {
+  const digits = onlyDigits(text);
+  if (digits.length === 11 && /^[78]/.test(digits)) return `7${digits.slice(1)}`;
+  if (digits.length === 10 && digits.startsWith('9')) return `7${digits}`;
+  return undefined;
+}
+
+/** What an edit put in: the stretch of the new text between what it shares with the old at either end. */
+function insertedText(before: string, after: string): string {
+  let prefix = 0;
+  const limit = Math.min(before.length, after.length);
+  while (prefix < limit && before[prefix] === after[prefix]) prefix += 1;
+  let suffix = 0;
+  while (suffix < limit - prefix && before[before.length - 1 - suffix] === after[after.length - 1 - suffix]) {
+    suffix += 1;
+  }
+  return after.slice(prefix, after.length - suffix);
+}
+
+/**
  * The phone field's edit rule. Only the digits are the user's; everything
  * else is generated anew. An edit that leaves the digits as they were touched
  * only a generated character, so the digit before the caret goes instead.
- * Stateless: the result depends on the old and new values alone.
+ * A paste or an autofill (an edit that puts in more than one character at once) of a whole
+ * number gives that number, whatever the field held; one that gives the text back unchanged
+ * keeps its digits, with the caret at the end. Stateless: the result depends on the old and new values alone.
  */
 export class PhoneMaskFormatter {
   static digits(text: string): string {
@@ -45,6 +71,12 @@ export class PhoneMaskFormatter {
   }
 
   formatEditUpdate(oldValue: TextFieldValue, newValue: TextFieldValue): TextFieldValue {
+    if (newValue.text === oldValue.text) return atEnd(oldValue.text);
+    const inserted = insertedText(oldValue.text, newValue.text);
+    if (inserted.length > 1) {
+      const whole = wholePhoneDigits(inserted) ?? wholePhoneDigits(newValue.text);
+      if (whole !== undefined) return atEnd(maskPhoneInput(whole));
+    }
     const oldDigits = onlyDigits(oldValue.text);
     let digits = onlyDigits(newValue.text);
     if (digits === oldDigits) {

@@ -18,11 +18,15 @@ function MockTab({
   authVersion,
   onNeedSignIn,
   onAuthChanged,
+  resume,
+  signInFor,
 }: {
   name: string;
   authVersion?: number;
   onNeedSignIn?: () => void;
   onAuthChanged?: () => void;
+  resume?: number;
+  signInFor?: string;
 }) {
   useEffect(() => {
     mockCreated.push(name);
@@ -32,6 +36,8 @@ function MockTab({
     <View>
       <Text>{`tab:${name}`}</Text>
       {authVersion !== undefined ? <Text>{`authVersion:${authVersion}`}</Text> : null}
+      {resume ? <Text>{`${name}:resume:${resume}`}</Text> : null}
+      {signInFor ? <Text>{`${name}:for:${signInFor}`}</Text> : null}
       {onNeedSignIn ? <Text onPress={onNeedSignIn}>{`${name}:needSignIn`}</Text> : null}
       {onAuthChanged ? <Text onPress={onAuthChanged}>{`${name}:authChanged`}</Text> : null}
     </View>
@@ -170,6 +176,46 @@ describe('HomeTabs, narrow', () => {
     // back to false: no reaction either
     act(() => sessionExpired().set(false));
     expect(shownTab()).toBe('tab:auctions');
+  });
+
+  test.each([
+    ['auctions', 'Торг', 'bid'],
+    ['groupbuys', 'СП', 'join'],
+  ])(
+    '%s asking for sign-in: a sign-in within that visit comes back and resumes the tab, once',
+    async (name, label, reason) => {
+      await start();
+      fireEvent.press(screen.getByRole('tab', { name: label }));
+      fireEvent.press(screen.getByText(`${name}:needSignIn`));
+      expect(shownTab()).toBe('tab:profile');
+      expect(screen.getByText(`profile:for:${reason}`)).toBeTruthy();
+      signIn();
+      fireEvent.press(screen.getByText('profile:authChanged'));
+      expect(shownTab()).toBe(`tab:${name}`);
+      expect(screen.getByText(`${name}:resume:1`)).toBeTruthy();
+      expect(screen.queryByText(`profile:for:${reason}`, { includeHiddenElements: true })).toBeNull();
+      // A later sign-in (after a sign-out on the profile) brings nobody back.
+      fireEvent.press(screen.getByRole('tab', { name: 'Профиль' }));
+      signOut();
+      fireEvent.press(screen.getByText('profile:authChanged'));
+      signIn();
+      fireEvent.press(screen.getByText('profile:authChanged'));
+      expect(shownTab()).toBe('tab:profile');
+      expect(screen.getByText(`${name}:resume:1`, { includeHiddenElements: true })).toBeTruthy();
+    },
+  );
+
+  test('leaving the profile tab before signing in forgets the way back', async () => {
+    await start();
+    fireEvent.press(screen.getByRole('tab', { name: 'Торг' }));
+    fireEvent.press(screen.getByText('auctions:needSignIn'));
+    fireEvent.press(screen.getByRole('tab', { name: 'Маркет' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Профиль' }));
+    expect(screen.queryByText('profile:for:bid')).toBeNull();
+    signIn();
+    fireEvent.press(screen.getByText('profile:authChanged'));
+    expect(shownTab()).toBe('tab:profile');
+    expect(screen.queryByText('auctions:resume:1', { includeHiddenElements: true })).toBeNull();
   });
 
   test.each([

@@ -1,10 +1,11 @@
-import { memo, type ReactNode, startTransition, useCallback, useEffect, useState } from 'react';
+import { memo, type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type City, fetchCities, isSignedIn, sessionExpired, usePending } from '../api';
 import { TopInsetConsumed } from '../ui/common/insets';
 import { useIsWide } from '../ui/common/layout';
 import { sheetLink } from '../ui/common/sheetLink';
+import type { SignInReason } from '../ui/common/signInReason';
 import { TabShown } from '../ui/common/tabShown';
 import { DesktopScroll } from './DesktopScroll';
 import { IntroSplash } from './IntroSplash';
@@ -50,10 +51,44 @@ export function HomeTabs(): React.JSX.Element {
   }, []);
 
   const onNeedSignIn = useCallback(() => setTab(PROFILE), []);
+  // A bid or join by a signed-out user sends them to sign in; a sign-in within that visit to the
+  // profile tab brings them back, and the tab opens its sheet again (`resume`). Leaving the profile
+  // tab any other way forgets it.
+  const [signInFor, setSignInFor] = useState<SignInReason>();
+  const signInForRef = useRef<SignInReason>(undefined);
+  const [resume, setResume] = useState({ tab: -1, n: 0 });
+  const askSignIn = useCallback((reason: SignInReason | undefined) => {
+    signInForRef.current = reason;
+    setSignInFor(reason);
+  }, []);
+  const onBidNeedsSignIn = useCallback(() => {
+    askSignIn('bid');
+    setTab(PROFILE);
+  }, [askSignIn]);
+  const onJoinNeedsSignIn = useCallback(() => {
+    askSignIn('join');
+    setTab(PROFILE);
+  }, [askSignIn]);
+  const selectTab = useCallback(
+    (next: number) => {
+      if (next !== PROFILE) askSignIn(undefined);
+      setTab(next);
+    },
+    [askSignIn],
+  );
   const onAuthChanged = useCallback(() => {
     setAuthVersion((v) => v + 1);
-    if (!isSignedIn()) setTab((t) => (t === WALLET ? PROFILE : t));
-  }, []);
+    if (!isSignedIn()) {
+      setTab((t) => (t === WALLET ? PROFILE : t));
+      return;
+    }
+    const reason = signInForRef.current;
+    if (reason === undefined) return;
+    askSignIn(undefined);
+    const back = reason === 'bid' ? AUCTIONS : GROUPBUYS;
+    setTab(back);
+    setResume((r) => ({ tab: back, n: r.n + 1 }));
+  }, [askSignIn]);
   const onSplashEnd = useCallback(() => setShowSplash(false), []);
   // The tabs are created right after the home screen's first frame, under the splash, and as a
   // transition: their first render is drawn in slices instead of one long task at start-up.
@@ -73,7 +108,12 @@ export function HomeTabs(): React.JSX.Element {
       tab={tab}
       authVersion={authVersion}
       onNeedSignIn={onNeedSignIn}
+      onBidNeedsSignIn={onBidNeedsSignIn}
+      onJoinNeedsSignIn={onJoinNeedsSignIn}
       onAuthChanged={onAuthChanged}
+      signInFor={signInFor}
+      resumeAuctions={resume.tab === AUCTIONS ? resume.n : 0}
+      resumeGroupbuys={resume.tab === GROUPBUYS ? resume.n : 0}
     />
   );
 
@@ -81,13 +121,13 @@ export function HomeTabs(): React.JSX.Element {
     <View style={styles.fill}>
       {wide ? (
         <View style={styles.fill}>
-          <TopBar tabs={tabs} current={tab} onSelect={setTab} cities={cityList} />
+          <TopBar tabs={tabs} current={tab} onSelect={selectTab} cities={cityList} />
           <DesktopScroll>{area}</DesktopScroll>
         </View>
       ) : (
         <View style={styles.fill}>
           {area}
-          <NavBar tabs={tabs} current={tab} onSelect={setTab} />
+          <NavBar tabs={tabs} current={tab} onSelect={selectTab} />
         </View>
       )}
       <SwitchFade key={`sw${tab}`} />
@@ -100,11 +140,26 @@ type AreaProps = {
   tab: number;
   authVersion: number;
   onNeedSignIn: () => void;
+  onBidNeedsSignIn: () => void;
+  onJoinNeedsSignIn: () => void;
   onAuthChanged: () => void;
+  signInFor: SignInReason | undefined;
+  resumeAuctions: number;
+  resumeGroupbuys: number;
 };
 
 /** All five tabs at once; only the current one is shown, the others keep their state. */
-function TabArea({ tab, authVersion, onNeedSignIn, onAuthChanged }: AreaProps): React.JSX.Element {
+function TabArea({
+  tab,
+  authVersion,
+  onNeedSignIn,
+  onBidNeedsSignIn,
+  onJoinNeedsSignIn,
+  onAuthChanged,
+  signInFor,
+  resumeAuctions,
+  resumeGroupbuys,
+}: AreaProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -116,16 +171,16 @@ function TabArea({ tab, authVersion, onNeedSignIn, onAuthChanged }: AreaProps): 
             <MarketTabView />
           </TabSlot>
           <TabSlot shown={tab === 1}>
-            <AuctionsTabView onNeedSignIn={onNeedSignIn} />
+            <AuctionsTabView onNeedSignIn={onBidNeedsSignIn} resume={resumeAuctions} />
           </TabSlot>
           <TabSlot shown={tab === 2}>
-            <GroupbuysTabView onNeedSignIn={onNeedSignIn} />
+            <GroupbuysTabView onNeedSignIn={onJoinNeedsSignIn} resume={resumeGroupbuys} />
           </TabSlot>
           <TabSlot shown={tab === 3}>
             <WalletTabView authVersion={authVersion} onNeedSignIn={onNeedSignIn} />
           </TabSlot>
           <TabSlot shown={tab === 4}>
-            <ProfileTabView onAuthChanged={onAuthChanged} />
+            <ProfileTabView onAuthChanged={onAuthChanged} signInFor={signInFor} />
           </TabSlot>
         </View>
       </TopInsetConsumed.Provider>

@@ -170,9 +170,23 @@ const limits: Migration = {
   },
 };
 
+// A check that names its code request is judged against that code alone, so the wrong tries are
+// counted on the code again (the per-address count stays for checks that name none).
+const codeRequests: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('otp_codes')
+      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.alterTable('otp_codes').dropColumn('attempts').execute();
+  },
+};
+
 const provider: MigrationProvider = {
   async getMigrations() {
-    return { '0001_init': init, '0002_limits': limits };
+    return { '0001_init': init, '0002_limits': limits, '0005_code_requests': codeRequests };
   },
 };
 

@@ -83,6 +83,8 @@ export interface OtpCodeTable {
   created_at: number;
   expires_at: number;
   used: number;
+  /** Wrong tries at this code by checks that named its request; at the most the code is void. */
+  attempts: number;
   /** The address that asked for the code; a later code for that address replaces it. */
   client: string | null;
 }

@@ -130,15 +130,20 @@ describe('waits that grow', () => {
     expect((await login(app, ATTACKER, phone, PASSWORD)).statusCode).toBe(200);
   });
 
-  test('a wrong code counts like a wrong password: both wait after the free failures', async () => {
+  test('wrong codes and wrong passwords are counted apart: each waits only after its own free failures', async () => {
     const app = await start({ failuresBeforeWait: 2 });
     const phone = await ownerWithPassword(app);
     const code = (await app.callFrom(ATTACKER, 'POST', '/api/auth/otp/request', { phone })).json().data
       .dev_code;
     await app.callFrom(ATTACKER, 'POST', '/api/auth/otp/verify', { phone, code: wrongCode(code) });
     await login(app, ATTACKER, phone, 'nope-nope');
+    await login(app, ATTACKER, phone, 'nope-nope');
+    // Two wrong passwords: the next password waits, the code does not.
+    expect((await login(app, ATTACKER, phone, PASSWORD)).json()).toEqual({ error: 'rate_limited' });
+    await app.callFrom(ATTACKER, 'POST', '/api/auth/otp/verify', { phone, code: wrongCode(code) });
     const verify = await app.callFrom(ATTACKER, 'POST', '/api/auth/otp/verify', { phone, code });
     expect(verify.json()).toEqual({ error: 'rate_limited' });
+    expect(verify.headers['retry-after']).toBe('1');
     app.clock.advance(1000);
     expect((await app.callFrom(ATTACKER, 'POST', '/api/auth/otp/verify', { phone, code })).statusCode).toBe(
       200,
@@ -230,11 +235,11 @@ describe('the account-wide ceiling', () => {
     }
     expect(checked).toBe(DEFAULT_LIMITS.failuresPerPhonePerHour);
     expect(checked).toBeLessThanOrEqual(MAX_FAILURES_PER_PHONE);
-    // The ceiling holds for every address, codes included, until its hour is over.
+    // The ceiling holds for passwords at every address until its hour is over; a code still signs in.
     expect((await login(app, OWNER, phone, PASSWORD)).json()).toEqual({ error: 'rate_limited' });
     const code = (await app.callFrom(OWNER, 'POST', '/api/auth/otp/request', { phone })).json().data.dev_code;
     const ver = await app.callFrom(OWNER, 'POST', '/api/auth/otp/verify', { phone, code });
-    expect(ver.json()).toEqual({ error: 'rate_limited' });
+    expect(ver.statusCode, ver.body).toBe(200);
     app.clock.advance(FAILURE_WINDOW_MS);
     expect((await login(app, OWNER, phone, PASSWORD)).statusCode).toBe(200);
   });

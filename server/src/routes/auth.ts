@@ -22,7 +22,8 @@ export const authRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { s }
   const spent = new SpentBudgets();
   const budget = (kind: string, limit: () => number) => async (req: FastifyRequest) => {
     if (!(await spendBudget(s.db, `${kind}:${clientKey(req.ip)}`, limit(), 60_000, s.now(), spent)))
-      throw new ApiError(429, 'rate_limited');
+      // The budget's window is a minute; its turn is at most that far off.
+      throw new ApiError(429, 'rate_limited', 60_000);
   };
   const perIp = budget('addr', () => s.limits.authPerIpPerMinute);
   const perIpRenew = budget('renew', () => s.limits.refreshPerIpPerMinute);
@@ -51,15 +52,32 @@ export const authRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { s }
         }
       }
       return {
-        data: { sent: true, expires_in: sent.expiresInSec, ...(s.dev ? { dev_code: sent.code } : {}) },
+        data: {
+          sent: true,
+          request_id: sent.id,
+          expires_in: sent.expiresInSec,
+          resend_in: sent.resendInSec,
+          ...(s.dev ? { dev_code: sent.code } : {}),
+        },
       };
     },
   );
 
-  app.post<{ Body: PhoneBody & { code: string } }>(
+  // `request_id` names the code request whose code this is; older clients send none.
+  app.post<{ Body: PhoneBody & { code: string; request_id?: string } }>(
     '/auth/otp/verify',
-    { schema: { body: body({ phone, code: { type: 'string', maxLength: 32 } }) }, onRequest: perIp },
-    async (req) => ({ data: await verifyCode(s, req.body.phone, req.body.code, clientKey(req.ip)) }),
+    {
+      schema: {
+        body: body(
+          { phone, code: { type: 'string', maxLength: 32 }, request_id: { type: 'string', maxLength: 64 } },
+          ['phone', 'code'],
+        ),
+      },
+      onRequest: perIp,
+    },
+    async (req) => ({
+      data: await verifyCode(s, req.body.phone, req.body.code, clientKey(req.ip), req.body.request_id),
+    }),
   );
 
   app.post<{ Body: PhoneBody & { password: string } }>(

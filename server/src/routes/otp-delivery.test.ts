@@ -65,7 +65,9 @@ describe('code delivery through the webhook', () => {
     const phone = freshPhone();
     const res = await requestCode(phone);
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ data: { sent: true, expires_in: 300 } });
+    expect(res.json()).toEqual({
+      data: { sent: true, request_id: expect.any(String), expires_in: 300, resend_in: 60 },
+    });
 
     expect(receiver.received).toHaveLength(1);
     const [req] = receiver.received;
@@ -167,7 +169,13 @@ describe('code delivery through the webhook', () => {
     await start({ dev: true });
     const phone = freshPhone();
     const res = await requestCode(phone);
-    expect(res.json().data).toEqual({ sent: true, expires_in: 300, dev_code: lastCode() });
+    expect(res.json().data).toEqual({
+      sent: true,
+      request_id: expect.any(String),
+      expires_in: 300,
+      resend_in: 60,
+      dev_code: lastCode(),
+    });
     expect(receiver.received).toHaveLength(1);
   });
 });

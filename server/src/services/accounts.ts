@@ -43,8 +43,8 @@ export async function loginPassword(
   const policy = failurePolicy(s);
   const wait = await writeTx(s.db, async (trx) => {
     await lockPhone(trx, s.db, phone);
-    const left = await signInWait(trx, phone, client, now, policy);
-    if (left === 0) await recordFailure(trx, phone, client, now, policy);
+    const left = await signInWait(trx, 'password', phone, client, now, policy);
+    if (left === 0) await recordFailure(trx, 'password', phone, client, now, policy);
     return left;
   });
   if (wait > 0) throw new ApiError(429, 'rate_limited', wait);
@@ -70,7 +70,7 @@ export async function loginPassword(
   if (user.banned) throw new ApiError(403, 'banned');
   return writeTx(s.db, async (trx) => {
     await lockPhone(trx, s.db, phone);
-    await forgiveFailures(trx, phone, client, now, true);
+    await forgiveFailures(trx, 'password', phone, client, now, true);
     return startSession(trx, s.secret, user.id, now);
   });
 }
@@ -82,7 +82,9 @@ export function checkPassword(password: string): void {
 
 /**
  * Sets the signed-in user's password and ends every other session of the account: whoever else
- * held one may be why the password is being changed. The session that set it stays.
+ * held one may be why the password is being changed. The session that set it stays. Replacing a
+ * password takes a session signed in lately (`reauthMs`), so that a stolen access token, which
+ * renews without signing in, cannot turn into a lasting password; a first password needs none.
  */
 export async function setPassword(
   s: Services,
@@ -90,6 +92,14 @@ export async function setPassword(
   password: string,
   client: string,
 ): Promise<void> {
+  const held = await s.db.kysely
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.created_at', 'users.password_hash'])
+    .where('sessions.id', '=', user.sessionId)
+    .executeTakeFirstOrThrow();
+  if (held.password_hash !== null && s.now() - Number(held.created_at) > s.limits.reauthMs)
+    throw new ApiError(403, 'reauth_required');
   checkPassword(password);
   const hash = await s.hashing.run(client, () => s.hasher.hash(password));
   const now = s.now();

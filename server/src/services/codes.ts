@@ -1,14 +1,28 @@
 import { createHmac, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 import { failurePolicy, type Services } from './context.js';
 import { ApiError } from './errors.js';
-import { bump, countOf, forget, forgiveFailures, lockPhone, recordFailure, signInWait } from './limits.js';
+import {
+  bump,
+  bumpPhoneFailures,
+  countOf,
+  forget,
+  forgiveFailures,
+  lockPhone,
+  recordFailure,
+  signInWait,
+} from './limits.js';
 import { deriveKey, startSession, type TokenPair } from './tokens.js';
 import { writeTx } from './tx.js';
 import { findOrCreateUser, findUser } from './users.js';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_AFTER_MS = 60_000;
-/** Wrong codes one address may try before it has to ask for a new code. */
+/**
+ * Wrong codes one address may try before it has to ask for a new code; and wrong tries one code
+ * takes when the check names its request, after which that code is void.
+ */
 export const MAX_CODE_ATTEMPTS = 5;
 /** The codes one phone may be sent in an hour, all addresses together, per code one address may ask for. */
 export const CODE_SOURCES_PER_PHONE = 4;
@@ -24,11 +38,22 @@ function codeHash(secret: string, phone: string, code: string): string {
 const triesKey = (phone: string, client: string) => `tries:${phone}|${client}`;
 
 export interface CodeSent {
-  /** The code's row; also the key that makes its delivery idempotent. */
+  /**
+   * The code's row; also the key that makes its delivery idempotent, and the `request_id` the
+   * client sends back with the code, so that the check is judged against this code alone.
+   */
   id: string;
   /** The code itself; the route hands it out in development mode only. */
   code: string;
   expiresInSec: number;
+  /** When the phone may be sent its next code. */
+  resendInSec: number;
+}
+
+/** How long until the oldest of the `cap` newest codes (newest first) leaves the hourly count. */
+function capFreesIn(newestFirst: readonly { created_at: number }[], cap: number, now: number): number {
+  const oldest = newestFirst[cap - 1];
+  return oldest === undefined ? 0 : Math.max(1000, Number(oldest.created_at) + CODE_COUNT_WINDOW_MS - now);
 }
 
 /**
@@ -53,9 +78,12 @@ export async function requestCode(s: Services, phone: string, client: string): P
     if (last !== undefined && now - last.created_at < RESEND_AFTER_MS)
       throw new ApiError(429, 'otp_rate_limited', last.created_at + RESEND_AFTER_MS - now);
     const perAddress = s.limits.otpPerPhonePerHour;
-    const fromHere = recent.filter((r) => r.client === client).length;
-    if (fromHere >= perAddress || recent.length >= perAddress * CODE_SOURCES_PER_PHONE)
-      throw new ApiError(429, 'otp_rate_limited');
+    const fromHere = recent.filter((r) => r.client === client);
+    const perPhone = perAddress * CODE_SOURCES_PER_PHONE;
+    if (fromHere.length >= perAddress || recent.length >= perPhone) {
+      const wait = Math.max(capFreesIn(fromHere, perAddress, now), capFreesIn(recent, perPhone, now));
+      throw new ApiError(429, 'otp_rate_limited', wait);
+    }
     await trx
       .updateTable('otp_codes')
       .set({ used: 1 })
@@ -75,10 +103,11 @@ export async function requestCode(s: Services, phone: string, client: string): P
         created_at: now,
         expires_at: now + CODE_TTL_MS,
         used: 0,
+        attempts: 0,
         client,
       })
       .execute();
-    return { id, code, expiresInSec: CODE_TTL_MS / 1000 };
+    return { id, code, expiresInSec: CODE_TTL_MS / 1000, resendInSec: RESEND_AFTER_MS / 1000 };
   });
 }
 
@@ -99,43 +128,33 @@ function sameHash(a: string, b: string): boolean {
 }
 
 /**
- * Checks a code against the phone's live codes; a right one signs the phone in (creating its
- * account), a wrong one counts as a failure of this address on this phone.
+ * Checks a code. With the `requestId` its request answered, it is judged against that code alone:
+ * at most MAX_CODE_ATTEMPTS wrong tries, after which the code is void, and nothing else counts
+ * (neither the address nor other sign-ins on the phone), so nobody but the one who holds the
+ * request can touch its code, wherever the check comes from. Without one (an older client), it is
+ * compared with all the phone's live codes under the limits of code failures: per address, then
+ * account-wide. Either way a wrong code counts towards the phone's ceiling of code failures, never
+ * towards its password failures. A right code signs the phone in (creating its account).
  */
 export async function verifyCode(
   s: Services,
   phone: string,
   code: string,
   client: string,
+  requestId?: string,
 ): Promise<TokenPair> {
   const now = s.now();
-  const policy = failurePolicy(s);
   // A wrong try must be counted even though the call fails, so the refusal is returned out of the
   // transaction (which commits) rather than thrown inside it (which would roll the count back).
   const outcome = await writeTx<VerifyOutcome>(s.db, async (trx) => {
     await lockPhone(trx, s.db, phone);
     const existing = await findUser(trx, phone);
     if (existing?.banned) return { refused: new ApiError(403, 'banned') };
-    const wait = await signInWait(trx, phone, client, now, policy);
-    if (wait > 0) return { refused: new ApiError(429, 'rate_limited', wait) };
-    if ((await countOf(trx, triesKey(phone, client), CODE_TTL_MS, now)) >= MAX_CODE_ATTEMPTS)
-      return { refused: new ApiError(429, 'too_many_attempts') };
-    const live = await trx
-      .selectFrom('otp_codes')
-      .select(['id', 'code_hash'])
-      .where('phone', '=', phone)
-      .where('used', '=', 0)
-      .where('expires_at', '>', now)
-      .execute();
-    if (live.length === 0) return { refused: new ApiError(401, 'code_expired') };
-    const given = codeHash(s.secret, phone, code);
-    // Every live code is compared, so the time taken does not tell which one matched.
-    const matched = live.map((row) => sameHash(given, row.code_hash)).includes(true);
-    if (!matched) {
-      await bump(trx, triesKey(phone, client), CODE_TTL_MS, now);
-      await recordFailure(trx, phone, client, now, policy);
-      return { refused: new ApiError(401, 'bad_code') };
-    }
+    const refused =
+      requestId === undefined
+        ? await checkAnyLiveCode(trx, s, phone, code, client, now)
+        : await checkRequestedCode(trx, s, phone, code, requestId, now);
+    if (refused !== undefined) return { refused };
     await trx
       .updateTable('otp_codes')
       .set({ used: 1 })
@@ -143,10 +162,77 @@ export async function verifyCode(
       .where('used', '=', 0)
       .execute();
     await forget(trx, [triesKey(phone, client)]);
-    await forgiveFailures(trx, phone, client, now, false);
+    await forgiveFailures(trx, 'code', phone, client, now, false);
     const user = await findOrCreateUser(trx, phone, now);
     return { pair: await startSession(trx, s.secret, user.id, now) };
   });
   if ('refused' in outcome) throw outcome.refused;
   return outcome.pair;
+}
+
+/** The check of a code named by its request; undefined when it is right. */
+async function checkRequestedCode(
+  trx: Kysely<Database>,
+  s: Services,
+  phone: string,
+  code: string,
+  requestId: string,
+  now: number,
+): Promise<ApiError | undefined> {
+  const row = await trx
+    .selectFrom('otp_codes')
+    .select(['code_hash', 'expires_at', 'used', 'attempts'])
+    .where('id', '=', requestId)
+    .where('phone', '=', phone)
+    .executeTakeFirst();
+  if (row === undefined || Number(row.expires_at) <= now) return new ApiError(401, 'code_expired');
+  if (row.attempts >= MAX_CODE_ATTEMPTS) return new ApiError(401, 'too_many_attempts');
+  if (row.used !== 0) return new ApiError(401, 'code_expired');
+  if (sameHash(codeHash(s.secret, phone, code), row.code_hash)) return undefined;
+  const attempts = row.attempts + 1;
+  await trx
+    .updateTable('otp_codes')
+    .set({ attempts, used: attempts >= MAX_CODE_ATTEMPTS ? 1 : 0 })
+    .where('id', '=', requestId)
+    .execute();
+  await bumpPhoneFailures(trx, 'code', phone, now);
+  return new ApiError(401, attempts >= MAX_CODE_ATTEMPTS ? 'too_many_attempts' : 'bad_code');
+}
+
+/** The check of a code against all the phone's live codes (no request named); undefined when right. */
+async function checkAnyLiveCode(
+  trx: Kysely<Database>,
+  s: Services,
+  phone: string,
+  code: string,
+  client: string,
+  now: number,
+): Promise<ApiError | undefined> {
+  const policy = failurePolicy(s);
+  const wait = await signInWait(trx, 'code', phone, client, now, policy);
+  if (wait > 0) return new ApiError(429, 'rate_limited', wait);
+  const tries = await trx
+    .selectFrom('limit_hits')
+    .select('window_start')
+    .where('key', '=', triesKey(phone, client))
+    .executeTakeFirst();
+  if ((await countOf(trx, triesKey(phone, client), CODE_TTL_MS, now)) >= MAX_CODE_ATTEMPTS) {
+    const left = Number(tries?.window_start ?? now) + CODE_TTL_MS - now;
+    return new ApiError(429, 'too_many_attempts', Math.max(1000, left));
+  }
+  const live = await trx
+    .selectFrom('otp_codes')
+    .select(['id', 'code_hash'])
+    .where('phone', '=', phone)
+    .where('used', '=', 0)
+    .where('expires_at', '>', now)
+    .execute();
+  if (live.length === 0) return new ApiError(401, 'code_expired');
+  const given = codeHash(s.secret, phone, code);
+  // Every live code is compared, so the time taken does not tell which one matched.
+  const matched = live.map((row) => sameHash(given, row.code_hash)).includes(true);
+  if (matched) return undefined;
+  await bump(trx, triesKey(phone, client), CODE_TTL_MS, now);
+  await recordFailure(trx, 'code', phone, client, now, policy);
+  return new ApiError(401, 'bad_code');
 }

@@ -28,7 +28,8 @@ interface Client {
   waiting: Job[];
 }
 
-export const hashingRefused = () => new ApiError(429, 'rate_limited');
+// A hash takes a fraction of a second, so a slot is soon free again.
+export const hashingRefused = () => new ApiError(429, 'rate_limited', 1000);
 
 /**
  * A bounded, fair queue in front of the hasher. Addresses take turns, and one address never holds

@@ -5,7 +5,8 @@ import type { Database, Db, LimitHitTable } from '../db/schema.js';
 // The sign-in limits are rows of `limit_hits`, so that every server process over one database
 // counts the same attempts. Failures are keyed by phone and client address together: a guesser at
 // one address earns waits that grow with each failure, while the owner elsewhere is not held back.
-// Only the account-wide ceiling, which takes many addresses to reach, stops a phone for everyone.
+// Only the account-wide ceiling, which takes many addresses to reach, stops a phone for everyone,
+// and only for the kind of sign-in that was guessed at: passwords and codes are counted apart.
 
 /** Failures count within this window; a quiet window starts the count again. */
 export const FAILURE_WINDOW_MS = 3600_000;
@@ -117,8 +118,15 @@ export async function lockPhone(trx: Kysely<Database>, db: Db, phone: string): P
   await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx);
 }
 
-const pairKey = (phone: string, client: string) => `fail:${phone}|${client}`;
-const phoneKey = (phone: string) => `phone:${phone}`;
+/**
+ * What failed: a password or a code. Each kind is counted apart, so that guessing one never
+ * holds back a sign-in by the other.
+ */
+export type FailureKind = 'password' | 'code';
+
+const pairKey = (kind: FailureKind, phone: string, client: string) =>
+  `${kind === 'code' ? 'cfail' : 'fail'}:${phone}|${client}`;
+const phoneKey = (kind: FailureKind, phone: string) => `${kind === 'code' ? 'cphone' : 'phone'}:${phone}`;
 
 async function readHit(trx: Kysely<Database>, key: string): Promise<LimitHitTable | undefined> {
   const row = await trx.selectFrom('limit_hits').selectAll().where('key', '=', key).executeTakeFirst();
@@ -173,6 +181,7 @@ export async function forget(trx: Kysely<Database>, keys: string[]): Promise<voi
  */
 export async function signInWait(
   trx: Kysely<Database>,
+  kind: FailureKind,
   phone: string,
   client: string,
   now: number,
@@ -181,11 +190,11 @@ export async function signInWait(
   const rows = await trx
     .selectFrom('limit_hits')
     .selectAll()
-    .where('key', 'in', [pairKey(phone, client), phoneKey(phone)])
+    .where('key', 'in', [pairKey(kind, phone, client), phoneKey(kind, phone)])
     .execute();
-  const pair = rows.find((r) => r.key === pairKey(phone, client));
+  const pair = rows.find((r) => r.key === pairKey(kind, phone, client));
   if (pair !== undefined && Number(pair.wait_until) > now) return Number(pair.wait_until) - now;
-  const all = rows.find((r) => r.key === phoneKey(phone));
+  const all = rows.find((r) => r.key === phoneKey(kind, phone));
   const since = Number(all?.window_start);
   if (all !== undefined && now - since < FAILURE_WINDOW_MS && all.count >= policy.phoneCeiling) {
     return since + FAILURE_WINDOW_MS - now;
@@ -196,12 +205,13 @@ export async function signInWait(
 /** Counts a failed sign-in of a phone from an address, setting the wait the next attempt must keep. */
 export async function recordFailure(
   trx: Kysely<Database>,
+  kind: FailureKind,
   phone: string,
   client: string,
   now: number,
   policy: FailurePolicy,
 ): Promise<void> {
-  const key = pairKey(phone, client);
+  const key = pairKey(kind, phone, client);
   const pair = await readHit(trx, key);
   const fresh =
     pair === undefined || (now - pair.window_start >= FAILURE_WINDOW_MS && pair.wait_until <= now);
@@ -216,7 +226,17 @@ export async function recordFailure(
     wait_until: waitUntil,
     expires_at: Math.max(windowStart + FAILURE_WINDOW_MS, waitUntil),
   });
-  await bump(trx, phoneKey(phone), FAILURE_WINDOW_MS, now);
+  await bumpPhoneFailures(trx, kind, phone, now);
+}
+
+/** Counts a failure against the phone's ceiling of its kind only, with no wait for any address. */
+export async function bumpPhoneFailures(
+  trx: Kysely<Database>,
+  kind: FailureKind,
+  phone: string,
+  now: number,
+): Promise<void> {
+  await bump(trx, phoneKey(kind, phone), FAILURE_WINDOW_MS, now);
 }
 
 /** Takes one back from a counter that is still in its window. */
@@ -240,13 +260,14 @@ async function takeBack(
  */
 export async function forgiveFailures(
   trx: Kysely<Database>,
+  kind: FailureKind,
   phone: string,
   client: string,
   now: number,
   refund: boolean,
 ): Promise<void> {
-  await forget(trx, [pairKey(phone, client)]);
-  if (refund) await takeBack(trx, phoneKey(phone), now);
+  await forget(trx, [pairKey(kind, phone, client)]);
+  if (refund) await takeBack(trx, phoneKey(kind, phone), now);
 }
 
 /**
@@ -260,6 +281,6 @@ export async function refundFailure(
   now: number,
   policy: FailurePolicy,
 ): Promise<void> {
-  await takeBack(trx, pairKey(phone, client), now, policy.freeFailures);
-  await takeBack(trx, phoneKey(phone), now);
+  await takeBack(trx, pairKey('password', phone, client), now, policy.freeFailures);
+  await takeBack(trx, phoneKey('password', phone), now);
 }

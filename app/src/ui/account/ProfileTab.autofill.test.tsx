@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { freshClient, settle } from '../../../test/api-harness';
 import { renderWithProviders } from '../../../test/render';
 import { ScriptedServer, socketFetch } from '../../../test/scripted-server';
-import { transportDeps } from '../../api';
+import { dropSession, transportDeps } from '../../api';
 import { ProfileTab } from './ProfileTab';
 
 // The browser's SMS-code reader (WebOTP) as the tab sees it: one listener at a time, fed by the
@@ -111,6 +111,39 @@ describe('the code read from the SMS', () => {
     await screen.findByText('ПРОФИЛЬ');
     expect(listeners).toHaveLength(1);
     expect(live()).toHaveLength(0);
+  });
+
+  test('a session lost after a sign-in by code does not start listening again without a new request', async () => {
+    server
+      .on('POST', '/auth/otp/request', SENT)
+      .on('POST', '/auth/otp/verify', { json: { data: { access_token: 'a1', refresh_token: 'r1' } } })
+      .on('GET', '/me', { json: { data: { name: null } } });
+    renderTab();
+    press('ПОЛУЧИТЬ КОД');
+    await screen.findByText('Код отправлен по SMS');
+    act(() => live()[0]!.onCode('482913'));
+    await screen.findByText('ПРОФИЛЬ');
+    act(() => dropSession());
+    await screen.findByText('ВХОД');
+    expect(listeners).toHaveLength(1);
+    expect(live()).toHaveLength(0);
+  });
+
+  test('a code read from the SMS signs in by itself, with the request it answers', async () => {
+    server
+      .on('POST', '/auth/otp/request', { json: { data: { sent: true, request_id: 'req-7' } } })
+      .on('POST', '/auth/otp/verify', { json: { data: { access_token: 'a1', refresh_token: 'r1' } } })
+      .on('GET', '/me', { json: { data: { name: null } } });
+    renderTab();
+    press('ПОЛУЧИТЬ КОД');
+    await screen.findByText('Код отправлен по SMS');
+    act(() => live()[0]!.onCode('482913'));
+    await screen.findByText('ПРОФИЛЬ');
+    expect(JSON.parse(server.requestsTo('/auth/otp/verify')[0]!.body)).toEqual({
+      phone: '+79161234567',
+      code: '482913',
+      request_id: 'req-7',
+    });
   });
 
   test('listening stops when the tab goes', async () => {

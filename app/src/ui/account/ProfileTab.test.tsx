@@ -4,6 +4,7 @@ import { renderWithProviders } from '../../../test/render';
 import { type Received, ScriptedServer, socketFetch } from '../../../test/scripted-server';
 import { currentCity, dropSession, isSignedIn, session, transportDeps } from '../../api';
 import { themeMode } from '../common/signals';
+import { resendWaitLabel } from './CodeStep';
 import { ProfileTab } from './ProfileTab';
 
 let server: ScriptedServer;
@@ -138,8 +139,8 @@ describe('sign-in form', () => {
       autoComplete: 'sms-otp',
       inputMode: 'numeric',
     });
+    // The sixth digit signs in by itself.
     fireEvent.changeText(codeField, '482913');
-    press('ВОЙТИ');
     expect(await screen.findByText('ПРОФИЛЬ')).toBeTruthy();
     expect(bodyOf(server.requestsTo('/auth/otp/verify')[0])).toEqual({
       phone: '+79161234567',
@@ -303,6 +304,126 @@ describe('sign-in form', () => {
   });
 });
 
+describe('the code step', () => {
+  const SENT = (requestId: string, resendIn: number) => ({
+    json: { data: { sent: true, request_id: requestId, expires_in: 300, resend_in: resendIn } },
+  });
+  const verifyBodies = () => server.requestsTo('/auth/otp/verify').map(bodyOf);
+
+  async function atCodeStep(reply = SENT('req-1', 42)) {
+    server.on('POST', '/auth/otp/request', reply);
+    const tab = renderTab();
+    fireEvent.changeText(field('Телефон'), '9161234567');
+    press('ПОЛУЧИТЬ КОД');
+    await screen.findByText('Код отправлен по SMS');
+    return tab;
+  }
+
+  test('the resend link waits out the server’s resend wait, counted down, and "Изменить номер" is there', async () => {
+    await atCodeStep();
+    const resend = screen.getByRole('button', { name: /^Отправить код ещё раз через 0:4[12]$/ });
+    expect(resend.props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(resend);
+    expect(server.requestsTo('/auth/otp/request')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Изменить номер' })).toBeTruthy();
+  });
+
+  test.each([
+    [0, '0:00'],
+    [42, '0:42'],
+    [60, '1:00'],
+    [61.2, '1:02'],
+    [-3, '0:00'],
+  ])('the wait of %s s reads %s', (seconds, label) => {
+    expect(resendWaitLabel(seconds)).toBe(label);
+  });
+
+  test('the sixth digit signs in by itself with the request id, once per code; Enter tries again', async () => {
+    server.on('POST', '/auth/otp/verify', { status: 401, json: { error: 'bad_code' } });
+    const { onAuthChanged } = await atCodeStep();
+    fireEvent.changeText(field('Код из SMS'), '12345');
+    await act(settle);
+    expect(verifyBodies()).toHaveLength(0);
+    fireEvent.changeText(field('Код из SMS'), '123456');
+    expect(await screen.findByText('Неверный код')).toBeTruthy();
+    expect(verifyBodies()).toEqual([{ phone: '+79161234567', code: '123456', request_id: 'req-1' }]);
+    // Corrected to another six digits: not sent by itself again.
+    fireEvent.changeText(field('Код из SMS'), '12345');
+    fireEvent.changeText(field('Код из SMS'), '123457');
+    await act(settle);
+    expect(verifyBodies()).toHaveLength(1);
+    server.on('POST', '/auth/otp/verify', { json: PAIR });
+    fireEvent(field('Код из SMS'), 'submitEditing');
+    expect(await screen.findByText('ПРОФИЛЬ')).toBeTruthy();
+    expect(verifyBodies()[1]).toEqual({ phone: '+79161234567', code: '123457', request_id: 'req-1' });
+    expect(onAuthChanged).toHaveBeenCalledTimes(1);
+  });
+
+  test('a resend asks again, empties the code field and checks against the new request; its sixth digit signs in by itself', async () => {
+    server.on('POST', '/auth/otp/verify', { status: 401, json: { error: 'bad_code' } });
+    await atCodeStep(SENT('req-1', 0));
+    fireEvent.changeText(field('Код из SMS'), '111111');
+    await screen.findByText('Неверный код');
+    server.on('POST', '/auth/otp/request', SENT('req-2', 60));
+    press('Отправить код ещё раз');
+    expect(
+      await screen.findByRole('button', { name: /^Отправить код ещё раз через (1:00|0:59)$/ }),
+    ).toBeTruthy();
+    expect(fieldText('Код из SMS')).toBe('');
+    expect(server.requestsTo('/auth/otp/request')).toHaveLength(2);
+    server.on('POST', '/auth/otp/verify', { json: PAIR });
+    fireEvent.changeText(field('Код из SMS'), '222222');
+    expect(await screen.findByText('ПРОФИЛЬ')).toBeTruthy();
+    expect(verifyBodies()[1]).toEqual({ phone: '+79161234567', code: '222222', request_id: 'req-2' });
+  });
+
+  test('a refused resend keeps the code step and the first request', async () => {
+    await atCodeStep(SENT('req-1', 0));
+    server.on('POST', '/auth/otp/request', { status: 429, json: { error: 'otp_rate_limited' } });
+    press('Отправить код ещё раз');
+    expect(await screen.findByText('Код уже отправлен — подождите минуту')).toBeTruthy();
+    server.on('POST', '/auth/otp/verify', { json: PAIR });
+    fireEvent.changeText(field('Код из SMS'), '333333');
+    expect(await screen.findByText('ПРОФИЛЬ')).toBeTruthy();
+    expect(verifyBodies()[0]).toEqual({ phone: '+79161234567', code: '333333', request_id: 'req-1' });
+  });
+
+  test('"Изменить номер" goes back to the number; the next request starts a new code step', async () => {
+    await atCodeStep();
+    fireEvent.changeText(field('Код из SMS'), '12');
+    press('Изменить номер');
+    expect(fields('Код из SMS')).toEqual([]);
+    expect(screen.getByRole('button', { name: 'ПОЛУЧИТЬ КОД' })).toBeTruthy();
+    expect(screen.queryByText('Код отправлен по SMS')).toBeNull();
+    expect(fieldText('Телефон')).toBe(FULL);
+    server.on('POST', '/auth/otp/request', SENT('req-9', 42)).on('POST', '/auth/otp/verify', { json: PAIR });
+    press('ПОЛУЧИТЬ КОД');
+    await screen.findByText('Код отправлен по SMS');
+    expect(fieldText('Код из SMS')).toBe('');
+    fireEvent.changeText(field('Код из SMS'), '444444');
+    await screen.findByText('ПРОФИЛЬ');
+    expect(verifyBodies()[0]).toEqual({ phone: '+79161234567', code: '444444', request_id: 'req-9' });
+  });
+
+  test('Enter in the password field signs in', async () => {
+    server.on('POST', '/auth/login', { json: PAIR });
+    renderTab();
+    mode('Пароль');
+    fireEvent.changeText(field('Телефон'), '9161234567');
+    fireEvent.changeText(field('Пароль'), 'secret1');
+    fireEvent(field('Пароль'), 'submitEditing');
+    expect(await screen.findByText('ПРОФИЛЬ')).toBeTruthy();
+  });
+
+  test.each([
+    ['bid', 'Войдите, чтобы сделать ставку'],
+    ['join', 'Войдите, чтобы участвовать в сборе'],
+  ] as const)('sent here for a %s, the sign-in screen says why', (reason, line) => {
+    renderWithProviders(<ProfileTab onAuthChanged={jest.fn()} signInFor={reason} />);
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+});
+
 describe('profile', () => {
   test.each([
     ['null', { name: null }],
@@ -359,6 +480,11 @@ describe('profile', () => {
   test.each([
     ['success', { json: { data: { ok: true } } }, 'Пароль задан'],
     ['a short password', { status: 400, json: { error: 'bad_password' } }, 'Пароль — от 6 символов'],
+    [
+      'a sign-in too long ago to replace a password',
+      { status: 403, json: { error: 'reauth_required' } },
+      'Войдите заново, чтобы сменить пароль',
+    ],
   ])('setting a password: on %s the message is shown and the field emptied', async (_n, reply, message) => {
     server.on('GET', '/me', { json: { data: { name: 'Иван' } } }).on('POST', '/auth/password/set', reply);
     renderTab();

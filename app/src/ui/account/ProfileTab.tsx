@@ -15,6 +15,7 @@ import {
   usePhoneMask,
 } from '../../api';
 import { useObservable } from '../../api/observable';
+import type { SignInReason } from '../common/signInReason';
 import { AuthBackdrop } from './AuthBackdrop';
 import { ProfileScreen } from './ProfileScreen';
 import { nameOf } from './profile';
@@ -26,7 +27,14 @@ import { SignInScreen } from './SignInScreen';
  * a session lost elsewhere shows the sign-in screen at the next render with
  * everything else the tab holds unchanged.
  */
-export function ProfileTab({ onAuthChanged }: { onAuthChanged: () => void }): React.JSX.Element {
+export function ProfileTab({
+  onAuthChanged,
+  signInFor,
+}: {
+  onAuthChanged: () => void;
+  /** What the user was about to do when another tab sent them here to sign in. */
+  signInFor?: SignInReason;
+}): React.JSX.Element {
   const alive = useAlive();
   const phone = usePhoneMask();
   const [code, setCode] = useState('');
@@ -42,6 +50,15 @@ export function ProfileTab({ onAuthChanged }: { onAuthChanged: () => void }): Re
   // From the code request on, a browser that reads SMS codes fills the code field itself; it
   // starts with the request so that an SMS quicker than the answer is not missed.
   const [awaitingSms, setAwaitingSms] = useState(false);
+  // The code step's request: the id that names its code at the check, when the server gave one,
+  // and when another code may be asked for. `n` counts the requests, so that the sixth digit
+  // signs in by itself once per code.
+  const [request, setRequest] = useState<{ id: string | undefined; resendAt: number; n: number }>({
+    id: undefined,
+    resendAt: 0,
+    n: 0,
+  });
+  const autoSubmitted = useRef(0);
   const [displayName, setDisplayName] = useState('');
   const profileLoaded = useRef(false);
   const [nameMessage, setNameMessage] = useState('');
@@ -63,9 +80,10 @@ export function ProfileTab({ onAuthChanged }: { onAuthChanged: () => void }): Re
     });
   }, [alive]);
 
+  const onCodeChangeRef = useRef<(text: string) => void>(setCode);
   useEffect(() => {
     if (!awaitingSms || signedIn) return;
-    return listenForSmsCode(setCode);
+    return listenForSmsCode((text) => onCodeChangeRef.current(text));
   }, [awaitingSms, signedIn]);
 
   // Runs after every render with a session (a no-op once the profile was asked for).
@@ -73,17 +91,80 @@ export function ProfileTab({ onAuthChanged }: { onAuthChanged: () => void }): Re
     if (signedIn) loadMe();
   });
 
+  const forgetRequest = () => setRequest((r) => ({ id: undefined, resendAt: 0, n: r.n }));
+
   const selectMode = (mode: boolean) => {
     setPasswordMode(mode);
     setCodeSent(false);
     setAwaitingSms(false);
+    forgetRequest();
     setAuthMessage('');
   };
 
   const signedInWith = (message: string | undefined) => {
     if (!alive.current) return;
     setAuthMessage(message ?? 'Готово');
-    if (message === undefined) onAuthChanged();
+    if (message !== undefined) return;
+    // The code is spent: no browser should keep reading SMS for it, now or after a later lost session.
+    setAwaitingSms(false);
+    onAuthChanged();
+  };
+
+  /** Asks for a code; a failed resend keeps the code step and the code already on its way. */
+  const askForCode = (apiPhone: string, resending: boolean) => {
+    setAwaitingSms(true);
+    void otpRequest(apiPhone).then((outcome) => {
+      if (!alive.current) return;
+      if (outcome.kind === 'failed') {
+        if (!resending) {
+          setCodeSent(false);
+          setAwaitingSms(false);
+        }
+        setAuthMessage(outcome.message ?? 'Не вышло — проверьте связь');
+        return;
+      }
+      setCodeSent(true);
+      setRequest((r) => ({
+        id: outcome.requestId,
+        resendAt: Date.now() + outcome.resendIn * 1000,
+        n: r.n + 1,
+      }));
+      if (resending) setCode('');
+      setAuthMessage(outcome.kind === 'dev' ? `Код (dev): ${outcome.code}` : 'Код отправлен по SMS');
+    });
+  };
+
+  const checkCode = (apiPhone: string, typed: string) => {
+    void otpVerify(apiPhone, typed, request.id).then(signedInWith);
+  };
+
+  const onCodeChange = (text: string) => {
+    setCode(text);
+    // The sixth digit signs in by itself, once per code: after a wrong code the user edits and
+    // presses "ВОЙТИ" (or Enter) again.
+    if (!/^\d{6}$/.test(text.trim()) || autoSubmitted.current === request.n) return;
+    const apiPhone = toApiPhone(phone.value);
+    if (apiPhone === undefined) return;
+    autoSubmitted.current = request.n;
+    checkCode(apiPhone, text.trim());
+  };
+  onCodeChangeRef.current = onCodeChange;
+
+  const resend = () => {
+    const apiPhone = toApiPhone(phone.value);
+    if (apiPhone === undefined) {
+      setAuthMessage('Введите номер полностью');
+      return;
+    }
+    askForCode(apiPhone, true);
+  };
+
+  const changeNumber = () => {
+    setCodeSent(false);
+    setAwaitingSms(false);
+    forgetRequest();
+    setCode('');
+    setAuthMessage('');
   };
 
   const submitSignIn = () => {
@@ -95,21 +176,9 @@ export function ProfileTab({ onAuthChanged }: { onAuthChanged: () => void }): Re
     if (passwordMode) {
       void loginPassword(apiPhone, password).then(signedInWith);
     } else if (!codeSent) {
-      setAwaitingSms(true);
-      void otpRequest(apiPhone).then((outcome) => {
-        if (!alive.current) return;
-        setCodeSent(outcome.kind !== 'failed');
-        setAwaitingSms(outcome.kind !== 'failed');
-        setAuthMessage(
-          outcome.kind === 'dev'
-            ? `Код (dev): ${outcome.code}`
-            : outcome.kind === 'sent'
-              ? 'Код отправлен по SMS'
-              : (outcome.message ?? 'Не вышло — проверьте связь'),
-        );
-      });
+      askForCode(apiPhone, false);
     } else {
-      void otpVerify(apiPhone, code).then(signedInWith);
+      checkCode(apiPhone, code);
     }
   };
 
@@ -137,6 +206,7 @@ export function ProfileTab({ onAuthChanged }: { onAuthChanged: () => void }): Re
     onAuthChanged();
     setCodeSent(false);
     setAwaitingSms(false);
+    forgetRequest();
     setPasswordMode(false);
     profileLoaded.current = false;
     setAuthMessage('');
@@ -172,11 +242,15 @@ export function ProfileTab({ onAuthChanged }: { onAuthChanged: () => void }): Re
         phone={phone}
         codeSent={codeSent}
         code={code}
-        onCodeChange={setCode}
+        onCodeChange={onCodeChange}
         password={password}
         onPasswordChange={setPasswordText}
         onSubmit={submitSignIn}
         message={authMessage}
+        resendAt={request.resendAt}
+        onResend={resend}
+        onChangeNumber={changeNumber}
+        reason={signInFor}
       />
     </View>
   );

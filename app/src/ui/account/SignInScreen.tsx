@@ -1,9 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { usePhoneMask } from '../../api';
 import { BrandField } from '../common/BrandField';
+import type { SignInReason } from '../common/signInReason';
 import { TabCenter } from '../common/TabCenter';
 import { useAppTheme } from '../common/theme';
 import { AccentButton } from './AccentButton';
+import { CodeStepLinks } from './CodeStep';
 import { CODE_FIELD_HINTS } from './codeField';
 import { profileCardShape, SIGN_IN_MODES } from './profile';
 import { SegmentPill } from './SegmentPill';
@@ -19,6 +21,17 @@ type Props = {
   onPasswordChange: (text: string) => void;
   onSubmit: () => void;
   message: string;
+  /** When another code may be asked for (epoch milliseconds), while the code step is shown. */
+  resendAt: number;
+  onResend: () => void;
+  onChangeNumber: () => void;
+  /** Why the user was sent here, when it was to finish something. */
+  reason?: SignInReason;
+};
+
+const REASON_LINES: Record<SignInReason, string> = {
+  bid: 'Войдите, чтобы сделать ставку',
+  join: 'Войдите, чтобы участвовать в сборе',
 };
 
 /** "ВХОД": the card with the mode switch, the fields, one button and its message line. */
@@ -34,6 +47,11 @@ export function SignInScreen(props: Props): React.JSX.Element {
       >
         ВХОД
       </Text>
+      {props.reason !== undefined ? (
+        <Text style={[styles.reason, { color: theme.colors.onSurface }]} accessibilityLiveRegion="polite">
+          {REASON_LINES[props.reason]}
+        </Text>
+      ) : null}
       <View style={[styles.card, profileCardShape(), { backgroundColor: theme.colors.card }]}>
         <SegmentPill segments={SIGN_IN_MODES} selected={passwordMode} onSelect={props.onSelectMode} />
         <BrandField
@@ -58,13 +76,24 @@ export function SignInScreen(props: Props): React.JSX.Element {
             textContentType="password"
             autoCapitalize="none"
             autoCorrect={false}
+            returnKeyType="go"
+            onSubmitEditing={props.onSubmit}
           />
         ) : codeSent ? (
           <BrandField
             label="Код из SMS"
             value={props.code}
             onChangeText={props.onCodeChange}
+            returnKeyType="go"
+            onSubmitEditing={props.onSubmit}
             {...CODE_FIELD_HINTS}
+          />
+        ) : null}
+        {!passwordMode && codeSent ? (
+          <CodeStepLinks
+            resendAt={props.resendAt}
+            onResend={props.onResend}
+            onChangeNumber={props.onChangeNumber}
           />
         ) : null}
         <AccentButton title={passwordMode || codeSent ? 'ВОЙТИ' : 'ПОЛУЧИТЬ КОД'} onPress={props.onSubmit} />
@@ -85,4 +114,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 40, fontWeight: '900', textAlign: 'center', letterSpacing: 2, marginBottom: 20 },
   card: { alignSelf: 'center', width: '100%', maxWidth: 520, padding: 18, gap: 14 },
   message: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  reason: { fontSize: 16, fontWeight: '700', textAlign: 'center', marginBottom: 16 },
 });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useObservable, usePending } from '../../api';
+import { isSignedIn, useObservable, usePending } from '../../api';
 import type { IconName } from '../common/icons';
 import { LazySheet } from '../common/LazySheet';
 import { usePageSide } from '../common/layout';
@@ -13,9 +13,31 @@ import { DealsEmpty, DealsHeader, DealsNoConnection, DealsProgress } from './Dea
 export type SheetHooks = {
   onDone: (message: string, refresh: boolean) => void;
   onClose: () => void;
-  /** The price field's text to start with (a sheet reopened after signing in). */
+  /** Signed out: the sheet has closed; `typed` is the price in its field, kept for the return. */
+  onNeedSignIn: (typed: string) => void;
+  /** The price typed before the sheet closed for a sign-in, when it opens again after it. */
   initialPrice?: string;
 };
+
+/**
+ * The sheet to open again after a sign-in that a sheet asked for: the record and what was typed.
+ * A sign-in asked for by a sheet switches to the profile tab; when it succeeds within that visit,
+ * the home screen comes back to this tab and counts up `resume`, and the sheet opens again with
+ * the typed price. A new ask replaces an older one; one resume opens it once.
+ */
+function useReopenAfterSignIn<T>(resume: number, reopen: (item: T, price: string) => void) {
+  const pending = useRef<{ item: T; price: string } | undefined>(undefined);
+  const reopenRef = useRef(reopen);
+  reopenRef.current = reopen;
+  useEffect(() => {
+    const p = pending.current;
+    pending.current = undefined;
+    if (resume > 0 && p !== undefined && isSignedIn()) reopenRef.current(p.item, p.price);
+  }, [resume]);
+  return useCallback((item: T, price: string) => {
+    pending.current = { item, price };
+  }, []);
+}
 
 /**
  * The frame of the auctions and group-buy tabs: the list fetched when the tab is created and
@@ -32,6 +54,8 @@ export function DealsTab<T extends { readonly id: string }>({
   renderCard,
   renderSheet,
   sheetLabel,
+  onNeedSignIn,
+  resume = 0,
 }: {
   /** Which sheets of `sheetLink` this tab opens. */
   kind: SheetKind;
@@ -44,6 +68,10 @@ export function DealsTab<T extends { readonly id: string }>({
   renderCard: (item: T, open: () => void) => React.JSX.Element;
   renderSheet: (item: T, hooks: SheetHooks) => React.JSX.Element;
   sheetLabel: (item: T) => string;
+  /** Switches to the profile tab, for a sheet whose action needs a signed-in user. */
+  onNeedSignIn: () => void;
+  /** Counted up by the home screen when a sign-in asked for here has succeeded. */
+  resume?: number;
 }): React.JSX.Element {
   const { result, start } = usePending<readonly T[] | undefined>();
   const snack = useSnack();
@@ -89,6 +117,8 @@ export function DealsTab<T extends { readonly id: string }>({
   }, [link, kind, result, notFound, snack]);
 
   const open = (item: T) => openSheet(kind, item.id);
+  // Back from a sign-in that this tab's sheet asked for: the same sheet, with the typed price.
+  const keepForSignIn = useReopenAfterSignIn<T>(resume, (item, price) => openSheet(kind, item.id, { price }));
   const openId = sheet?.open ? sheet.item.id : undefined;
   const onClose = useCallback(() => {
     if (openId !== undefined) closeSheet(kind, openId);
@@ -136,6 +166,10 @@ export function DealsTab<T extends { readonly id: string }>({
               onDone,
               onClose,
               ...(sheet.price === undefined ? {} : { initialPrice: sheet.price }),
+              onNeedSignIn: (typed) => {
+                keepForSignIn(sheet.item, typed);
+                onNeedSignIn();
+              },
             })}
           </View>
         )}

@@ -344,3 +344,57 @@ afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
 });
+
+describe('back to the sheet after a sign-in it asked for', () => {
+  test('the lot sheet opens again with the typed price once the home screen resumes the tab', async () => {
+    const onNeedSignIn = jest.fn();
+    const server = backend({ 'GET /auctions': [ok([openLot])], 'POST /auctions/lot-1/bids': [ok({})] });
+    const view = renderWithProviders(<AuctionsTab onNeedSignIn={onNeedSignIn} resume={0} />);
+    fireEvent.press(await screen.findByLabelText('Лот: Велосипед'));
+    fireEvent.changeText(await screen.findByLabelText('Ваша цена, ₽'), '2 500');
+    fireEvent.press(screen.getByLabelText('Сделать ставку'));
+    expect(onNeedSignIn).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(gone('Завершение: —')).toBe(true));
+
+    session.accessToken = 'token-a';
+    view.rerender(<AuctionsTab onNeedSignIn={onNeedSignIn} resume={1} />);
+    expect(await screen.findByText('Завершение: —')).toBeTruthy();
+    expect(screen.getByLabelText('Ваша цена, ₽').props.value).toBe('2 500');
+    fireEvent.press(screen.getByLabelText('Сделать ставку'));
+    expect(await screen.findByText('Ставка принята')).toBeTruthy();
+    expect(JSON.parse(server.posts()[0]?.body ?? 'null')).toEqual({ price: 2500 });
+    // Once only: a later resume has nothing to open.
+    await waitFor(() => expect(gone('Завершение: —')).toBe(true));
+    view.rerender(<AuctionsTab onNeedSignIn={onNeedSignIn} resume={2} />);
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.queryByText('Завершение: —')).toBeNull();
+  });
+
+  test('the group-buy sheet opens again after the sign-in its join asked for', async () => {
+    const onNeedSignIn = jest.fn();
+    backend({ 'GET /groupbuys': [ok([collecting])] });
+    const view = renderWithProviders(<GroupbuysTab onNeedSignIn={onNeedSignIn} resume={0} />);
+    fireEvent.press(await screen.findByLabelText('Совместная закупка: Мёд алтайский'));
+    fireEvent.press(await screen.findByLabelText('Участвовать, одна штука'));
+    expect(onNeedSignIn).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByLabelText('Участвовать, одна штука')).toBeNull());
+    session.accessToken = 'token-b';
+    view.rerender(<GroupbuysTab onNeedSignIn={onNeedSignIn} resume={1} />);
+    expect(await screen.findByLabelText('Участвовать, одна штука')).toBeTruthy();
+  });
+
+  test('a resume without a sign-in (still signed out) opens nothing', async () => {
+    backend({ 'GET /auctions': [ok([openLot])] });
+    const view = renderWithProviders(<AuctionsTab onNeedSignIn={jest.fn()} resume={0} />);
+    fireEvent.press(await screen.findByLabelText('Лот: Велосипед'));
+    fireEvent.press(await screen.findByLabelText('Сделать ставку'));
+    await waitFor(() => expect(gone('Завершение: —')).toBe(true));
+    view.rerender(<AuctionsTab onNeedSignIn={jest.fn()} resume={1} />);
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.queryByText('Завершение: —')).toBeNull();
+  });
+});

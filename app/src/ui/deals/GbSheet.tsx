@@ -17,12 +17,17 @@ export function GbSheet({
   onClose,
 }: {
   groupbuy: Groupbuy;
-  onNeedSignIn: () => void;
+  /** Signed out: asks for a sign-in; the sheet opens again after it. */
+  onNeedSignIn: (typed: string) => void;
   onDone: SheetDone;
   onClose: () => void;
 }): React.JSX.Element {
   const { colors } = useAppTheme();
-  const { busy, error, run } = useSheetAction('Участвуете', { onClose, onNeedSignIn, onDone });
+  const { busy, error, run } = useSheetAction('Участвуете', {
+    onClose,
+    onNeedSignIn: () => onNeedSignIn(''),
+    onDone,
+  });
   const join = () => run(() => joinGb(groupbuy.id));
 
   return (

@@ -27,7 +27,8 @@ export function LotSheet({
   initialPrice = '',
 }: {
   lot: Lot;
-  onNeedSignIn: () => void;
+  /** Signed out: asks for a sign-in, handing over the typed price for the sheet's return. */
+  onNeedSignIn: (typed: string) => void;
   onDone: SheetDone;
   onClose: () => void;
   /** The text the price field starts with: empty, or what was typed before signing in. */
@@ -35,7 +36,11 @@ export function LotSheet({
 }): React.JSX.Element {
   const { colors } = useAppTheme();
   const [priceInput, setPriceInput] = useState(initialPrice);
-  const { busy, error, run } = useSheetAction('Ставка принята', { onClose, onNeedSignIn, onDone });
+  const { busy, error, run } = useSheetAction('Ставка принята', {
+    onClose,
+    onNeedSignIn: () => onNeedSignIn(priceInput),
+    onDone,
+  });
   const bid = () => run(() => placeBid(lot.id, parsePrice(priceInput)));
 
   return (
