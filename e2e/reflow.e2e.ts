@@ -48,7 +48,8 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
     // Names on the market's business cards and the wallet's place cards stand on one line, cut
     // with an ellipsis by design (the whole name is the card's label and its page's title).
     const cutByDesign = (el: Element) =>
-      el.closest('[data-testid="fav-place"]') !== null || el.closest('[aria-label*=", кешбэк "]') !== null;
+      !/\d/.test(el.textContent ?? '') &&
+      (el.closest('[data-testid="fav-place"]') !== null || el.closest('[aria-label*=", кешбэк "]') !== null);
     const root = document.querySelector('[role="dialog"]') ?? document.body;
     // Texts: laid out as RN-web writes them (dir="auto"); each must show all of itself.
     for (const el of root.querySelectorAll<HTMLElement>('[dir="auto"]')) {
