@@ -53,9 +53,9 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
     const root = document.querySelector('[role="dialog"]') ?? document.body;
     // Texts: laid out as RN-web writes them (dir="auto"); each must show all of itself.
     for (const el of root.querySelectorAll<HTMLElement>('[dir="auto"]')) {
-      if (!shown(el) || (el.textContent ?? '').trim() === '') continue;
+      if (!shown(el) || (el.textContent ?? '').trim() === '' || cutByDesign(el)) continue;
       const cs = getComputedStyle(el);
-      if (cs.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1 && !cutByDesign(el)) {
+      if (cs.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
         out.push(`cut with an ellipsis: "${name(el)}" (${el.clientWidth} of ${el.scrollWidth})`);
       } else if (cs.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1 && !el.closest('input')) {
         out.push(`clipped: "${name(el)}" (${el.clientWidth} of ${el.scrollWidth})`);
@@ -64,7 +64,7 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
       const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
         const text = n.textContent ?? '';
-        for (const m of text.matchAll(/\S+/g)) {
+        for (const m of text.matchAll(/[^ \t\n]+/g)) {
           const range = document.createRange();
           range.setStart(n, m.index);
           range.setEnd(n, m.index + m[0].length);

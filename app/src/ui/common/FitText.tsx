@@ -17,7 +17,7 @@ export function FitText({ text, style, ...rest }: Props): React.JSX.Element {
   const flat = StyleSheet.flatten(style);
   const [room, setRoom] = useState(0);
   const [widest, setWidest] = useState<Record<number, number>>({});
-  const words = [...new Set(text.split(/\s+/).filter((w) => w !== ''))];
+  const words = [...new Set(text.split(/[ \t\n]+/).filter((w) => w !== ''))];
   const longest = Math.max(0, ...Object.values(widest));
   // A hair of room for rounding: a word measured at exactly the width still fits.
   const scale = room > 0 && longest > room ? Math.max(0.4, (room - 1) / longest) : 1;

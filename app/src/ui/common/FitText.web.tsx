@@ -7,6 +7,8 @@ type Props = Omit<TextProps, 'children' | 'style'> & {
   style: TextStyle | (TextStyle | false | undefined)[];
 };
 
+// Where a line may break: blanks and line breaks, not the no-break space that binds a figure to its unit.
+const BREAKS = /[ \t\n]+/;
 const FITTED = ['font-size', 'line-height', 'letter-spacing'] as const;
 // Free to be narrower than its longest word, so the room it is given is the room there is.
 const FIT_MIN: TextStyle = { minWidth: 0 };
@@ -39,7 +41,7 @@ export function FitText({ text, style, ...rest }: Props): React.JSX.Element {
       const widest = Math.max(
         0,
         ...(el.textContent ?? '')
-          .split(/\s+/)
+          .split(BREAKS)
           .filter((w) => w !== '')
           .map((w) => ctx.measureText(w).width + spacing * w.length),
       );

@@ -60,6 +60,10 @@ type HeroStyles = ReturnType<typeof heroStyles>;
 /** The two texts the stack shows: the bottom place's and the glitch places'. */
 type Counts = { base: string; fresh: string };
 
+const AMOUNT_SIZE = 40;
+// The width of the heaviest digits per unit of font size, on the generous side.
+const DIGIT_EM = 0.66;
+
 function countsAt(v: number, cycle: number, balance: number): Counts {
   const stack = amountStack(v, cycle);
   return {
@@ -116,14 +120,25 @@ function AmountStack({
     return () => v.removeListener(id);
   }, [v, balance, still, setBase, setFresh]);
 
+  // The figure is set smaller where its longest word (the final sum) would not fit the card's
+  // line, so it is never cut or broken; the same size for every layer keeps them in register.
+  const [room, setRoom] = useState(0);
+  const longest = Math.max(...`${num(balance)} coin`.split(' ').map((w) => w.length));
+  const fit = room > 0 ? Math.min(AMOUNT_SIZE, Math.floor(room / (longest * DIGIT_EM))) : AMOUNT_SIZE;
+  const sized = fit === AMOUNT_SIZE ? undefined : { fontSize: fit };
   return (
-    <View>
-      <Animated.Text ref={bindBase} style={[styles.amount, s.whiteCalm]} testID="balance-amount">
+    <View
+      onLayout={(e) => {
+        const w = e.nativeEvent.layout.width;
+        setRoom((r) => (r === w ? r : w));
+      }}
+    >
+      <Animated.Text ref={bindBase} style={[styles.amount, sized, s.whiteCalm]} testID="balance-amount">
         {base}
       </Animated.Text>
       <Animated.Text
         ref={bindBase}
-        style={[styles.amount, styles.layer, { color: RED }, s.red]}
+        style={[styles.amount, sized, styles.layer, { color: RED }, s.red]}
         testID="balance-red"
         {...decorative}
       >
@@ -131,7 +146,7 @@ function AmountStack({
       </Animated.Text>
       <Animated.Text
         ref={bindFresh}
-        style={[styles.amount, styles.layer, { color: CYAN }, s.cyan]}
+        style={[styles.amount, sized, styles.layer, { color: CYAN }, s.cyan]}
         testID="balance-cyan"
         {...decorative}
       >
@@ -139,7 +154,7 @@ function AmountStack({
       </Animated.Text>
       <Animated.Text
         ref={bindFresh}
-        style={[styles.amount, styles.layer, s.whiteTop]}
+        style={[styles.amount, sized, styles.layer, s.whiteTop]}
         testID="balance-white-top"
         {...decorative}
       >
@@ -214,7 +229,7 @@ export function BalanceHero({ balance }: { balance: number }): React.JSX.Element
 const styles = StyleSheet.create({
   card: { alignSelf: 'stretch', borderRadius: 22, overflow: 'hidden', padding: 20 },
   label: { color: WHITE, fontSize: 12, fontWeight: '800', letterSpacing: 3 },
-  amount: { color: WHITE, fontSize: 40, fontWeight: '900', marginVertical: 6 },
+  amount: { color: WHITE, fontSize: AMOUNT_SIZE, fontWeight: '900', marginVertical: 6 },
   layer: { position: 'absolute', left: 0, top: 0 },
   note: { color: DIM_WHITE, fontSize: 12 },
 });
