@@ -6,8 +6,8 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { buildTheme } from '../src/main/theme';
-import { closeSheet } from '../src/ui/common/sheetLink';
 import { clearSnacks, SnackHost } from '../src/ui/common/Snack';
+import { closeSheet } from '../src/ui/common/sheetLink';
 
 export type ProviderOptions = {
   /** Theme brightness; light by default. */

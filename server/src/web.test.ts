@@ -81,15 +81,12 @@ describe('the web build beside the API', () => {
     '/business/b%201%2F%D1%91%3F',
     '/lot/lot-tires',
     '/groupbuy/gb-honey',
-  ])(
-    'the client route %s gets the page',
-    async (url) => {
-      const res = await get(url);
-      expect(res.statusCode).toBe(200);
-      expect(res.body).toBe(page);
-      expect(res.headers['cache-control']).toBe('no-cache');
-    },
-  );
+  ])('the client route %s gets the page', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(page);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
 
   test.each(['/_expo/static/js/web/entry-gone.js', '/missing.png'])(
     'a missing file %s is a 404, not the page',

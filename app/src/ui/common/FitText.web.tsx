@@ -22,13 +22,14 @@ const FIT_MIN: TextStyle = { minWidth: 0 };
 export function FitText({ text, style, ...rest }: Props): React.JSX.Element {
   const ref = useRef<Text>(null);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is measured afresh
   useLayoutEffect(() => {
     const el = ref.current as unknown as HTMLElement | null;
     const ctx = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
     if (el === null || ctx === null) return;
     let set: string | undefined;
     let frame = 0;
-    const fit = () => {
+    const refit = () => {
       // The sizes the style asks for now, without this heading's own earlier fitting.
       if (set !== undefined && el.style.getPropertyValue('font-size') === set) {
         for (const p of FITTED) el.style.removeProperty(p);
@@ -54,13 +55,13 @@ export function FitText({ text, style, ...rest }: Props): React.JSX.Element {
       if (Number.isFinite(lh)) el.style.setProperty('line-height', `${(lh * k).toFixed(2)}px`);
       if (spacing !== 0) el.style.setProperty('letter-spacing', `${(spacing * k).toFixed(2)}px`);
     };
-    fit();
+    refit();
     if (typeof ResizeObserver === 'undefined') return;
     // Fitting changes the heading's own size: it runs on the next frame, not inside the
     // observer's delivery, so the observer never loops.
     const observer = new ResizeObserver(() => {
       cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(fit);
+      frame = requestAnimationFrame(refit);
     });
     observer.observe(el);
     if (el.parentElement) observer.observe(el.parentElement);

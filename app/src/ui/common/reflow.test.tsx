@@ -34,7 +34,7 @@ describe('figures at a font scale of 2', () => {
     expect(normal.reduce((a, b) => a + b, 0) + 2 * 8).toBeLessThanOrEqual(row);
     expect(large.reduce((a, b) => a + b, 0) + 2 * 8).toBeGreaterThan(row);
     // Each tile is at least as wide as its caption and its figure's longest word at that size.
-    large.forEach((w, i) => expect(w).toBeGreaterThan(normal[i]!));
+    for (const [i, w] of large.entries()) expect(w).toBeGreaterThan(normal[i]!);
     // No tile needs more than the whole row, so each figure fits on a line of its own.
     for (const w of large) expect(w).toBeLessThanOrEqual(row);
   });
@@ -57,9 +57,9 @@ describe('FitText', () => {
     const box = screen.getByTestId('fit-text');
     fireEvent(box, 'layout', { nativeEvent: { layout: { width, height: 40, x: 0, y: 0 } } });
     const copies = screen.getAllByText(/\S/, { includeHiddenElements: true }).slice(1);
-    copies.forEach((c, i) =>
-      fireEvent(c, 'layout', { nativeEvent: { layout: { width: words[i]!, height: 40, x: 0, y: 0 } } }),
-    );
+    for (const [i, c] of copies.entries()) {
+      fireEvent(c, 'layout', { nativeEvent: { layout: { width: words[i]!, height: 40, x: 0, y: 0 } } });
+    }
   }
 
   test('keeps its size while its longest word fits', () => {
