@@ -21,21 +21,6 @@ const sheet = (page: Page) => page.getByRole('dialog');
 type Problem = string;
 
 /**
- * Faults this journey knows of whose fix is still open, with where they live: shown beside the
- * test, not failed, so that every other fault still fails it.
- */
-const KNOWN: { problem: RegExp; why: string }[] = [
-  {
-    problem: /^cut with an ellipsis: "Новый пароль"/,
-    why: "the password field's floating label beside its button at 195 px (the profile's password row)",
-  },
-  {
-    problem: /^cut with an ellipsis: "до /,
-    why: "the promotion cards' one-line subtitle (the carousel's cards keep a fixed size)",
-  },
-];
-
-/**
  * What the page shows wrongly now: cut texts, words broken across lines, controls out of reach.
  * Only what is visible counts: hidden tabs, the parts of a scroller out of its view, and
  * decorations hidden from assistive technology (the running strip, the drawings) are left out.
@@ -70,10 +55,21 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
     for (const el of root.querySelectorAll<HTMLElement>('[dir="auto"]')) {
       if (!shown(el) || (el.textContent ?? '').trim() === '' || cutByDesign(el)) continue;
       const cs = getComputedStyle(el);
-      if (cs.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
-        out.push(`cut with an ellipsis: "${name(el)}" (${el.clientWidth} of ${el.scrollWidth})`);
-      } else if (cs.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1 && !el.closest('input')) {
-        out.push(`clipped: "${name(el)}" (${el.clientWidth} of ${el.scrollWidth})`);
+      // Cut: the laid-out text reaches past the box's content edge. (The scroll width alone
+      // rounds: a box's padding or a fraction of a pixel can make it exceed the box's width by
+      // one with all of the text in view.)
+      if (el.scrollWidth > el.clientWidth && !el.closest('input')) {
+        const all = document.createRange();
+        all.selectNodeContents(el);
+        const r = el.getBoundingClientRect();
+        const k = el.offsetWidth > 0 ? r.width / el.offsetWidth : 1;
+        const edge = r.right - (Number.parseFloat(cs.paddingRight) + Number.parseFloat(cs.borderRightWidth)) * k;
+        const over = all.getBoundingClientRect().right - edge;
+        if (over > 0.5 && cs.textOverflow === 'ellipsis') {
+          out.push(`cut with an ellipsis: "${name(el)}" (${over.toFixed(1)} px past its box)`);
+        } else if (over > 0.5 && cs.overflowX !== 'visible') {
+          out.push(`clipped: "${name(el)}" (${over.toFixed(1)} px past its box)`);
+        }
       }
       // Each word on one line: a word whose letters sit on two lines was broken inside.
       const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
@@ -136,15 +132,7 @@ async function expectClean(page: Page, where: string, texts: number): Promise<vo
     if (!moved) break;
     await page.waitForTimeout(150);
   }
-  const known = [...problems].filter((p) => KNOWN.some((k) => k.problem.test(p)));
-  for (const p of known) {
-    const why = KNOWN.find((k) => k.problem.test(p))?.why;
-    test.info().annotations.push({ type: 'known layout fault', description: `${where}: ${p} — ${why}` });
-  }
-  expect(
-    [...problems].filter((p) => !known.includes(p)),
-    `layout at ${where}`,
-  ).toEqual([]);
+  expect([...problems], `layout at ${where}`).toEqual([]);
 }
 
 interface Place {

@@ -1,4 +1,4 @@
-import { catLabel, isLiveStatus, num, rub, statusLabel } from './format';
+import { catLabel, isLiveStatus, keepHyphens, num, rub, statusLabel } from './format';
 
 describe('num writes whole values bare and others with one decimal', () => {
   test.each([
@@ -40,6 +40,19 @@ describe('rub groups the thousands and binds the sign, so the sum never breaks a
     [-1500, '-1\u00a0500\u00a0₽'],
   ])('rub(%p) is %p', (value, shown) => {
     expect(rub(value)).toBe(shown);
+  });
+});
+
+describe('keepHyphens binds a hyphen inside a word and leaves every other dash as it is', () => {
+  test.each([
+    ['Автосервис «Падун-Авто»', 'Автосервис «Падун\u2011Авто»'],
+    ['Усть-Илимск-Север', 'Усть\u2011Илимск\u2011Север'],
+    ['Кафе - бар', 'Кафе - бар'],
+    ['-20%', '-20%'],
+    ['7-10', '7-10'],
+    ['—', '—'],
+  ])('keepHyphens(%p) is %p', (text, shown) => {
+    expect(keepHyphens(text)).toBe(shown);
   });
 });
 

@@ -27,6 +27,14 @@ export function rub(value: number): string {
   return `${sign}${whole.replace(/\B(?=(\d{3})+$)/g, NBSP)}${rest}${NBSP}₽`;
 }
 
+/**
+ * A name as a line of text shows it: a hyphen inside a word ("Падун-Авто") becomes the
+ * no-break hyphen, so a narrow line wraps before the word instead of splitting it there.
+ */
+export function keepHyphens(text: string): string {
+  return text.replace(/(?<=\p{L})-(?=\p{L})/gu, '\u2011');
+}
+
 const statusLabels: Readonly<Record<string, string>> = {
   open: 'открыт',
   closed: 'закрыт',

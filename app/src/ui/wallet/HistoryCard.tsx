@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { WalletTx } from '../../api';
 import { fdate } from '../../api';
 import { ACCENT, ACCENT_ARGB, withOpacity } from '../common/brand';
+import { keepHyphens } from '../common/format';
 import { keepWords } from '../common/keepWords';
 import { useAppTheme } from '../common/theme';
 import { avatarLetter, txTitle } from './historyText';
@@ -22,7 +23,7 @@ export function HistoryCard({ tx }: { tx: WalletTx }): React.JSX.Element {
       <View style={[styles.text, keepWords]}>
         <Text style={[styles.title, { color: theme.colors.onSurface }]}>{txTitle(tx.type, tx.amount)}</Text>
         <Text style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
-          {`${tx.businessName ?? '—'}\n${fdate(tx.at)}`}
+          {`${keepHyphens(tx.businessName ?? '—')}\n${fdate(tx.at)}`}
         </Text>
       </View>
     </View>
