@@ -63,7 +63,8 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
         all.selectNodeContents(el);
         const r = el.getBoundingClientRect();
         const k = el.offsetWidth > 0 ? r.width / el.offsetWidth : 1;
-        const edge = r.right - (Number.parseFloat(cs.paddingRight) + Number.parseFloat(cs.borderRightWidth)) * k;
+        const edge =
+          r.right - (Number.parseFloat(cs.paddingRight) + Number.parseFloat(cs.borderRightWidth)) * k;
         const over = all.getBoundingClientRect().right - edge;
         if (over > 0.5 && cs.textOverflow === 'ellipsis') {
           out.push(`cut with an ellipsis: "${name(el)}" (${over.toFixed(1)} px past its box)`);

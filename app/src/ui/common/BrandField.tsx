@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { type BlurEvent, type FocusEvent, StyleSheet, Text } from 'react-native';
+import { type BlurEvent, type FocusEvent, type LayoutChangeEvent, StyleSheet, Text } from 'react-native';
 import type { TextInputProps } from 'react-native-paper';
 import { inputTheme } from './inputTheme';
 import { TextField } from './TextField';
@@ -21,12 +21,17 @@ export function BrandField({
   onFocus,
   onBlur,
   value,
+  onLayout,
   ...rest
 }: BrandFieldProps): React.JSX.Element {
   const theme = useAppTheme();
   const look = inputTheme(theme.dark ? 'dark' : 'light');
   const [focused, setFocused] = useState(false);
+  const [width, setWidth] = useState(0);
   const floated = focused || (value ?? '').length > 0;
+  // A field squeezed by a narrow window (a phone zoomed in) gives its label and its text the
+  // room of a smaller inset rather than cutting the label short.
+  const inset = width > 0 && width < NARROW_FIELD ? NARROW_INSET : look.padding;
   return (
     <TextField
       {...rest}
@@ -47,6 +52,11 @@ export function BrandField({
         setFocused(false);
         onBlur?.(e);
       }}
+      onLayout={(e: LayoutChangeEvent) => {
+        const w = e.nativeEvent.layout.width;
+        setWidth((old) => (old === w ? old : w));
+        onLayout?.(e);
+      }}
       // The kit draws the focused label, the caret and the selection in the active underline
       // colour; the underline itself is collapsed to nothing, so no state shows a line or a frame.
       underlineColor={look.outlineColor}
@@ -57,19 +67,23 @@ export function BrandField({
       textColor={theme.colors.onSurface}
       placeholderTextColor={theme.colors.onSurfaceVariant}
       theme={{ roundness: look.radius, colors: { primary: look.labelColor } }}
-      contentStyle={{ paddingBottom: look.padding }}
+      contentStyle={{ paddingBottom: inset }}
       style={[
         {
           backgroundColor: look.fill,
           borderRadius: look.radius,
           borderTopLeftRadius: look.radius,
           borderTopRightRadius: look.radius,
-          paddingHorizontal: look.padding,
+          paddingHorizontal: inset,
         },
         style,
       ]}
     />
   );
 }
+
+/** Below this width a field's content sits closer to its edges. */
+const NARROW_FIELD = 160;
+const NARROW_INSET = 10;
 
 const styles = StyleSheet.create({ noUnderline: { height: 0, opacity: 0 } });
