@@ -87,6 +87,29 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
         }
       }
     }
+    // Fields holding text: the label floated above it stays clear of the typed line.
+    for (const input of root.querySelectorAll<HTMLInputElement>('input, textarea')) {
+      if (!shown(input) || input.value === '' || input.parentElement === null) continue;
+      const cs = getComputedStyle(input);
+      const r = input.getBoundingClientRect();
+      const top = r.top + Number.parseFloat(cs.paddingTop) + Number.parseFloat(cs.borderTopWidth);
+      const bottom = r.bottom - Number.parseFloat(cs.paddingBottom) - Number.parseFloat(cs.borderBottomWidth);
+      // The typed line: one line of the field's font, centred in its content box.
+      const line = Number.parseFloat(cs.fontSize) * 1.15;
+      const lineTop = (top + bottom) / 2 - line / 2;
+      const lineBottom = lineTop + line;
+      for (const label of input.parentElement.querySelectorAll<HTMLElement>('[dir="auto"]')) {
+        if (!shown(label) || (label.textContent ?? '').trim() === '') continue;
+        const text = document.createRange();
+        text.selectNodeContents(label);
+        const t = text.getBoundingClientRect();
+        if (t.bottom > lineTop + 1 && t.top < lineBottom - 1) {
+          out.push(
+            `label over the typed text: "${name(label)}" at ${t.top.toFixed(0)}…${t.bottom.toFixed(0)}, the text at ${lineTop.toFixed(0)}…${lineBottom.toFixed(0)}`,
+          );
+        }
+      }
+    }
     // Controls: within the window, or inside a scroller that scrolls to them.
     for (const el of root.querySelectorAll(
       'button, [role="button"], [role="tab"], input, textarea, a[href]',
@@ -184,6 +207,8 @@ const PLACES: Place[] = [
     open: async (page) => {
       await visit(page, `/lot/${tires.id}`);
       await expect(sheet(page).getByText(tires.title, { exact: true })).toBeVisible();
+      // A price typed: its floated label must stay clear of it.
+      await sheet(page).getByRole('textbox').first().fill('13500');
     },
   },
   {
@@ -204,7 +229,7 @@ const PLACES: Place[] = [
     name: 'the sign-in screen',
     open: async (page) => {
       await openTab(page, 'Профиль');
-      await expect(page.getByRole('textbox', { name: 'Телефон' })).toBeVisible();
+      await page.getByRole('textbox', { name: 'Телефон' }).fill('9161112233');
     },
   },
   {
@@ -221,6 +246,7 @@ const PLACES: Place[] = [
     open: async (page) => {
       await openTab(page, 'Профиль');
       await expect(visible(page.getByText('ПРОФИЛЬ', { exact: true }))).toBeVisible();
+      await page.getByRole('textbox', { name: 'Новый пароль' }).fill('secret1');
     },
   },
 ];
