@@ -159,6 +159,13 @@ export async function idleBench(): Promise<Section> {
           referenceName: `plain JS marquee; static page ${refs.still![rate]!.toFixed(1)} %`,
           ...(rate === 4 ? { goal: '≤ 10 %', met: r.busy <= 10 } : {}),
           ...(market ? { row: `main thread busy while idle, market (${rate}× CPU)` } : {}),
+          ...(s.signIn && rate === 4
+            ? {
+                goal: '≤ 5 %',
+                met: r.busy <= 5,
+                row: 'main thread busy while idle, wallet signed in (4× CPU)',
+              }
+            : {}),
         });
       }
     }

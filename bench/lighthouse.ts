@@ -96,8 +96,8 @@ export async function lighthouseBench(): Promise<Section> {
         unit: 'ms',
         reference: b.tbt,
         referenceName: `${vs(c.tbt)} ms`,
-        goal: '≤ 300 ms',
-        met: a.tbt <= 300,
+        goal: '≤ 250 ms',
+        met: a.tbt <= 250,
         row: 'Lighthouse total blocking time',
       },
       {
@@ -106,8 +106,8 @@ export async function lighthouseBench(): Promise<Section> {
         unit: '',
         reference: b.score,
         referenceName: vs(c.score),
-        goal: '≥ 90',
-        met: a.score >= 90,
+        goal: '≥ 92',
+        met: a.score >= 92,
         row: 'Lighthouse performance score',
       },
       {
@@ -116,8 +116,8 @@ export async function lighthouseBench(): Promise<Section> {
         unit: 'ms',
         reference: c.lcp,
         referenceName: `static copy of the market page; blank Expo app ${b.lcp.toFixed(0)} ms`,
-        goal: '≤ 1.5× the static copy',
-        met: a.lcp <= 1.5 * c.lcp,
+        goal: '≤ 1.2× the static copy',
+        met: a.lcp <= 1.2 * c.lcp,
         row: 'Lighthouse LCP',
       },
       {

@@ -1,5 +1,5 @@
 // `npm run bench [name …]`: runs the benchmarks (the default set, or the named ones), prints every
-// figure beside its reference and writes bench/RESULTS.md. Names: web, lighthouse, tabs, idle, opens,
+// figure beside its reference and writes bench/RESULTS.md. Names: web, startup, lighthouse, tabs, idle, opens,
 // frames, server, flood, native, and scale, which runs only when named (it needs PostgreSQL and takes
 // about two minutes). A summary of the headline figures closes the output and opens RESULTS.md.
 import { spawn } from 'node:child_process';
@@ -15,6 +15,7 @@ import { lighthouseBench } from './lighthouse.js';
 import { nativeBench } from './native.js';
 import { opensBench } from './opens.js';
 import { scaleBench } from './scale.js';
+import { startupBench } from './startup.js';
 import { tabsBench } from './tabs.js';
 import { webBench } from './web.js';
 
@@ -54,6 +55,7 @@ async function serverBench(): Promise<Section> {
 
 const BENCHES: Record<string, () => Promise<Section>> = {
   web: webBench,
+  startup: startupBench,
   lighthouse: lighthouseBench,
   tabs: tabsBench,
   idle: idleBench,
@@ -64,7 +66,18 @@ const BENCHES: Record<string, () => Promise<Section>> = {
   native: nativeBench,
   scale: scaleBench,
 };
-const DEFAULT_SET = ['web', 'lighthouse', 'tabs', 'idle', 'opens', 'frames', 'server', 'flood', 'native'];
+const DEFAULT_SET = [
+  'web',
+  'startup',
+  'lighthouse',
+  'tabs',
+  'idle',
+  'opens',
+  'frames',
+  'server',
+  'flood',
+  'native',
+];
 
 const names = process.argv.slice(2).filter((a) => a !== '--');
 for (const n of names) {

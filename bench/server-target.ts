@@ -1,8 +1,10 @@
 // One server under load for bench/server.ts, in a process of its own so that the load generator
 // does not share its CPU. Prints "PORT <n>" once listening. (bench/server.ts starts the app itself
 // through main.ts, as in production.)
-//   bare-catalog <file>         node:http answering the given bytes to every request
-//   bare-bids <NORMAL|FULL>     node:http doing the bid transaction straight on better-sqlite3
+//   bare-catalog <file> [hdrs]  node:http answering the given bytes to every request, with the
+//                               headers of the JSON file [hdrs] (else only a content type)
+//   bare-bids <NORMAL|FULL> [hdrs]  node:http doing the bid transaction straight on better-sqlite3,
+//                               answering with the headers of the JSON file [hdrs] beside its own
 //   flood <web dir> [conns]     the real app as it starts in production (real scrypt, default
 //                               hashing limits) serving the given web build, with at most [conns]
 //                               connections per address (0: none, as behind a proxy; default
@@ -76,6 +78,9 @@ function judgeBid(
  * price rule and hands the lot id and price to `place`, whose answer it sends as JSON.
  */
 function bareBidServer(place: (id: string, price: number, now: number) => Answer | Promise<Answer>): void {
+  // The app's own headers when given (security headers, Vary, Cache-Control), else none.
+  const headers: Record<string, string> =
+    extra === undefined ? {} : (JSON.parse(readFileSync(extra, 'utf8')) as Record<string, string>);
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -83,6 +88,7 @@ function bareBidServer(place: (id: string, price: number, now: number) => Answer
       const send = ({ status, body }: Answer) => {
         const text = JSON.stringify(body);
         res.writeHead(status, {
+          ...headers,
           'content-type': 'application/json; charset=utf-8',
           'content-length': Buffer.byteLength(text),
         });
@@ -124,8 +130,13 @@ if (mode === 'flood') {
   announce((app.server.address() as AddressInfo).port);
 } else if (mode === 'bare-catalog') {
   const bytes = readFileSync(arg as string);
+  // The app's own headers when given (its security headers, Vary), else only the content type.
+  const headers: Record<string, string> =
+    extra === undefined
+      ? { 'content-type': 'application/json; charset=utf-8' }
+      : (JSON.parse(readFileSync(extra, 'utf8')) as Record<string, string>);
   const server = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length });
+    res.writeHead(200, { ...headers, 'content-length': bytes.length });
     res.end(bytes);
   });
   server.listen(0, '127.0.0.1', () => announce((server.address() as AddressInfo).port));

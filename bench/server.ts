@@ -1,4 +1,4 @@
-// Server throughput: GET /api/catalog, GET /api/auctions (the lots list) and accepted bids per second
+// Server throughput: GET /api/catalog, GET /api/auctions (the lots list), GET /api/groupbuys and accepted bids per second
 // on the reference server started as in production (server/src/main.ts, VORK_DEV=0, its production
 // logger writing JSON to a file), each beside a bare node:http server in the same run (the same bytes for
 // the lists, the same SQLite transaction for bids); medians of three runs, p99 at full and at half
@@ -39,7 +39,7 @@ interface ProductionTarget extends Target {
  * The server as a production start runs it: main.ts with VORK_DEV=0 and a token secret, on a fresh
  * SQLite file, its logger (JSON, at the default level) writing to a file.
  */
-function startProduction(sync: 'NORMAL' | 'FULL'): Promise<ProductionTarget> {
+function startProduction(sync: 'NORMAL' | 'FULL', logLevel?: string): Promise<ProductionTarget> {
   const dir = mkdtempSync(join(tmpdir(), 'vork-bench-prod-'));
   const logFile = join(dir, 'server.log');
   const env: NodeJS.ProcessEnv = {
@@ -50,9 +50,13 @@ function startProduction(sync: 'NORMAL' | 'FULL'): Promise<ProductionTarget> {
     VORK_DB: join(dir, 'vork.sqlite'),
     VORK_TOKEN_SECRET: randomBytes(32).toString('hex'),
     VORK_SQLITE_SYNC: sync,
+    // A production start seeds nothing unless told; the bench needs the demo marketplace.
+    VORK_SEED: 'demo',
     // Required outside development; nothing is sent through it, as the bench signs in by password.
     VORK_SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
     VORK_SMS_WEBHOOK_TOKEN: randomBytes(16).toString('hex'),
+    // Only to show beside the production start what its log of every request costs.
+    ...(logLevel ? { VORK_LOG_LEVEL: logLevel } : {}),
   };
   const proc = spawn(TSX, [SERVER_MAIN], { env, stdio: ['ignore', 'pipe', openSync(logFile, 'a')] });
   return new Promise((ok, fail) => {
@@ -105,16 +109,20 @@ async function load(opts: Opts, rate?: number): Promise<Load> {
   return { okPerSec: r['2xx'] / DURATION_S, p99: r.latency.p99, non2xx: r.non2xx };
 }
 
-/** RUNS runs of each load, alternating, so both meet the same moments of a shared machine. */
-async function alternate(a: () => Promise<Load>, b: () => Promise<Load>): Promise<[Load[], Load[]]> {
-  const as: Load[] = [];
-  const bs: Load[] = [];
+/** RUNS runs of each load, alternating, so all meet the same moments of a shared machine. */
+async function alternate(...loads: (() => Promise<Load>)[]): Promise<Load[][]> {
+  const out: Load[][] = loads.map(() => []);
   for (let i = 0; i < RUNS; i++) {
-    as.push(await a());
-    bs.push(await b());
+    for (const [k, run] of loads.entries()) out[k]!.push(await run());
   }
-  return [as, bs];
+  return out;
 }
+
+/** A goal on the ratio of a figure to its reference. */
+const atLeast = (ratio: number, value: number, reference: number) => ({
+  goal: `≥ ${ratio}×`,
+  met: value >= ratio * reference,
+});
 
 const med = (xs: Load[], k: keyof Load) => median(xs.map((x) => x[k]));
 const list = (xs: Load[], k: keyof Load) => xs.map((x) => x[k].toFixed(0)).join(' / ');
@@ -146,8 +154,9 @@ async function signIn(t: ProductionTarget): Promise<string> {
 }
 
 /** Bids at ever higher prices on one seller's lot, so that (nearly) every one is accepted. */
+const lastPrice = new Map<string, number>();
 function bidLoad(base: string, token?: string): Opts {
-  let price = 20_000;
+  let price = lastPrice.get(base) ?? 20_000;
   return {
     url: `${base}/api/auctions/lot-tires/bids`,
     method: 'POST',
@@ -156,6 +165,7 @@ function bidLoad(base: string, token?: string): Opts {
       {
         setupRequest: (req: Record<string, unknown>) => {
           price += 1;
+          lastPrice.set(base, price);
           return { ...req, body: JSON.stringify({ price }) };
         },
       },
@@ -163,30 +173,74 @@ function bidLoad(base: string, token?: string): Opts {
   } as Opts;
 }
 
-/** A public list answered by the server beside node:http answering the very same bytes. */
-async function listFigures(path: string, label: string): Promise<{ figures: Figure[]; notes: string[] }> {
+/** Headers node:http writes itself, or that differ per answer: the bare server sets its own. */
+const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
+
+function appHeaders(from: Headers): Record<string, string> {
+  const headers: Record<string, string> = {};
+  from.forEach((value, name) => {
+    if (!OWN_HEADERS.has(name)) headers[name] = value;
+  });
+  return headers;
+}
+
+/**
+ * A public list answered by the server beside node:http answering the very same bytes (status line,
+ * the app's headers, body), and beside node:http sending the body with only a content type.
+ */
+async function listFigures(
+  path: string,
+  label: string,
+  goal: number,
+): Promise<{ figures: Figure[]; notes: string[] }> {
   const vork = await startProduction('NORMAL');
-  const body = await (await fetch(`${vork.base}${path}`)).arrayBuffer();
-  const file = join(mkdtempSync(join(tmpdir(), 'vork-bench-')), 'answer.json');
+  const quiet = await startProduction('NORMAL', 'warn');
+  const res = await fetch(`${vork.base}${path}`);
+  const body = await res.arrayBuffer();
+  const headers = appHeaders(res.headers);
+  const dir = mkdtempSync(join(tmpdir(), 'vork-bench-'));
+  const file = join(dir, 'answer.json');
+  const headersFile = join(dir, 'headers.json');
   writeFileSync(file, Buffer.from(body));
-  const bare = await startTarget('bare-catalog', file);
+  writeFileSync(headersFile, JSON.stringify(headers));
+  const bare = await startTarget('bare-catalog', file, headersFile);
+  const bodyOnly = await startTarget('bare-catalog', file);
   try {
-    const [v, b] = await alternate(
+    const [v = [], q = [], b = [], o = []] = await alternate(
       () => load({ url: `${vork.base}${path}` }),
+      () => load({ url: `${quiet.base}${path}` }),
       () => load({ url: `${bare.base}${path}` }),
+      () => load({ url: `${bodyOnly.base}${path}` }),
     );
     const half = med(v, 'okPerSec') / 2;
-    const [vHalf, bHalf] = await alternate(
+    const [vHalf = [], bHalf = []] = await alternate(
       () => load({ url: `${vork.base}${path}` }, half),
       () => load({ url: `${bare.base}${path}` }, half),
     );
+    const reference = med(b, 'okPerSec');
     return {
       figures: [
         {
           name: `GET ${path} (${label})`,
           value: med(v, 'okPerSec'),
           unit: 'req/s',
-          reference: med(b, 'okPerSec'),
+          reference,
+          referenceName: 'bare node:http, same bytes',
+          ...atLeast(goal, med(v, 'okPerSec'), reference),
+          row: `server: GET ${path}`,
+        },
+        {
+          name: `GET ${path} without the request log (VORK_LOG_LEVEL=warn)`,
+          value: med(q, 'okPerSec'),
+          unit: 'req/s',
+          reference,
+          referenceName: 'bare node:http, same bytes',
+        },
+        {
+          name: `GET ${path}, bare node:http sending the body with only a content type`,
+          value: med(o, 'okPerSec'),
+          unit: 'req/s',
+          reference,
           referenceName: 'bare node:http, same bytes',
         },
         {
@@ -205,13 +259,15 @@ async function listFigures(path: string, label: string): Promise<{ figures: Figu
         },
       ],
       notes: [
-        `${path}: answer ${body.byteLength} bytes; req/s per run vork ${list(v, 'okPerSec')}, bare ${list(b, 'okPerSec')}; ` +
+        `${path}: answer ${body.byteLength} bytes with ${Object.keys(headers).length} headers of the app's own (security headers, Vary); req/s per run vork ${list(v, 'okPerSec')}, without the request log ${list(q, 'okPerSec')}, bare ${list(b, 'okPerSec')}, bare with the body only ${list(o, 'okPerSec')}; ` +
           `p99 (ms) full vork ${list(v, 'p99')}, bare ${list(b, 'p99')}; half load ${Math.round(half)} req/s: vork ${list(vHalf, 'p99')}, bare ${list(bHalf, 'p99')}`,
       ],
     };
   } finally {
     await stopTarget(vork);
+    await stopTarget(quiet);
     await stopTarget(bare);
+    await stopTarget(bodyOnly);
   }
 }
 
@@ -220,11 +276,27 @@ async function bidFigures(
   withHalfLoad: boolean,
 ): Promise<{ figures: Figure[]; notes: string[] }> {
   const vork = await startProduction(sync);
-  const bare = await startTarget('bare-bids', sync);
+  let bare: Target | undefined;
   try {
     const token = await signIn(vork);
-    const v = await load(bidLoad(vork.base, token));
-    const b = await load(bidLoad(bare.base));
+    // The reference answers with the app's headers: one bid's answer shows them (they are the same
+    // whether it is taken or refused).
+    const probe = await fetch(`${vork.base}/api/auctions/lot-tires/bids`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ price: 19_990 }),
+    });
+    await probe.arrayBuffer();
+    const headersFile = join(mkdtempSync(join(tmpdir(), 'vork-bench-')), 'headers.json');
+    writeFileSync(headersFile, JSON.stringify(appHeaders(probe.headers)));
+    bare = await startTarget('bare-bids', sync, headersFile);
+    const target = bare;
+    const [vs = [], bs = []] = await alternate(
+      () => load(bidLoad(vork.base, token)),
+      () => load(bidLoad(target.base)),
+    );
+    const v = { okPerSec: med(vs, 'okPerSec'), non2xx: med(vs, 'non2xx') };
+    const b = { okPerSec: med(bs, 'okPerSec'), non2xx: med(bs, 'non2xx') };
     const figures: Figure[] = [
       {
         name: `accepted bids (synchronous=${sync})`,
@@ -232,10 +304,12 @@ async function bidFigures(
         unit: 'bids/s',
         reference: b.okPerSec,
         referenceName: 'bare node:http, same transaction',
+        ...atLeast(0.7, v.okPerSec, b.okPerSec),
+        row: `server: accepted bids (synchronous=${sync})`,
       },
     ];
     const notes = [
-      `synchronous=${sync}: refused (outrun by a higher bid) vork ${v.non2xx}, bare ${b.non2xx} of the sent bids (one run each)`,
+      `synchronous=${sync}: accepted bids/s per run vork ${list(vs, 'okPerSec')}, bare ${list(bs, 'okPerSec')}; refused (outrun by a higher bid) vork ${list(vs, 'non2xx')}, bare ${list(bs, 'non2xx')} of the sent bids`,
     ];
     if (withHalfLoad) {
       const vHalf = await load(bidLoad(vork.base, token), v.okPerSec / 2);
@@ -251,26 +325,28 @@ async function bidFigures(
     return { figures, notes };
   } finally {
     await stopTarget(vork);
-    await stopTarget(bare);
+    if (bare) await stopTarget(bare);
   }
 }
 
 export async function serverBench(): Promise<Section> {
-  const catalog = await listFigures('/api/catalog', 'catalogue');
-  const lots = await listFigures('/api/auctions', 'lots list');
+  const catalog = await listFigures('/api/catalog', 'catalogue', 0.9);
+  const lots = await listFigures('/api/auctions', 'lots list', 0.8);
+  const groupbuys = await listFigures('/api/groupbuys', 'group buys list', 0.8);
   const normal = await bidFigures('NORMAL', true);
   const full = await bidFigures('FULL', false);
   return {
     name: 'server',
     title: 'Server',
-    figures: [...catalog.figures, ...lots.figures, ...normal.figures, ...full.figures],
+    figures: [...catalog.figures, ...lots.figures, ...groupbuys.figures, ...normal.figures, ...full.figures],
     notes: [
       `production start: server/src/main.ts with VORK_DEV=0, a token secret and its production logger (JSON at its default level) writing to a file; fresh seeded SQLite file`,
-      `${CONNECTIONS} connections, ${DURATION_S} s per run; lists: medians of ${RUNS} runs, the app and the bare server alternating; the load generator runs in this process, each server in its own`,
+      `${CONNECTIONS} connections, ${DURATION_S} s per run; medians of ${RUNS} runs, the app (and for the lists the app without its request log and the two bare servers) and its reference alternating; the load generator runs in this process, each server in its own`,
       'the server runs with SQLite WAL and synchronous=NORMAL by default (setting VORK_SQLITE_SYNC); FULL is shown for comparison',
-      'the reference for bids does the same check-and-write in BEGIN IMMEDIATE but no token check or session lookup; the demo account signs in with a password set through the server CLI',
+      "the reference for bids does the same check-and-write in BEGIN IMMEDIATE but no token check or session lookup, and answers with the app's headers; the demo account signs in with a password set through the server CLI",
       ...catalog.notes,
       ...lots.notes,
+      ...groupbuys.notes,
       ...normal.notes,
       ...full.notes,
     ],

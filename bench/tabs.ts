@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import {
   marketSettled,
+  press,
   rememberMarkers,
+  signInThroughUi,
   TAB_MARKERS,
   type TabLabel,
   tabCell,
@@ -23,14 +25,15 @@ const SETTLE_MS = 1_200;
 const PLAIN_SETTLE_MS = 400;
 
 /** Each switch: the tab it starts from and the tab it opens. */
-const SWITCHES: { from: TabLabel; to: TabLabel; name: string; row?: string }[] = [
+const SWITCHES: { from: TabLabel; to: TabLabel; name: string; row?: string; signIn?: boolean }[] = [
   { from: 'Маркет', to: 'Торг', name: 'Торг' },
   { from: 'Маркет', to: 'СП', name: 'СП' },
+  { from: 'Маркет', to: 'Кошелек', name: 'Кошелек (signed in)', row: 'tab switch to Кошелек', signIn: true },
   { from: 'Маркет', to: 'Профиль', name: 'Профиль' },
   { from: 'Торг', to: 'Маркет', name: 'back to Маркет (from Торг)', row: 'tab switch back to Маркет' },
 ];
 
-/** Four tab buttons (named like the app's cells) over four divs, one shown: what a browser does at best. */
+/** Five tab buttons (named like the app's cells) over five divs, one shown: what a browser does at best. */
 function writePlainTabsPage(): string {
   const dir = join(WORK_DIR, 'plain-tabs');
   mkdirSync(dir, { recursive: true });
@@ -38,6 +41,7 @@ function writePlainTabsPage(): string {
     ['Маркет', 'КАТЕГОРИИ'],
     ['Торг', 'ЗДЕСЬ И СЕЙЧАС.'],
     ['СП', 'ВМЕСТЕ ДЕШЕВЛЕ.'],
+    ['Кошелек', 'КОШЕЛЕК'],
     ['Профиль', 'ВХОД'],
   ];
   const panes = tabs
@@ -127,7 +131,14 @@ export async function tabsBench(): Promise<Section> {
     const eventTimes: string[] = [];
     for (const s of SWITCHES) {
       console.log(`› tab switch: ${s.name}`);
-      const app = await switchSamples(browser, server.url, (p) => marketSettled(p), s.from, s.to, SETTLE_MS);
+      const ready = async (p: Page) => {
+        await marketSettled(p);
+        if (s.signIn) {
+          await signInThroughUi(p);
+          await press(p, tabCell(p, s.from));
+        }
+      };
+      const app = await switchSamples(browser, server.url, ready, s.from, s.to, SETTLE_MS);
       const ref = await switchSamples(browser, plain.url, async () => {}, s.from, s.to, PLAIN_SETTLE_MS);
       const value = median(app.probe);
       const reference = median(ref.probe);
@@ -137,8 +148,8 @@ export async function tabsBench(): Promise<Section> {
         unit: 'ms',
         reference,
         referenceName: 'plain page toggling a div',
-        goal: '≤ 3× the plain page',
-        met: value <= 3 * reference,
+        goal: '≤ 2.5× the plain page',
+        met: value <= 2.5 * reference,
         row: s.row ?? `tab switch to ${s.name}`,
       });
       firsts.push(`${s.name} ${app.probe.map((v) => v.toFixed(0)).join(' / ')} ms`);

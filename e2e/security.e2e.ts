@@ -94,3 +94,77 @@ test.describe('content security policy', () => {
     expect(server.log).not.toMatch(/unexpected fault/);
   });
 });
+
+test.describe('the browser cache after sign-out', () => {
+  test.use({ splash: 'none' });
+
+  // A signed answer kept in the HTTP cache would outlive the session: the next person at the
+  // device could read the wallet back from a new tab without any token.
+  test('holds no signed answer: a cache-only fetch of the wallet in a new tab finds nothing', async ({
+    page,
+    context,
+  }) => {
+    await page.reload();
+    await waitForAppMounted(page);
+    await skipSplash(page);
+    // The wallet tab loads its data as soon as it appears, at sign-in.
+    const walletAnswer = page.waitForResponse((r) => r.url().endsWith('/api/wallet') && r.status() === 200);
+    await signInByCode(page, '+79990000301');
+    await openTab(page, 'Кошелек');
+    expect((await walletAnswer).headers()['cache-control']).toBe('no-store');
+    await expect(page.getByTestId('balance-amount').filter({ visible: true }).first()).toBeVisible();
+    await openTab(page, 'Профиль');
+    await control(page, 'ВЫЙТИ').click();
+    await expect(page.getByText('ВХОД', { exact: true }).first()).toBeVisible();
+
+    const tab = await context.newPage();
+    await tab.goto(page.url());
+    const cached = await tab.evaluate(async () => {
+      for (const url of ['/api/wallet', '/api/me']) {
+        try {
+          const res = await fetch(url, { cache: 'only-if-cached', mode: 'same-origin' });
+          if (res.ok) return `${url}: ${res.status}`;
+        } catch {}
+      }
+      return 'none';
+    });
+    expect(cached, 'signed answers found in the HTTP cache').toBe('none');
+  });
+});
+
+test.describe('a device that has signed a phone in', () => {
+  test.use({ splash: 'none' });
+
+  // A device that has signed a phone in keeps a mark of it, which its next code requests carry:
+  // strangers spending the phone's sends cannot then keep it from a code.
+  test('keeps the mark of a sign-in out of reach of scripts, and sends it to the sign-in steps only', async ({
+    page,
+    context,
+  }) => {
+    await page.reload();
+    await waitForAppMounted(page);
+    await skipSplash(page);
+    const phone = '+79990000302';
+    await signInByCode(page, phone);
+    const mark = (await context.cookies()).find((c) => c.name === 'vork_device');
+    expect(mark, 'a device mark after the sign-in').toMatchObject({
+      httpOnly: true,
+      sameSite: 'Strict',
+      path: '/api/auth',
+    });
+    expect(await page.evaluate(() => document.cookie)).not.toContain('vork_device');
+    const elsewhere: string[] = [];
+    page.on('request', async (r) => {
+      if (!r.url().includes('/api/auth/')) elsewhere.push((await r.allHeaders()).cookie ?? '');
+    });
+    await openTab(page, 'Профиль');
+    await control(page, 'ВЫЙТИ').click();
+    await expect(page.getByText('ВХОД', { exact: true }).first()).toBeVisible();
+    // Asked again at once: the device's own resend wait is not running.
+    const asked = page.waitForRequest((r) => r.url().endsWith('/api/auth/otp/request'));
+    await signInByCode(page, phone);
+    expect((await (await asked).allHeaders()).cookie).toContain(`vork_device=${mark?.value}`);
+    await openTab(page, 'Маркет');
+    expect(elsewhere.filter((c) => c.includes('vork_device'))).toEqual([]);
+  });
+});

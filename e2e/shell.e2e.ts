@@ -12,6 +12,7 @@ import {
   setNarrow,
   setWide,
   test,
+  waitForAppMounted,
 } from './harness/index.js';
 
 const SIGNED_OUT_TABS = ['Маркет', 'Торг', 'СП', 'Профиль'] as const;
@@ -54,6 +55,10 @@ test.describe('start-up', () => {
     // The HTML paints the splash before any script runs, so the logo is there from the first frame.
     await expect(page.getByText('VORK■RINOK').first()).toBeVisible();
     await expect(introSplash(page)).toHaveCount(1);
+    // The app's splash takes the painted one over: one logo on the page, never a second one above.
+    await waitForAppMounted(page);
+    await expect(introSplash(page)).toHaveCount(1);
+    await expect(page.getByText('VORK■RINOK', { exact: true }).filter({ visible: true })).toHaveCount(1);
     await expect(introSplash(page)).toHaveCount(0, { timeout: 10_000 });
     await expect(tabMarker(page, 'Маркет')).toBeVisible();
     // Nothing of the splash is left on a narrow screen (which has no logo of its own).

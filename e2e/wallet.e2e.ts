@@ -115,6 +115,23 @@ test.describe('the demo account', () => {
     for (const t of shown) expect(t).toMatch(/^\d+(\.\d)? coin$/);
   });
 
+  test('the card runs as browser animations, every part of it in step', async ({ page }) => {
+    await signInByCode(page, SEED.demo.phone);
+    await openTab(page, 'Кошелек');
+    await expect(amount(page)).toHaveText(`${SEED.demo.balance} coin`);
+    const starts = await page.evaluate(() =>
+      ['balance-amount', 'balance-red', 'balance-cyan', 'balance-white-top'].map((id) => {
+        const running = document
+          .querySelector(`[data-testid="${id}"]`)
+          ?.getAnimations()
+          .filter((a) => a.playState === 'running');
+        return running?.length === 1 ? running[0]!.startTime : null;
+      }),
+    );
+    expect(starts, 'one running animation on each part').not.toContain(null);
+    expect(new Set(starts).size, 'started together').toBe(1);
+  });
+
   test('the top places and the history match the seed', async ({ page }) => {
     await signInByCode(page, SEED.demo.phone);
     await openTab(page, 'Кошелек');

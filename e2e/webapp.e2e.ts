@@ -1,12 +1,14 @@
-// The web app as a site: its icons and manifest, the on-demand code fetched once start-up is idle,
+// The web app as a site: the size of its first script, its icons and manifest, the on-demand code fetched once start-up is idle,
 // and the service worker's offline shell (repeat visits without script requests, updates taken at
 // the next start, the API never answered from its cache, an offline start with its no-connection
 // states).
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from '@playwright/test';
 import { writeServiceWorker } from '../scripts/lib/web-build.mjs';
+import { harnessEnv } from './harness/env.js';
 import { control, expect, openTab, SEED, test, waitForAppMounted } from './harness/index.js';
 import { VorkServer } from './harness/server.js';
 
@@ -65,6 +67,24 @@ function loadedScripts(page: Page): Promise<string[]> {
       .filter((p) => p.startsWith('/_expo/') && p.endsWith('.js')),
   );
 }
+
+/**
+ * The most the first script of the export may weigh, gzip-compressed: every visit waits for it
+ * before the page shows anything, so it grows past this only on purpose (with this number raised
+ * in the same change). Set from the build of the day it was drawn (223 KB) with a little room.
+ */
+const FIRST_SCRIPT_BUDGET = 230_000;
+
+test('the first script of the export stays within its budget', () => {
+  const { webDir } = harnessEnv();
+  const page = readFileSync(join(webDir, 'index.html'), 'utf8');
+  const scripts = [...page.matchAll(/<script\b[^>]*\bsrc="\/([^"]+)"/g)].map((m) => m[1]!);
+  expect(scripts).toHaveLength(1);
+  const bytes = gzipSync(readFileSync(join(webDir, scripts[0]!)), { level: 9 }).length;
+  expect(bytes, `${scripts[0]}: ${bytes} bytes gzip, budget ${FIRST_SCRIPT_BUDGET}`).toBeLessThanOrEqual(
+    FIRST_SCRIPT_BUDGET,
+  );
+});
 
 test.describe('icons and manifest', () => {
   test('a page load asks for nothing that is missing, the favicon included', async ({ page, server }) => {

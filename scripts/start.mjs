@@ -1,10 +1,11 @@
 // `npm start`: builds the web app (when its sources changed) and serves it with the API from one
 // address. Settings: VORK_PORT (8787), VORK_HOST, VORK_DB, VORK_DEV (1 here) and the other VORK_*
-// settings of the server, passed through unchanged.
+// settings of the server, passed through unchanged; EXPO_PUBLIC_API_BASE (else VORK_PUBLIC_ORIGIN's
+// /api), when set, is the API address the web app is built against; a change of it rebuilds.
 import { join } from 'node:path';
 import { APP_DIR, serverPort } from './lib/common.mjs';
 import { startServer, stopOnSignals } from './lib/server.mjs';
-import { buildWeb } from './lib/web-build.mjs';
+import { buildWeb, publicApiBase } from './lib/web-build.mjs';
 
 const port = serverPort();
 const host = process.env.VORK_HOST ?? '127.0.0.1';
@@ -14,8 +15,11 @@ const browserHost = host === 'localhost' || host === '::1' ? host.replace('::1',
 const origin = `http://${browserHost}:${port}`;
 const webDir = join(APP_DIR, 'dist');
 
+// The public address, when the build is for one (behind a proxy on a real domain); else this server.
+const apiBase = publicApiBase() ?? `${origin}/api`;
+
 try {
-  await buildWeb({ apiBase: `${origin}/api`, outDir: webDir });
+  await buildWeb({ apiBase, outDir: webDir });
 } catch (err) {
   console.error(`✖ ${err.message}`);
   process.exit(1);

@@ -43,8 +43,17 @@ export async function signInThroughUi(page: Page): Promise<void> {
   await msg.waitFor({ timeout: 30_000 });
   const code = /(\d{4,})/.exec((await msg.textContent()) ?? '')?.[1] ?? '';
   await page.getByRole('textbox', { name: 'Код из SMS' }).fill(code);
-  await page.getByRole('button', { name: 'ВОЙТИ', exact: true }).click();
-  await page.getByRole('tab', { name: 'Кошелек', exact: true }).waitFor({ timeout: 30_000 });
+  const wallet = page.getByRole('tab', { name: 'Кошелек', exact: true });
+  // A whole code is checked as soon as it is typed, so the sign-in may be under way (or done, the
+  // card gone) before the button is pressed: it is pressed only while it is still there.
+  await Promise.race([
+    wallet.waitFor({ timeout: 30_000 }),
+    page
+      .getByRole('button', { name: 'ВОЙТИ', exact: true })
+      .click({ timeout: 5_000 })
+      .catch(() => {}),
+  ]);
+  await wallet.waitFor({ timeout: 30_000 });
 }
 
 /**

@@ -115,7 +115,7 @@ export function writeResults(file: string, sections: Section[], machine: string,
     `Latest run: ${now.toISOString().slice(0, 16).replace('T', ' ')} UTC on ${machine}, ${cpus().length} cores` +
       ` (sections rerun alone carry their own run's figures).`,
     'Produced by `npm run bench`; each figure stands beside its reference measured in the same run.',
-    'One part alone: `npm run bench -- <name>` (web, lighthouse, tabs, idle, opens, frames, server, flood,',
+    'One part alone: `npm run bench -- <name>` (web, startup, lighthouse, tabs, idle, opens, frames, server, flood,',
     'native, scale);',
     'the summary is rebuilt from the sections kept here.',
     'The machine is shared with other work, so single figures are noisy: timings are medians of several',
@@ -126,6 +126,8 @@ export function writeResults(file: string, sections: Section[], machine: string,
   ].join('\n');
   const order = [
     'summary',
+    'before-after',
+    'startup',
     'web',
     'lighthouse',
     'tabs',
@@ -161,11 +163,14 @@ export function percentile(values: number[], p: number): number {
 
 /** The order of the headline rows: the prefixes of their `row` texts. */
 const ROW_ORDER = [
+  'first business card',
   'tab switch to Торг',
   'tab switch to СП',
+  'tab switch to Кошелек',
   'tab switch to Профиль',
   'tab switch back to Маркет',
   'main thread busy while idle, market (4×',
+  'main thread busy while idle, wallet',
   'main thread busy while idle, market (1×',
   'hidden tabs',
   'Lighthouse total blocking time',
@@ -174,7 +179,9 @@ const ROW_ORDER = [
   'Lighthouse Speed Index',
   'initial JavaScript',
   'first lot sheet',
+  'first group-buy sheet',
   'first business page',
+  'first product page',
   'requests at start',
   'repeat visit',
 ];

@@ -73,6 +73,8 @@ export class VorkServer {
             VORK_SMS_WEBHOOK_URL: this.smsInbox.url,
             VORK_SMS_WEBHOOK_TOKEN: this.webhookToken,
             VORK_PUBLIC_ORIGIN: this.url,
+            // A production start seeds nothing unless told; the journeys run on the demo marketplace.
+            VORK_SEED: 'demo',
           };
     return {
       ...process.env,

@@ -7,19 +7,25 @@ const BODY_LIMIT = 16 * 1024;
 /**
  * Listens on host:port (port 0 picks a free one) for POSTs of {phone, text, code, expires_in}.
  * With a token, a call without "Authorization: Bearer <token>" is refused with 401. Every message
- * taken is kept in `messages` and handed to `onMessage`. Resolves once it listens.
+ * taken is kept in `messages` and handed to `onMessage`; every request, taken or not, is recorded
+ * in `received`. Replies set with `answer()` stand in for a failing gateway: a status is answered
+ * as it is (a message is taken only under a 2xx), 'hang' never answers. Resolves once it listens.
  */
-export async function startSmsInbox({ host = '127.0.0.1', port = 8790, token, onMessage } = {}) {
+export async function startSmsInbox({
+  host = '127.0.0.1',
+  port = 8790,
+  path = '/sms',
+  token,
+  onMessage,
+} = {}) {
   const messages = [];
+  const received = [];
+  const script = [];
   const waiters = [];
   const server = createServer((req, res) => {
-    const answer = (status, body) => {
-      res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+    const answer = (status, body, headers = {}) => {
+      res.writeHead(status, { 'content-type': 'application/json', ...headers }).end(JSON.stringify(body));
     };
-    if (req.method !== 'POST') return answer(405, { error: 'post only' });
-    if (token !== undefined && req.headers.authorization !== `Bearer ${token}`) {
-      return answer(401, { error: 'wrong token' });
-    }
     let size = 0;
     const chunks = [];
     req.on('data', (chunk) => {
@@ -28,9 +34,26 @@ export async function startSmsInbox({ host = '127.0.0.1', port = 8790, token, on
       else chunks.push(chunk);
     });
     req.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: text });
+      const reply = script.shift() ?? inbox.fallback;
+      if (reply === 'hang') return;
+      if (reply !== undefined && (reply < 200 || reply >= 300)) {
+        // A redirect points elsewhere on this inbox, where a sender that follows it would land.
+        return answer(
+          reply,
+          { error: 'scripted' },
+          reply >= 300 && reply < 400 ? { location: '/elsewhere' } : {},
+        );
+      }
+      const ok = reply ?? 200;
+      if (req.method !== 'POST') return answer(405, { error: 'post only' });
+      if (token !== undefined && req.headers.authorization !== `Bearer ${token}`) {
+        return answer(401, { error: 'wrong token' });
+      }
       let body;
       try {
-        body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+        body = JSON.parse(text);
       } catch {
         return answer(400, { error: 'not JSON' });
       }
@@ -51,7 +74,7 @@ export async function startSmsInbox({ host = '127.0.0.1', port = 8790, token, on
         onMessage?.(message);
         for (const w of waiters.splice(0)) w();
       }
-      answer(200, { ok: true });
+      answer(ok, { ok: true });
     });
   });
   await new Promise((resolve, reject) => {
@@ -60,9 +83,20 @@ export async function startSmsInbox({ host = '127.0.0.1', port = 8790, token, on
   });
   const address = server.address();
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  return {
-    url: `http://${shownHost}:${address.port}/sms`,
+  const inbox = {
+    url: `http://${shownHost}:${address.port}${path}`,
     messages,
+    received,
+    /** The reply once the scripted ones are used up; unset, the inbox answers as usual. */
+    fallback: undefined,
+    /** The replies to the next requests, in order; after them the inbox answers as usual. */
+    answer(...replies) {
+      script.push(...replies);
+    },
+    /** The JSON bodies of every request received so far. */
+    bodies() {
+      return received.map((r) => JSON.parse(r.body));
+    },
     /** The first message to `phone` from index `from` on, waiting for it up to `timeoutMs`. */
     async next(phone, { from = 0, timeoutMs = 10_000 } = {}) {
       const deadline = Date.now() + timeoutMs;
@@ -85,4 +119,5 @@ export async function startSmsInbox({ host = '127.0.0.1', port = 8790, token, on
       return new Promise((resolve) => server.close(() => resolve()));
     },
   };
+  return inbox;
 }

@@ -1,3 +1,4 @@
+export function publicApiBase(env?: NodeJS.ProcessEnv): string | undefined;
 export function webBuildEnv(apiBase: string, env?: NodeJS.ProcessEnv): NodeJS.ProcessEnv;
 export function webSourceStamp(apiBase: string): string;
 export function buildWeb(options: {

@@ -16,6 +16,7 @@ const SOURCES = [
   'app/index.ts',
   'app/app.json',
   'app/metro.config.js',
+  'app/web-build',
   'app/babel.config.js',
   'app/tsconfig.json',
   'app/package.json',
@@ -23,6 +24,18 @@ const SOURCES = [
   'scripts/lib/web-build.mjs',
   'scripts/lib/service-worker.js',
 ];
+
+/**
+ * The API address a build for the public is made against: EXPO_PUBLIC_API_BASE, else the /api of
+ * VORK_PUBLIC_ORIGIN (the server's own setting for the address users open); undefined when
+ * neither is set.
+ */
+export function publicApiBase(env = process.env) {
+  const base = env.EXPO_PUBLIC_API_BASE?.trim();
+  if (base) return base;
+  const origin = env.VORK_PUBLIC_ORIGIN?.trim().replace(/\/+$/, '');
+  return origin ? `${origin}/api` : undefined;
+}
 
 /**
  * The environment of a production export against the given API base. Metro's transform cache does
@@ -66,7 +79,7 @@ export async function buildWeb({ apiBase, outDir, force = false, quiet = false }
   const file = stampFile(outDir);
   if (!force && existsSync(join(outDir, 'index.html')) && existsSync(file)) {
     if (readFileSync(file, 'utf8').trim() === stamp) {
-      if (!quiet) console.log(`› Web build is up to date (${outDir})`);
+      if (!quiet) console.log(`› Web build against ${apiBase} is up to date (${outDir})`);
       return false;
     }
   }

@@ -5,15 +5,19 @@ import Fastify, {
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
-import { capConnectionsPerAddress } from './connections.js';
+import { capConnectionsPerAddress, closeAnsweredConnectionsOnStop } from './connections.js';
 import { isConnectionLoss } from './db/connection-loss.js';
 import type { Db } from './db/schema.js';
+import { stripForwardedPorts } from './forwarded.js';
 import { logRequests } from './log.js';
+import { clientErrorHandler, holdsUnstorableText, refuseUnreadableBodies } from './refusals.js';
 import { auctionRoutes } from './routes/auctions.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { groupbuyRoutes } from './routes/groupbuys.js';
+import { HEALTH_PATHS, healthRoutes } from './routes/health.js';
 import { meRoutes } from './routes/me.js';
+import { partnerRoutes } from './routes/partner.js';
 import { walletRoutes } from './routes/wallet.js';
 import { securityHeaders } from './security.js';
 import { type Clock, systemClock } from './services/clock.js';
@@ -69,23 +73,41 @@ export const BODY_LIMIT = 4096;
 /** Secrets that must never reach a log line, wherever a serializer might put them. */
 export const LOG_REDACT = [
   'req.headers.authorization',
+  'req.headers.cookie',
+  'res.headers["set-cookie"]',
   'req.body.password',
   'req.body.code',
   'req.body.refresh_token',
+  'req.body.phone',
+  'req.body.amount',
   'res.body',
 ];
 
-function holdsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (Array.isArray(value)) return value.some(holdsNul);
-  if (typeof value === 'object' && value !== null) {
-    return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v));
-  }
-  return false;
-}
+/** The API's codes for the refusals Fastify itself makes (a body too large, of another type). */
+const CLIENT_ERROR_CODES: Record<number, string> = {
+  404: 'not_found',
+  408: 'request_timeout',
+  413: 'body_too_large',
+  415: 'unsupported_media_type',
+  429: 'rate_limited',
+  431: 'headers_too_large',
+};
 
 /** Answers that carry tokens or a person's data, which no cache along the way may keep. */
-const PRIVATE_PATH = /^\/api\/(auth\/|me(\/|\?|$))/;
+const PRIVATE_PATH = /^\/api\/(auth\/|partner\/|me(\/|\?|$))/;
+
+/** Adds a request header to the answer's Vary, beside any that is there (CORS adds Origin). */
+function varyOn(reply: FastifyReply, name: string): void {
+  const current = reply.getHeader('vary');
+  if (current === undefined) {
+    reply.header('vary', name);
+    return;
+  }
+  const names = String(current)
+    .split(',')
+    .map((n) => n.trim().toLowerCase());
+  if (!names.includes(name) && !names.includes('*')) reply.header('vary', `${current}, ${name}`);
+}
 
 /**
  * The Content-Security-Policy of every answer. Scripts come from this origin, and inline ones only
@@ -95,7 +117,9 @@ const PRIVATE_PATH = /^\/api\/(auth\/|me(\/|\?|$))/;
  */
 function securityPolicy(deps: AppDeps, web: WebBuild | undefined) {
   const https = deps.publicOrigin?.startsWith('https://') ?? false;
-  const connect = ["'self'", ...(deps.publicOrigin ? [deps.publicOrigin] : []), ...(deps.corsOrigins ?? [])];
+  // A CSP source cannot name an IPv6 literal host ([::1]); browsers drop such an entry noisily.
+  const cors = (deps.corsOrigins ?? []).filter((o) => !o.includes('//['));
+  const connect = ["'self'", ...(deps.publicOrigin ? [deps.publicOrigin] : []), ...cors];
   return {
     useDefaults: false,
     directives: {
@@ -115,6 +139,16 @@ function securityPolicy(deps: AppDeps, web: WebBuild | undefined) {
       ...(https ? { 'upgrade-insecure-requests': [] } : {}),
     },
   };
+}
+
+/**
+ * An allowed origin as the CORS plugin takes it: "scheme://host:*" (the CSP form of "any port")
+ * allows that host on every port, and on none other; anything else must match exactly.
+ */
+export function corsOriginMatcher(origin: string): string | RegExp {
+  if (!origin.endsWith(':*')) return origin;
+  const head = origin.slice(0, -2).replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  return new RegExp(`^${head}(:\\d{1,5})?$`);
 }
 
 /**
@@ -156,6 +190,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
     requestTimeout,
     logger: deps.logger ?? false,
+    // A stopping server still serves what reached it on connections it has accepted (each answer
+    // then closes its connection): a request it refused there with 503 could not be retried
+    // elsewhere by a proxy when it is a POST.
+    return503OnClosing: false,
+    // Not every connection without a request under way is idle: see closeAnsweredConnectionsOnStop.
+    forceCloseConnections: false,
     // One short record per request instead (logRequests).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
@@ -164,10 +204,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
     // Faults found by the router itself (a broken percent escape, an over-long segment) would
     // otherwise be answered in Fastify's own shape instead of the API's.
+    clientErrorHandler,
     frameworkErrors: (_err, _req, reply) => {
       void (reply as FastifyReply).code(400).send({ error: 'bad_request' });
     },
   });
+
+  if (deps.trustProxy !== undefined && deps.trustProxy !== false) stripForwardedPorts(app);
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) {
@@ -179,7 +222,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (e.validation !== undefined) return reply.code(400).send({ error: 'bad_request' });
     const status = e.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const code = status === 404 ? 'not_found' : status === 429 ? 'rate_limited' : 'bad_request';
+      const code = CLIENT_ERROR_CODES[status] ?? 'bad_request';
       if (status === 429) reply.header('retry-after', '1');
       return reply.code(status).send({ error: code });
     }
@@ -193,11 +236,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return reply.code(500).send({ error: 'internal' });
   });
 
-  if (deps.logger) logRequests(app);
+  if (deps.logger) logRequests(app, HEALTH_PATHS);
 
-  // PostgreSQL cannot store a NUL character in text; no field of this API has a use for one.
-  app.addHook('preValidation', async (req) => {
-    if (holdsNul(req.params) || holdsNul(req.body)) throw new ApiError(400, 'bad_request');
+  // No field of this API has a use for a NUL or for text that is not Unicode, and neither
+  // database stores them as sent.
+  app.addHook('preValidation', (req, _reply, done) => {
+    if (holdsUnstorableText(req.params) || holdsUnstorableText(req.body))
+      done(new ApiError(400, 'bad_request'));
+    else done();
   });
 
   app.server.maxConnections = deps.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
@@ -216,19 +262,38 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     reply.headers(security);
     done();
   });
+  refuseUnreadableBodies(app);
 
-  app.addHook('onSend', async (req, reply) => {
-    if (PRIVATE_PATH.test(req.url)) reply.header('cache-control', 'no-store');
+  // Once the server is stopping, each answer closes its connection, so that no keep-alive
+  // connection outlives the requests under way.
+  let closing = false;
+  const stopConnections = closeAnsweredConnectionsOnStop(app.server);
+  app.addHook('preClose', (done) => {
+    closing = true;
+    stopConnections();
+    done();
+  });
+  app.addHook('onSend', (req, reply, payload, done) => {
+    // An answer to a signed request is that person's (a wallet, a profile), whatever its path: no
+    // cache may keep it, the browser's own included, or it outlives the sign-out. The same API
+    // path may answer an anonymous request, which a cache may keep, but never hand to a signed one.
+    if (req.headers.authorization !== undefined || PRIVATE_PATH.test(req.url))
+      reply.header('cache-control', 'no-store');
+    if (req.url.startsWith('/api/')) varyOn(reply, 'authorization');
+    if (closing) reply.header('connection', 'close');
+    done(null, payload);
   });
 
   if ((deps.corsOrigins ?? []).length > 0) {
     await app.register(cors, {
-      origin: deps.corsOrigins,
+      origin: (deps.corsOrigins ?? []).map(corsOriginMatcher),
       methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
       allowedHeaders: ['authorization', 'content-type'],
       maxAge: 600,
     });
   }
+
+  await app.register(healthRoutes, { db: deps.db });
 
   await app.register(
     async (api) => {
@@ -238,6 +303,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(groupbuyRoutes, { s });
       await api.register(walletRoutes, { s });
       await api.register(meRoutes, { s });
+      await api.register(partnerRoutes, { s });
     },
     { prefix: '/api' },
   );

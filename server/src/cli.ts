@@ -1,28 +1,12 @@
-// Operator commands against the database named by VORK_DB (the same default as the server).
-//   revoke-sessions <phone>          end every session of the account at once
-//   ban <phone> | unban <phone>      refuse or allow the phone at every sign-in step
-//   set-password <phone>             set an account's password, read from the first line of
-//                                    standard input (never an argument: those show in the process list)
-//   set-lot <id> [status=open|closed] [ends_in=<seconds>|ends_at=none]
+// The operator command: `npm run operator -- <command>` (`help` lists them), against the database
+// named by VORK_DB with the server's default. It may run while servers use the database.
 import { migrate } from './db/migrations.js';
 import { openDb } from './db/open.js';
-import { setPasswordForPhone } from './services/accounts.js';
-import { scryptHasher } from './services/passwords.js';
-import { revokeSessions } from './services/tokens.js';
-import { writeTx } from './services/tx.js';
-import { PHONE_RE, setBanned } from './services/users.js';
+import { COMMANDS, type OperatorContext, UsageError } from './operator/commands.js';
 import { loadSettings, SettingsError } from './settings.js';
 
-function usage(message?: string): never {
-  if (message) process.stderr.write(`${message}\n`);
-  process.stderr.write(
-    'usage: cli.ts revoke-sessions <phone> | ban <phone> | unban <phone> | set-password <phone> < password\n' +
-      '       cli.ts set-lot <id> [status=open|closed] [ends_in=<seconds>|ends_at=none]\n',
-  );
-  process.exit(2);
-}
-
 async function firstLineOfStdin(): Promise<string> {
+  if (process.stdin.isTTY) return typedUnseen();
   let text = '';
   for await (const chunk of process.stdin) {
     text += String(chunk);
@@ -31,72 +15,90 @@ async function firstLineOfStdin(): Promise<string> {
   return text.split(/\r?\n/)[0] ?? '';
 }
 
-function phoneArg(arg: string | undefined): string {
-  if (arg === undefined || !PHONE_RE.test(arg)) usage(`not a phone in the form +7XXXXXXXXXX: ${arg ?? ''}`);
-  return arg;
+/** A line typed at the terminal without showing it, as a password is typed. Ctrl-C gives up. */
+function typedUnseen(): Promise<string> {
+  const stdin = process.stdin;
+  process.stderr.write('password (not shown): ');
+  return new Promise((done) => {
+    let line = '';
+    const finish = (value: string) => {
+      stdin.off('data', onData);
+      stdin.setRawMode(false);
+      stdin.pause();
+      process.stderr.write('\n');
+      done(value);
+    };
+    const onData = (chunk: Buffer) => {
+      for (const ch of chunk.toString('utf8')) {
+        if (ch === '\r' || ch === '\n' || ch === '\u0004') return finish(line);
+        if (ch === '\u0003') {
+          finish('');
+          process.exit(130);
+        }
+        if (ch === '\u007f' || ch === '\b') line = [...line].slice(0, -1).join('');
+        else if (ch >= ' ') line += ch;
+      }
+    };
+    stdin.setRawMode(true);
+    stdin.resume();
+    stdin.on('data', onData);
+  });
 }
 
-async function run(): Promise<void> {
-  const [command, ...args] = process.argv.slice(2);
+const out = (line: string) => process.stdout.write(`${line}\n`);
+const err = (line: string) => process.stderr.write(`${line}\n`);
+
+async function run(): Promise<number> {
+  const [name = 'help', ...args] = process.argv.slice(2);
+  const command = COMMANDS.find((c) => c.name === name);
+  if (command === undefined) {
+    err(`unknown command ${name}; npm run operator -- help lists them`);
+    return 2;
+  }
+  // npm runs scripts in the package's folder; file names are meant relative to where they were typed.
+  const cwd = process.env.INIT_CWD ?? process.cwd();
   let dbTarget: string;
   try {
     // Only the database location matters here; the secret is not needed for these commands.
     dbTarget = loadSettings({ ...process.env, VORK_DEV: '1' }).db;
-  } catch (err) {
-    if (err instanceof SettingsError) usage(err.message);
-    throw err;
-  }
-  const db = openDb(dbTarget);
-  try {
-    await migrate(db);
-    const now = Date.now();
-    switch (command) {
-      case 'revoke-sessions': {
-        const n = await revokeSessions(db, phoneArg(args[0]), now);
-        process.stdout.write(`revoked ${n} session(s)\n`);
-        break;
-      }
-      case 'ban':
-      case 'unban': {
-        const phone = phoneArg(args[0]);
-        await writeTx(db, (trx) => setBanned(trx, phone, command === 'ban', now));
-        if (command === 'ban') await revokeSessions(db, phone, now);
-        process.stdout.write(`${command === 'ban' ? 'banned' : 'unbanned'} ${phone}\n`);
-        break;
-      }
-      case 'set-password': {
-        const phone = phoneArg(args[0]);
-        const ok = await setPasswordForPhone({ db, hasher: scryptHasher() }, phone, await firstLineOfStdin());
-        if (!ok) usage(`no account with phone ${phone}`);
-        process.stdout.write(`password set for ${phone}\n`);
-        break;
-      }
-      case 'set-lot': {
-        const id = args[0];
-        if (!id) usage('set-lot needs a lot id');
-        const patch: { status?: string; ends_at?: number | null } = {};
-        for (const a of args.slice(1)) {
-          const [key, value = ''] = a.split('=');
-          if (key === 'status' && (value === 'open' || value === 'closed')) patch.status = value;
-          else if (key === 'ends_in' && /^-?\d+$/.test(value)) patch.ends_at = now + Number(value) * 1000;
-          else if (key === 'ends_at' && value === 'none') patch.ends_at = null;
-          else usage(`cannot read "${a}"`);
-        }
-        if (Object.keys(patch).length === 0) usage('set-lot needs something to set');
-        const res = await db.kysely.updateTable('lots').set(patch).where('id', '=', id).executeTakeFirst();
-        if (Number(res.numUpdatedRows) === 0) usage(`no lot ${id}`);
-        process.stdout.write(`lot ${id} updated\n`);
-        break;
-      }
-      default:
-        usage(command ? `unknown command ${command}` : undefined);
+  } catch (e) {
+    if (e instanceof SettingsError) {
+      err(e.message);
+      return 2;
     }
+    throw e;
+  }
+  const db = command.db === false ? undefined : openDb(dbTarget);
+  try {
+    if (db !== undefined) await migrate(db);
+    const ctx: OperatorContext = {
+      db: db as OperatorContext['db'],
+      now: Date.now(),
+      out,
+      err,
+      firstLineOfInput: firstLineOfStdin,
+      cwd,
+      dbTarget,
+    };
+    return await command.run(ctx, args);
+  } catch (e) {
+    if (e instanceof UsageError) {
+      err(`${name}: ${e.message}`);
+      err(`usage: npm run operator -- ${name} ${command.args}`.trimEnd());
+      return 2;
+    }
+    throw e;
   } finally {
-    await db.kysely.destroy();
+    await db?.kysely.destroy();
   }
 }
 
-run().catch((err: unknown) => {
-  process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
-  process.exit(1);
-});
+run().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (e: unknown) => {
+    err(e instanceof Error ? e.message : String(e));
+    process.exitCode = 1;
+  },
+);

@@ -13,10 +13,12 @@ export function logPath(url: string): string {
 /**
  * One info record per answered request, in place of the two (incoming, completed) that Fastify
  * writes itself, which needs `disableRequestLogging`. Only the method, the path, the status and
- * the time taken: no header, no body.
+ * the time taken: no header, no body. Paths in `quiet` are not logged.
  */
-export function logRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', async (req, reply) => {
+export function logRequests(app: FastifyInstance, quiet: ReadonlySet<string> = new Set()): void {
+  app.addHook('onResponse', (req, reply, done) => {
+    // Health checks come every few seconds from every balancer; a lost database is logged apart.
+    if (quiet.has(logPath(req.url))) return done();
     req.log.info(
       {
         method: req.method,
@@ -26,6 +28,7 @@ export function logRequests(app: FastifyInstance): void {
       },
       'request',
     );
+    done();
   });
 }
 

@@ -1,14 +1,20 @@
 import type { AddressInfo } from 'node:net';
+import pino from 'pino';
 import { buildApp, LOG_REDACT } from './app.js';
 import { migrate } from './db/migrations.js';
 import { openDb } from './db/open.js';
-import { SEED, seedDatabase } from './db/seed.js';
+import { clearDemoPassword, hasDemoAccount, SEED, seedDatabase } from './db/seed.js';
 import { humanLog } from './log.js';
 import { setPasswordForPhone } from './services/accounts.js';
 import { scryptHasher } from './services/passwords.js';
 import { webhookSmsSender } from './services/sms.js';
+import { revokeSessions } from './services/tokens.js';
 import { developmentSecret, loadSettings, type Settings, SettingsError } from './settings.js';
 import { precompressWeb } from './web.js';
+
+/** How much of the production log is gathered before it is written, and how long at most. */
+const LOG_WRITE_BYTES = 8192;
+const LOG_FLUSH_MS = 200;
 
 function fail(message: string): never {
   process.stderr.write(`vork server: ${message}\n`);
@@ -34,12 +40,29 @@ async function main(): Promise<void> {
     onPoolError: (err) => logLoss(err),
   });
   await migrate(db);
-  await seedDatabase(db, Date.now());
+  if (settings.seed === 'demo') await seedDatabase(db, Date.now());
   const hasher = scryptHasher();
-  // The demo account gets its password only on a development start; elsewhere it signs in by code.
-  if (settings.dev) await setPasswordForPhone({ db, hasher }, SEED.demo.phone, settings.demoPassword);
+  // The demo account gets its password only on a development start. A production start over a
+  // database that a development start filled takes it away, so the published password is no way in,
+  // and ends the sessions it opened there, which would otherwise renew on.
+  const demoReady =
+    settings.dev &&
+    (await hasDemoAccount(db)) &&
+    (await setPasswordForPhone({ db, hasher }, SEED.demo.phone, settings.demoPassword));
+  const demoPasswordCleared = settings.dev ? false : await clearDemoPassword(db);
+  if (demoPasswordCleared) await revokeSessions(db, SEED.demo.phone, Date.now());
   if (settings.webDir !== undefined) precompressWeb(settings.webDir);
 
+  // The production log is written without blocking: a record per request written synchronously
+  // costs every request a system call. Records are gathered into writes of a few kilobytes, and
+  // whatever is gathered goes out at least every LOG_FLUSH_MS and before the process ends.
+  const logOut = pino.destination({ dest: 2, sync: false, minLength: LOG_WRITE_BYTES });
+  setInterval(() => logOut.flush(), LOG_FLUSH_MS).unref();
+  process.on('exit', () => {
+    try {
+      logOut.flushSync();
+    } catch {}
+  });
   const app = await buildApp({
     db,
     tokenSecret,
@@ -60,21 +83,58 @@ async function main(): Promise<void> {
     logger: {
       level: settings.logLevel,
       redact: LOG_REDACT,
-      stream: settings.dev ? humanLog(process.stderr) : process.stderr,
+      stream: settings.dev ? humanLog(process.stderr) : logOut,
     },
   });
+
+  if (typeof settings.trustProxy === 'number') {
+    app.log.warn(
+      { trustProxy: settings.trustProxy },
+      'VORK_TRUST_PROXY is a hop count: the client address is read that many hops back whoever sent the request, which is sound only when nothing reaches this server except through those proxies',
+    );
+  }
 
   logLoss = (err) => {
     app.log.warn({ err }, 'database connection lost');
   };
+  if (demoPasswordCleared) {
+    app.log.warn(
+      'the demo account had a password (set by a development start); it was cleared and its sessions ended',
+    );
+  }
 
+  // SIGTERM or SIGINT stops the server cleanly: it stops accepting, closes idle keep-alive
+  // connections, lets the requests under way finish for up to the grace period (then closes their
+  // connections too), closes the database and exits 0. A second signal ends it at once.
   let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
+  const stop = (signal: NodeJS.Signals) => {
+    const code = 128 + (signal === 'SIGINT' ? 2 : 15);
+    if (stopping) {
+      app.log.warn({ signal }, 'stopping at once');
+      process.exit(code);
+    }
     stopping = true;
-    await app.close();
-    await db.kysely.destroy();
-    process.exit(0);
+    app.log.info({ signal, grace_ms: settings.shutdownGraceMs }, 'stopping');
+    const grace = setTimeout(() => {
+      app.log.warn('grace period over: closing the connections of the requests still under way');
+      app.server.closeAllConnections();
+    }, settings.shutdownGraceMs);
+    grace.unref();
+    // Closing the database may itself hang on one that does not answer: the stop is bounded.
+    setTimeout(() => {
+      app.log.error('not stopped a second after the grace period: exiting');
+      process.exit(1);
+    }, settings.shutdownGraceMs + 1000).unref();
+    app
+      .close()
+      .then(() => db.kysely.destroy())
+      .then(
+        () => process.exit(0),
+        (err: unknown) => {
+          app.log.error({ err }, 'fault while stopping');
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
@@ -83,7 +143,7 @@ async function main(): Promise<void> {
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   process.stdout.write(`Vork server listening on http://${host}:${port}\n`);
-  if (settings.dev) {
+  if (demoReady) {
     process.stdout.write(`Demo phone: ${SEED.demo.phone}\n`);
     process.stdout.write(`Demo password: ${settings.demoPassword}\n`);
   }

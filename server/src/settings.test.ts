@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { loadSettings, SettingsError } from './settings.js';
+import { DEV_CORS_ORIGINS, loadSettings, SettingsError } from './settings.js';
 
 const SECRET = 's'.repeat(40);
 /** What a production start needs besides the secret: the SMS webhook. */
@@ -33,7 +33,25 @@ describe('loadSettings', () => {
   test('a development start needs no secret and allows the Expo web page', () => {
     const s = loadSettings({ VORK_DEV: '1' });
     expect(s.tokenSecret).toBeUndefined();
-    expect(s.corsOrigins).toContain('http://localhost:8081');
+    expect(s.corsOrigins).toEqual(DEV_CORS_ORIGINS);
+    expect(loadSettings({ VORK_DEV: '1', VORK_CORS_ORIGINS: 'http://localhost:3000' }).corsOrigins).toEqual([
+      'http://localhost:3000',
+    ]);
+    expect(loadSettings({ VORK_TOKEN_SECRET: SECRET, ...WEBHOOK }).corsOrigins).toEqual([]);
+  });
+
+  test.each([
+    ['absent', undefined, 10_000],
+    ['set', '2500', 2500],
+    ['none at all', '0', 0],
+  ])('VORK_SHUTDOWN_GRACE_MS %s', (_name, raw, ms) => {
+    expect(loadSettings({ VORK_DEV: '1', VORK_SHUTDOWN_GRACE_MS: raw }).shutdownGraceMs).toBe(ms);
+  });
+
+  test('VORK_SHUTDOWN_GRACE_MS must be a whole number of milliseconds', () => {
+    expect(() => loadSettings({ VORK_DEV: '1', VORK_SHUTDOWN_GRACE_MS: '10s' })).toThrow(
+      /VORK_SHUTDOWN_GRACE_MS/,
+    );
   });
 
   test('a postgres URL is taken as it is; port 0 means any free port', () => {
@@ -45,6 +63,13 @@ describe('loadSettings', () => {
     });
     expect(s.db).toBe('postgres://u@h:5432/vork');
     expect(s.port).toBe(0);
+  });
+
+  test.each([
+    ['from the folder npm was run in', { INIT_CWD: '/srv/vork' }, '/srv/vork/data/x.sqlite'],
+    ['from the working folder without npm', {}, `${process.cwd()}/data/x.sqlite`],
+  ])('a relative VORK_DB is taken %s', (_name, env, path) => {
+    expect(loadSettings({ VORK_DEV: '1', VORK_DB: 'data/x.sqlite', ...env }).db).toBe(path);
   });
 
   test('the PostgreSQL pool size is read as a whole number', () => {
@@ -129,6 +154,35 @@ describe('loadSettings', () => {
       'a proxy that is a host name',
       { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_TRUST_PROXY: 'proxy.internal' },
       /"proxy.internal", which is neither an address nor a network/,
+    ],
+    [
+      'the whole IPv4 range as proxies',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_TRUST_PROXY: '0.0.0.0/0' },
+      /VORK_TRUST_PROXY "0.0.0.0\/0" covers every IPv4 address/,
+    ],
+    [
+      'halves that together cover all IPv4',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_TRUST_PROXY: '0.0.0.0/1,128.0.0.0/1' },
+      /covers every IPv4 address/,
+    ],
+    [
+      'pieces that together cover all IPv4, with a named range beside',
+      {
+        VORK_TOKEN_SECRET: SECRET,
+        ...WEBHOOK,
+        VORK_TRUST_PROXY: 'loopback,0.0.0.0/1,128.0.0.0/2,192.0.0.0/2',
+      },
+      /covers every IPv4 address/,
+    ],
+    [
+      'IPv4-mapped IPv6 networks that cover all IPv4',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_TRUST_PROXY: '::ffff:0:0/96' },
+      /covers every IPv4 address/,
+    ],
+    [
+      'the whole IPv6 range',
+      { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_TRUST_PROXY: '::/1,8000::/1' },
+      /covers every IPv6 address/,
     ],
     [
       'a network with a prefix too long',
@@ -245,6 +299,8 @@ describe('VORK_TRUST_PROXY', () => {
     ['a hop count', '2', 2],
     ['addresses and networks', ' 10.0.0.1, 10.1.0.0/16 ,fd00::/8', ['10.0.0.1', '10.1.0.0/16', 'fd00::/8']],
     ['a named range', 'loopback', ['loopback']],
+    ['half of IPv4, which is not all of it', '0.0.0.0/1', ['0.0.0.0/1']],
+    ['an IPv4-mapped proxy network', '::ffff:10.0.0.0/104', ['::ffff:10.0.0.0/104']],
   ])('%s gives %j', (_n, value, trust) => {
     expect(
       loadSettings({ VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_TRUST_PROXY: value }).trustProxy,
@@ -259,6 +315,7 @@ test('the limits default to what a production start uses and each is a setting',
     failuresBeforeWait: 10,
     failuresPerPhonePerHour: 50,
     otpPerPhonePerHour: 5,
+    partnerPerKeyPerMinute: 600,
     reauthMs: 600_000,
   });
   const set = loadSettings({
@@ -269,6 +326,7 @@ test('the limits default to what a production start uses and each is a setting',
     VORK_LOGIN_PER_PHONE: '3',
     VORK_FAILURES_PER_PHONE_PER_HOUR: '40',
     VORK_OTP_PER_PHONE_PER_HOUR: '2',
+    VORK_PARTNER_PER_KEY_PER_MINUTE: '9',
     VORK_REAUTH_MS: '120000',
   });
   expect(set.limits).toEqual({
@@ -277,11 +335,21 @@ test('the limits default to what a production start uses and each is a setting',
     failuresBeforeWait: 3,
     failuresPerPhonePerHour: 40,
     otpPerPhonePerHour: 2,
+    partnerPerKeyPerMinute: 9,
     reauthMs: 120_000,
   });
   expect(() => loadSettings({ VORK_TOKEN_SECRET: SECRET, ...WEBHOOK, VORK_REAUTH_MS: '0' })).toThrow(
     /VORK_REAUTH_MS/,
   );
+});
+
+test('a development start seeds the demo marketplace and a production start nothing, unless told', () => {
+  const prod = { VORK_TOKEN_SECRET: SECRET, ...WEBHOOK };
+  expect(loadSettings(prod).seed).toBe('none');
+  expect(loadSettings({ VORK_DEV: '1' }).seed).toBe('demo');
+  expect(loadSettings({ ...prod, VORK_SEED: 'demo' }).seed).toBe('demo');
+  expect(loadSettings({ VORK_DEV: '1', VORK_SEED: ' None ' }).seed).toBe('none');
+  expect(() => loadSettings({ VORK_DEV: '1', VORK_SEED: 'real' })).toThrow(/VORK_SEED must be demo or none/);
 });
 
 test('a refused database URL is not repeated with its password', () => {

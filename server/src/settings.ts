@@ -21,6 +21,8 @@ export interface Limits {
   failuresPerPhonePerHour: number;
   /** Codes one phone may be sent in an hour at the asking of one address (beside the one-a-minute rule). */
   otpPerPhonePerHour: number;
+  /** Requests per minute with one partner key, across every process. */
+  partnerPerKeyPerMinute: number;
   /** How recent the sign-in of a session must be for it to change a password the account has. */
   reauthMs: number;
 }
@@ -39,6 +41,7 @@ export const DEFAULT_LIMITS: Limits = {
   failuresBeforeWait: 10,
   failuresPerPhonePerHour: 50,
   otpPerPhonePerHour: 5,
+  partnerPerKeyPerMinute: 600,
   reauthMs: 10 * 60_000,
 };
 
@@ -51,10 +54,15 @@ export type SqliteSync = 'NORMAL' | 'FULL';
 
 /** How long a client may take to send a whole request, headers and body. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
+/** How long a stopping process lets the requests under way finish before it closes their connections. */
+export const DEFAULT_SHUTDOWN_GRACE_MS = 10_000;
 /** Open connections one process accepts; more are closed as they come. */
 export const DEFAULT_MAX_CONNECTIONS = 4096;
 /** Open connections one client address may hold (a browser uses about six). */
 export const DEFAULT_CONNECTIONS_PER_ADDRESS = 256;
+
+/** What a start puts into an empty database: the demo marketplace, or nothing. */
+export type SeedKind = 'demo' | 'none';
 
 export interface Settings {
   host: string;
@@ -64,6 +72,7 @@ export interface Settings {
   /** Absent outside development means the start must fail; main resolves it for development. */
   tokenSecret?: string;
   dev: boolean;
+  seed: SeedKind;
   corsOrigins: string[];
   webDir?: string;
   demoPassword: string;
@@ -72,6 +81,7 @@ export interface Settings {
   sqliteSync: SqliteSync;
   hashing: HashingLimits;
   requestTimeoutMs: number;
+  shutdownGraceMs: number;
   maxConnections: number;
   /** 0 when the server sits behind a proxy, where every client has the proxy's address. */
   connectionsPerAddress: number;
@@ -119,6 +129,63 @@ function isAddressOrNetwork(entry: string): boolean {
   return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
+/** An IPv4 or IPv6 address as a number, or undefined. */
+function addressBits(addr: string): { family: 4 | 6; bits: bigint } | undefined {
+  const family = isIP(addr);
+  if (family === 4) {
+    return { family, bits: addr.split('.').reduce((n, part) => (n << 8n) | BigInt(Number(part)), 0n) };
+  }
+  if (family !== 6) return undefined;
+  let text = addr.replace(/%.*$/, '').toLowerCase();
+  // A trailing dotted IPv4 part is two groups.
+  const v4 = /(\d+\.\d+\.\d+\.\d+)$/.exec(text);
+  if (v4) {
+    const n = addressBits(v4[1] as string)?.bits ?? 0n;
+    text = `${text.slice(0, -(v4[1] as string).length)}${(n >> 16n).toString(16)}:${(n & 0xffffn).toString(16)}`;
+  }
+  const [head = '', tail] = text.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === undefined || tail === '' ? [] : tail.split(':');
+  const groups =
+    tail === undefined ? left : [...left, ...Array(8 - left.length - right.length).fill('0'), ...right];
+  return { family, bits: groups.reduce((n, g) => (n << 16n) | BigInt(Number.parseInt(g, 16)), 0n) };
+}
+
+const MAPPED_V4 = 0xffffn << 32n;
+
+/**
+ * Which whole address family ("IPv4", "IPv6") a list of trusted proxies covers, if any: such a
+ * list (0.0.0.0/0, or 0.0.0.0/1 with 128.0.0.0/1) trusts every sender of that family, so any
+ * client could pick its own address. IPv4-mapped IPv6 networks count for the IPv4 senders they hold.
+ */
+function coveredFamily(entries: string[]): string | undefined {
+  const ranges: Record<4 | 6, [bigint, bigint][]> = { 4: [], 6: [] };
+  for (const entry of entries) {
+    const [addr = '', prefixText] = entry.split('/');
+    const parsed = addressBits(addr);
+    if (parsed === undefined) continue;
+    const width = parsed.family === 4 ? 32 : 128;
+    const prefix = prefixText === undefined ? width : Number(prefixText);
+    const span = (1n << BigInt(width - prefix)) - 1n;
+    const start = parsed.bits & ~span & ((1n << BigInt(width)) - 1n);
+    ranges[parsed.family].push([start, start + span]);
+    if (parsed.family === 6 && prefix >= 96 && start >> 32n === MAPPED_V4 >> 32n) {
+      ranges[4].push([start & 0xffffffffn, (start & 0xffffffffn) + span]);
+    }
+  }
+  const covers = (list: [bigint, bigint][], width: number) => {
+    let next = 0n;
+    for (const [a, b] of [...list].sort((x, y) => (x[0] < y[0] ? -1 : x[0] > y[0] ? 1 : 0))) {
+      if (a > next) return false;
+      if (b + 1n > next) next = b + 1n;
+    }
+    return next >= 1n << BigInt(width);
+  };
+  if (covers(ranges[4], 32)) return 'IPv4';
+  if (covers(ranges[6], 128)) return 'IPv6';
+  return undefined;
+}
+
 /**
  * Whom to believe about the client's address, which the per-address limits key on. Trusting every
  * sender is not offered: any client could then pick its own address with one header.
@@ -147,8 +214,17 @@ function trustProxySetting(env: Env): TrustProxy {
       );
     }
   }
+  const family = coveredFamily(entries);
+  if (family !== undefined) {
+    throw new SettingsError(
+      `VORK_TRUST_PROXY "${raw}" covers every ${family} address: trusting every sender would let any client choose its own address; name the proxies' own addresses or networks`,
+    );
+  }
   return entries;
 }
+
+/** A development start's browser origins: any port of the loopback hosts (":*", as in a CSP source). */
+export const DEV_CORS_ORIGINS = ['http://localhost:*', 'http://127.0.0.1:*', 'http://[::1]:*'];
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -223,7 +299,11 @@ export function loadSettings(env: Env): Settings {
     );
   }
   if (db === '') db = join(DEFAULT_DATA_DIR, 'vork.sqlite');
-  else if (!isPostgresUrl(db) && db !== ':memory:' && !isAbsolute(db)) db = resolve(process.cwd(), db);
+  else if (!isPostgresUrl(db) && db !== ':memory:' && !isAbsolute(db)) {
+    // npm runs a script in its package's folder and names the folder it was typed in as INIT_CWD:
+    // a relative path means the same file to `npm start`, `npm run server` and the operator command.
+    db = resolve(env.INIT_CWD?.trim() || process.cwd(), db);
+  }
   const dataDir = isPostgresUrl(db) || db === ':memory:' ? DEFAULT_DATA_DIR : dirname(db);
 
   const tokenSecret = env.VORK_TOKEN_SECRET?.trim() || undefined;
@@ -248,8 +328,8 @@ export function loadSettings(env: Env): Settings {
     }
   }
   if (dev && corsOrigins.length === 0) {
-    // The Expo development server's web page.
-    corsOrigins.push('http://localhost:8081', 'http://127.0.0.1:8081');
+    // The Expo development server's web page, on whatever port it took, on this machine only.
+    corsOrigins.push(...DEV_CORS_ORIGINS);
   }
 
   let webDir = env.VORK_WEB_DIR?.trim() || undefined;
@@ -258,6 +338,11 @@ export function loadSettings(env: Env): Settings {
     if (!existsSync(join(webDir, 'index.html'))) {
       throw new SettingsError(`VORK_WEB_DIR is "${webDir}", which holds no index.html`);
     }
+  }
+
+  const seedRaw = (env.VORK_SEED ?? '').trim().toLowerCase() || (dev ? 'demo' : 'none');
+  if (seedRaw !== 'demo' && seedRaw !== 'none') {
+    throw new SettingsError(`VORK_SEED must be demo or none, got "${env.VORK_SEED}"`);
   }
 
   const demoPassword = env.VORK_DEMO_PASSWORD ?? 'vork-demo';
@@ -314,6 +399,13 @@ export function loadSettings(env: Env): Settings {
       1,
       1000,
     ),
+    partnerPerKeyPerMinute: intSetting(
+      env,
+      'VORK_PARTNER_PER_KEY_PER_MINUTE',
+      DEFAULT_LIMITS.partnerPerKeyPerMinute,
+      1,
+      1_000_000,
+    ),
     reauthMs: intSetting(env, 'VORK_REAUTH_MS', DEFAULT_LIMITS.reauthMs, 1000, 24 * 3600_000),
   };
 
@@ -341,6 +433,7 @@ export function loadSettings(env: Env): Settings {
     db,
     tokenSecret,
     dev,
+    seed: seedRaw,
     corsOrigins,
     webDir,
     demoPassword,
@@ -349,6 +442,7 @@ export function loadSettings(env: Env): Settings {
     sqliteSync: syncRaw,
     hashing,
     requestTimeoutMs: intSetting(env, 'VORK_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS, 1000, 600_000),
+    shutdownGraceMs: intSetting(env, 'VORK_SHUTDOWN_GRACE_MS', DEFAULT_SHUTDOWN_GRACE_MS, 0, 600_000),
     maxConnections: intSetting(env, 'VORK_MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1, 1_000_000),
     // Behind a trusted proxy every connection comes from the proxy: no per-address cap by default.
     connectionsPerAddress: intSetting(

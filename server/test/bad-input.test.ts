@@ -14,6 +14,8 @@ const KNOWN = new Set([
   'bad_password',
   'bad_credentials',
   'rate_limited',
+  'body_too_large',
+  'unsupported_media_type',
 ]);
 
 let t: TestApp;
@@ -98,6 +100,23 @@ describe.each(writes)('%s', (url, method) => {
     const res = await t.call(method, url, payload, token);
     expectKnown4xx(res, name);
   });
+});
+
+// A lone surrogate is no Unicode text: SQLite would store it as invalid UTF-8 and read it back as
+// replacement characters, PostgreSQL as another one.
+test.each<[string, string]>([
+  ['a lone high surrogate', '{"name": "Ива\\ud800н"}'],
+  ['a lone low surrogate at the end', '{"name": "Иван\\udc00"}'],
+  ['two surrogates in the wrong order', '{"name": "\\ude00\\ud83d"}'],
+  ['a lone surrogate in a member name', '{"name": "Иван", "\\ud800": 1}'],
+])('%s in a body is a bad request', async (_n, payload) => {
+  const res = await t.app.inject({
+    method: 'PATCH',
+    url: '/api/me/profile',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    payload,
+  });
+  expect([res.statusCode, res.json()]).toEqual([400, { error: 'bad_request' }]);
 });
 
 test.each<[string, 'POST' | 'PATCH', object]>([

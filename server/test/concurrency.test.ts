@@ -201,6 +201,44 @@ describe('a bid beside another transaction', () => {
   });
 });
 
+describe('a bid waiting for the lot', () => {
+  test('is judged by the time at which it holds the lot, not the time it arrived', async () => {
+    const lotId = SEED.lot.upFar;
+    const s = { db: t.db, now: t.clock.now } as Services;
+    const who = readAccess(TEST_SECRET, tokens[0] as string, t.clock.value) as AccessClaims;
+    const end = t.clock.value + 5 * SOFT_CLOSE_MS;
+    let release = () => {};
+    const gate = new Promise<void>((ok) => {
+      release = ok;
+    });
+    let entered = () => {};
+    const inside = new Promise<void>((ok) => {
+      entered = ok;
+    });
+    // Another writer holds the lot (an operator setting its end) while the bid comes in.
+    const other = writeTx(t.db, async (trx) => {
+      await trx.updateTable('lots').set({ ends_at: end }).where('id', '=', lotId).execute();
+      entered();
+      await gate;
+    });
+    await inside;
+    t.clock.value = end - 1;
+    const pending = placeBid(s, who, lotId, 90_000);
+    // The lot ends while the bid waits for it.
+    await new Promise((r) => setTimeout(r, 50));
+    t.clock.value = end;
+    release();
+    await other;
+    await expect(pending).rejects.toMatchObject({ code: 'lot_closed' });
+    const lot = await t.db.kysely
+      .selectFrom('lots')
+      .selectAll()
+      .where('id', '=', lotId)
+      .executeTakeFirstOrThrow();
+    expect(lot.ends_at, 'the close was not moved').toBe(end);
+  });
+});
+
 describe('many sign-in requests for one phone at once', () => {
   async function plain(
     path: string,

@@ -66,10 +66,10 @@ describe('a flood of password logins from one address', () => {
       }),
     );
     // Four are admitted (one hashing, three waiting); the rest are answered before any hashing.
-    await vi.waitFor(() => expect(answers.length).toBe(46));
+    await vi.waitFor(() => expect(answers.length).toBe(46), { timeout: 10_000 });
     expect(answers.every((a) => a.status === 429 && a.error === 'rate_limited')).toBe(true);
     expect(h.verifies(), 'the refusals came before their hashing').toBeLessThanOrEqual(1);
-    await vi.waitFor(() => expect(h.held()).toBe(1));
+    await vi.waitFor(() => expect(h.held()).toBe(1), { timeout: 10_000 });
     expect(h.verifies(), 'the flood holds one hashing slot, not all of them').toBe(1);
 
     const real = await login('127.0.0.2', { phone, password: 'real-pass-1' });

@@ -36,6 +36,8 @@ export interface TestApp {
   app: FastifyInstance;
   db: Db;
   clock: TestClock;
+  /** The SQLite file, for a second connection to it (undefined on PostgreSQL). */
+  dbFile?: string;
   /** Sends a request; `token` adds the bearer header. */
   call(
     method: InjectOptions['method'],
@@ -53,6 +55,11 @@ export interface TestApp {
   ): Promise<LightMyRequestResponse>;
   /** Signs a phone in by code and returns its token pair. */
   signIn(phone: string): Promise<{ access_token: string; refresh_token: string }>;
+  /**
+   * Another server process on the same database, with the same secret and clock: this one's
+   * settings with `deps` over them. It is ready, and closed with this one (closing it sooner is fine).
+   */
+  another(deps?: Partial<AppDeps>): Promise<FastifyInstance>;
   close(): Promise<void>;
 }
 
@@ -73,6 +80,7 @@ export interface TestAppOptions {
   requestTimeoutMs?: number;
   maxConnections?: number;
   connectionsPerAddress?: number;
+  trustProxy?: AppDeps['trustProxy'];
 }
 
 /** Generous by default so that no test is throttled unless it means to be. */
@@ -110,7 +118,7 @@ function pgWorkerDb(serverUrl: string): Promise<string> {
   return workerDbUrl;
 }
 
-async function freshDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
+async function freshDb(): Promise<{ db: Db; drop: () => Promise<void>; file?: string }> {
   if (testBackend() === 'postgres') {
     const url = await pgWorkerDb(process.env.VORK_TEST_PG_URL as string);
     const schema = `t_${randomBytes(6).toString('hex')}`;
@@ -131,9 +139,11 @@ async function freshDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
     };
   }
   const dir = mkdtempSync(join(tmpdir(), 'vork-test-'));
-  const db = openDb(join(dir, 'vork.sqlite'));
+  const file = join(dir, 'vork.sqlite');
+  const db = openDb(file);
   return {
     db,
+    file,
     drop: async () => {
       await db.kysely.destroy();
       rmSync(dir, { recursive: true, force: true });
@@ -144,7 +154,7 @@ async function freshDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
 /** A migrated, seeded server on a fresh database with a fixed clock. */
 export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const clock = new TestClock(opts.now ?? T0);
-  const { db, drop } = await freshDb();
+  const { db, drop, file } = await freshDb();
   await migrate(db);
   if (!opts.noSeed) await seedDatabase(db, clock.value);
   const deps: AppDeps = {
@@ -160,6 +170,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     requestTimeoutMs: opts.requestTimeoutMs,
     maxConnections: opts.maxConnections,
     connectionsPerAddress: opts.connectionsPerAddress,
+    trustProxy: opts.trustProxy,
     sms: opts.sms,
     publicOrigin: opts.publicOrigin,
     logger: opts.logger,
@@ -186,14 +197,25 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     return ver.json().data;
   };
 
+  const others: FastifyInstance[] = [];
+  const another: TestApp['another'] = async (more = {}) => {
+    const other = await buildApp({ ...deps, purgeEveryMs: 0, ...more });
+    others.push(other);
+    await other.ready();
+    return other;
+  };
+
   return {
     app,
     db,
     clock,
+    dbFile: file,
     call,
     callFrom,
     signIn,
+    another,
     close: async () => {
+      for (const other of others) await other.close();
       await app.close();
       await drop();
     },

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { SEED } from '../src/db/seed.js';
 import { freshPhone, makeTestApp, type TestApp } from './harness.js';
 
 // The security headers of every answer, and which answers no cache may keep.
@@ -142,4 +143,39 @@ describe('answers about a person or their tokens', () => {
       expect(res.headers['cache-control']).not.toBe('no-store');
     },
   );
+
+  // A signed answer kept in the browser's cache outlives the sign-out: the next person at the
+  // device could read the wallet back with a cache-only fetch.
+  test.each<[string, 'GET' | 'POST', string, unknown, string | undefined, number]>([
+    ['the wallet', 'GET', '/api/wallet', undefined, undefined, 200],
+    ['the catalogue, signed', 'GET', '/api/catalog', undefined, undefined, 200],
+    ['the lots, signed', 'GET', '/api/auctions', undefined, undefined, 200],
+    ['the cities, signed', 'GET', '/api/cities', undefined, undefined, 200],
+    ['a bid', 'POST', `/api/auctions/${SEED.lot.upFar}/bids`, { price: 1 }, undefined, 409],
+    ['the wallet with a stale token', 'GET', '/api/wallet', undefined, 'v1.e30.AAAA', 401],
+    ['a page, signed', 'GET', '/', undefined, undefined, 200],
+  ])(
+    '%s with an Authorization header is never cached (no-store)',
+    async (_n, method, url, body, bad, status) => {
+      const res = await plain.call(method, url, body, bad ?? token);
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['cache-control']).toBe('no-store');
+    },
+  );
+
+  test.each(['/api/catalog', '/api/auctions', '/api/wallet'])(
+    'the anonymous answer of %s varies on Authorization, so no cache hands it to a signed request',
+    async (url) => {
+      const res = await plain.call('GET', url);
+      expect(res.headers['cache-control']).not.toBe('no-store');
+      expect(String(res.headers.vary).toLowerCase().split(/,\s*/)).toContain('authorization');
+    },
+  );
+
+  test('a CORS answer varies on Origin and Authorization both', async () => {
+    const res = await plain.app.inject({ method: 'GET', url: '/api/catalog', headers: { origin: CORS } });
+    expect(String(res.headers.vary).toLowerCase().split(/,\s*/)).toEqual(
+      expect.arrayContaining(['origin', 'authorization']),
+    );
+  });
 });

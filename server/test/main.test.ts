@@ -34,7 +34,10 @@ function startServer(env: Record<string, string>): Promise<Running> {
   const stderr: string[] = [];
   createInterface({ input: proc.stderr! }).on('line', (line) => stderr.push(line));
   return new Promise((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`server did not start: ${stdout.join('\n')}`)), 15_000);
+    const timer = setTimeout(
+      () => fail(new Error(`server did not start:\n${[...stdout, ...stderr].join('\n')}`)),
+      60_000,
+    );
     createInterface({ input: proc.stdout! }).on('line', (line) => {
       stdout.push(line);
       const m = /^Vork server listening on (http:\/\/\S+)$/.exec(line);
@@ -89,7 +92,7 @@ beforeAll(async () => {
   a = await startServer({ VORK_DB: dbFile, VORK_DEV: '1', VORK_DEMO_PASSWORD: 'demo-pass-1' });
   // A second process on the same file: both must take turns on every write.
   b = await startServer({ VORK_DB: dbFile, VORK_DEV: '1', VORK_DEMO_PASSWORD: 'demo-pass-1' });
-}, 40_000);
+}, 150_000);
 
 afterAll(async () => {
   await agent.close();
@@ -97,7 +100,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-describe('the server process', () => {
+// Each operator command is a process of its own, which a loaded machine may take seconds to start.
+describe('the server process', { timeout: 60_000 }, () => {
   test('prints its address, then in development the demo phone and password', () => {
     expect(a.stdout[0]).toMatch(/^Vork server listening on http:\/\/127\.0\.0\.1:\d+$/);
     expect(a.stdout.slice(1, 3)).toEqual([`Demo phone: ${SEED.demo.phone}`, 'Demo password: demo-pass-1']);
@@ -167,6 +171,50 @@ describe('the server process', () => {
     expect(lot.best_price).toBe(Math.max(...prices));
   });
 
+  test('a bid, a join and a catalogue edit made anywhere show in the next answer of both processes', async () => {
+    const phone = '+79550000778';
+    const code = (await call(a.base, 'POST', '/auth/otp/request', { phone })).json.data.dev_code;
+    const token = (await call(a.base, 'POST', '/auth/otp/verify', { phone, code })).json.data.access_token;
+    const find = async (base: string, path: string, id: string) => {
+      const data = (await call(base, 'GET', path)).json.data;
+      const rows = (path === '/catalog' ? data.products : data) as { id: string }[];
+      // biome-ignore lint/suspicious/noExplicitAny: read field by field below
+      return rows.find((r) => r.id === id) as any;
+    };
+    const lotOf = (base: string) => find(base, '/auctions', SEED.lot.downNoEnd);
+    const gbOf = (base: string) => find(base, '/groupbuys', SEED.groupbuy.collecting);
+    const productOf = (base: string) => find(base, '/catalog', SEED.products[1]!.id);
+    // Both processes have answered (and kept) each list before the changes.
+    for (const base of [a.base, b.base]) {
+      await lotOf(base);
+      await gbOf(base);
+      await productOf(base);
+    }
+
+    const lot = await lotOf(a.base);
+    const price = (lot.best_price ?? lot.start_price) - 100;
+    expect(
+      (await call(a.base, 'POST', `/auctions/${SEED.lot.downNoEnd}/bids`, { price }, token)).status,
+    ).toBe(200);
+    for (const base of [a.base, b.base]) expect((await lotOf(base)).best_price).toBe(price);
+
+    const joined = (await gbOf(a.base)).joined as number;
+    expect(
+      (await call(b.base, 'POST', `/groupbuys/${SEED.groupbuy.collecting}/join`, { qty: 1 }, token)).status,
+    ).toBe(200);
+    for (const base of [a.base, b.base]) expect((await gbOf(base)).joined).toBe(joined + 1);
+
+    // An edit of the catalogue by another program on the same file, as an import would make.
+    const db = openDb(dbFile);
+    await db.kysely
+      .updateTable('products')
+      .set({ price: 4321 })
+      .where('id', '=', SEED.products[1]!.id)
+      .execute();
+    await db.kysely.destroy();
+    for (const base of [a.base, b.base]) expect((await productOf(base)).price).toBe(4321);
+  });
+
   test('revoke-sessions ends a live session at once, in both processes', async () => {
     const login = await call(a.base, 'POST', '/auth/login', {
       phone: SEED.demo.phone,
@@ -222,7 +270,7 @@ describe('the server process', () => {
   });
 });
 
-describe('a production start', () => {
+describe('a production start', { timeout: 60_000 }, () => {
   test('without an SMS webhook stops at once with a message naming the setting', () => {
     const out = spawnSync(TSX, ['src/main.ts'], {
       cwd: SERVER_DIR,
@@ -237,6 +285,40 @@ describe('a production start', () => {
     expect(out.status).toBe(2);
     expect(out.stderr).toMatch(/VORK_SMS_WEBHOOK_URL is required outside development/);
     expect(out.stdout).toBe('');
+  });
+
+  test.each([
+    ['the whole IPv4 range', '0.0.0.0/0', /VORK_TRUST_PROXY "0\.0\.0\.0\/0" covers every IPv4 address/],
+    ['two halves of it', '0.0.0.0/1,128.0.0.0/1', /VORK_TRUST_PROXY .* covers every IPv4 address/],
+    ['the whole IPv6 range', '::/0', /VORK_TRUST_PROXY "::\/0" covers every IPv6 address/],
+  ])('trusting %s as proxies stops the start with a message naming the setting', (_n, value, message) => {
+    const out = spawnSync(TSX, ['src/main.ts'], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, VORK_DEV: '1', VORK_TRUST_PROXY: value, VORK_DB: join(dir, 'proxy.sqlite') },
+      encoding: 'utf8',
+    });
+    expect(out.status).toBe(2);
+    expect(out.stderr).toMatch(message);
+    expect(out.stderr).not.toMatch(/TypeError|\n\s+at /);
+  });
+
+  test('a hop count as the proxy trust is warned about at start', async () => {
+    const receiver = await SmsReceiver.start();
+    const prod = await startServer({
+      VORK_DB: join(dir, 'prod-hops.sqlite'),
+      VORK_DEV: '0',
+      VORK_SMS_WEBHOOK_URL: receiver.url,
+      VORK_SMS_WEBHOOK_TOKEN: 'main-webhook-token-0123',
+      VORK_TRUST_PROXY: '1',
+    });
+    try {
+      await vi.waitFor(() =>
+        expect(prod.stderr.join('\n')).toMatch(/VORK_TRUST_PROXY is a hop count.*sound only when/),
+      );
+    } finally {
+      await stop(prod);
+      await receiver.close();
+    }
   });
 
   test('sends each code through its webhook; the code signs in and appears in no log line', async () => {
@@ -273,6 +355,8 @@ describe('a production start', () => {
       const refused = await call(prod.base, 'POST', '/auth/otp/request', { phone: '+79550000998' });
       expect(refused).toEqual({ status: 503, json: { error: 'sms_unavailable' } });
       const undelivered = receiver.bodies()[2]?.code as string;
+      // The production log is written without blocking: its record of the refusal may follow the answer.
+      await vi.waitFor(() => expect(prod.stderr.join('\n')).toMatch(/sign-in code not delivered/));
       for (const c of [code, undelivered])
         expect(prod.stderr.join('\n')).not.toMatch(new RegExp(`(?<!\\d)${c}(?!\\d)`));
       expect(prod.stderr.join('\n')).toMatch(/sign-in code not delivered/);

@@ -21,6 +21,8 @@ export function productionEnv(db: string, sms: SmsReceiver): Record<string, stri
   return {
     VORK_DB: db,
     VORK_DEV: '0',
+    // A production start seeds nothing unless told; these tests run on the demo marketplace.
+    VORK_SEED: 'demo',
     VORK_LOG_LEVEL: 'warn',
     VORK_SMS_WEBHOOK_URL: sms.url,
     VORK_SMS_WEBHOOK_TOKEN: 'sms-webhook-token-0123456789',
@@ -41,14 +43,18 @@ process.once('exit', () => {
   for (const end of leftovers) end();
 });
 
-/** Starts `src/main.ts` on a free port with a test secret and the given settings. */
+/**
+ * Starts `src/main.ts` on a free port with a test secret and the given settings, in one process
+ * (`node --import tsx`): the tsx command would stand between the test and the server, and on a
+ * loaded machine it kills the server outright when the server does not confirm a signal within
+ * about 60 ms.
+ */
 export function startServer(env: Record<string, string>): Promise<ServerProcess> {
-  const proc = spawn(TSX, ['src/main.ts'], {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: { ...process.env, VORK_PORT: '0', VORK_TOKEN_SECRET: PROCESS_SECRET, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  // SIGTERM, which tsx passes on to the server it runs.
   const end = () => proc.kill('SIGTERM');
   leftovers.add(end);
   proc.once('exit', () => leftovers.delete(end));

@@ -245,7 +245,7 @@ describe('account calls', () => {
 
   describe('logout', () => {
     test('tells the server with the tokens it held and forgets the session without waiting for the answer', async () => {
-      store = freshClient(server, 50);
+      store = freshClient(server, 1000);
       storePair({ access_token: 'a1', refresh_token: 'r1' });
       await settle();
       server.on('POST', '/auth/logout', { hang: true });

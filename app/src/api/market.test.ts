@@ -2,6 +2,7 @@ import { freshClient } from '../../test/api-harness';
 import { ScriptedServer } from '../../test/scripted-server';
 import {
   currentCity,
+  dropTabListsAhead,
   fetchBonusRules,
   fetchBusinesses,
   fetchCities,
@@ -12,6 +13,7 @@ import {
   joinGb,
   placeBid,
   priceJson,
+  sendTabListsAhead,
 } from './market';
 import { session } from './session';
 import { transportDeps } from './transport';
@@ -25,6 +27,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   freshClient(server);
 });
+afterEach(() => dropTabListsAhead());
 
 function signIn(): void {
   session.accessToken = 'a1';
@@ -297,4 +300,54 @@ test('changing currentCity sends no request', async () => {
   await new Promise((resolve) => setImmediate(resolve));
   expect(server.received).toHaveLength(0);
   currentCity().set('bratsk');
+});
+
+describe('the tab lists sent ahead', () => {
+  const ROUTES = [
+    ['fetchBusinesses', '/catalog', fetchBusinesses, { businesses: [business], products: [] }],
+    ['fetchLots', '/auctions', fetchLots, [lot]],
+    ['fetchGroupbuys', '/groupbuys', fetchGroupbuys, [groupbuy]],
+    ['fetchBonusRules', '/bonus-rules', fetchBonusRules, { food: 3 }],
+  ] as const;
+
+  function scriptAll() {
+    for (const [, path, , data] of ROUTES) server.on('GET', path, { json: { data } });
+  }
+  const sent = () => ROUTES.map(([, path]) => server.requestsTo(path, 'GET').length);
+
+  test('leave at once, one request each, before any screen asks', async () => {
+    scriptAll();
+    sendTabListsAhead();
+    sendTabListsAhead();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(sent()).toEqual([1, 1, 1, 1]);
+  });
+
+  test.each(ROUTES)(
+    '%s takes the request under way once; the next call sends its own',
+    async (_, path, call) => {
+      scriptAll();
+      sendTabListsAhead();
+      const first = await call();
+      expect(first).toBeDefined();
+      expect(server.requestsTo(path, 'GET')).toHaveLength(1);
+      await call();
+      expect(server.requestsTo(path, 'GET')).toHaveLength(2);
+    },
+  );
+
+  test('a failure of a request sent ahead reaches the call that takes it', async () => {
+    server.on('GET', '/auctions', { status: 503, json: { error: 'unavailable' } });
+    sendTabListsAhead();
+    expect(await fetchLots()).toBeUndefined();
+  });
+
+  test('dropped when their screen has gone: a later call sends anew', async () => {
+    scriptAll();
+    sendTabListsAhead();
+    await new Promise((r) => setTimeout(r, 200));
+    dropTabListsAhead();
+    await fetchLots();
+    expect(server.requestsTo('/auctions', 'GET')).toHaveLength(2);
+  });
 });

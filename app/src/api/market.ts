@@ -23,7 +23,53 @@ async function plainData(path: string): Promise<Json | undefined> {
   return answerObject(answer).data;
 }
 
-export async function fetchCities(): Promise<City[]> {
+/**
+ * Public lists asked for ahead of their screens, each kept for the one call that next asks for
+ * it. Start-up sends them while the session is being restored (they are the same for everyone),
+ * so they travel while the home screen and its tabs are still being drawn; the home screen and
+ * each tab start their own loading at creation as always and are handed the request already
+ * under way instead of sending a second one. A taken request is forgotten:
+ * every later call (a retry, a refresh, tabs made anew) sends its own.
+ */
+const ahead = new Map<string, Promise<unknown>>();
+
+function takeAhead<T>(key: string, send: () => Promise<T>): Promise<T> {
+  const sent = ahead.get(key) as Promise<T> | undefined;
+  if (sent === undefined) return send();
+  ahead.delete(key);
+  return sent;
+}
+
+function sendAhead(key: string, send: () => Promise<unknown>): void {
+  if (ahead.has(key)) return;
+  const sent = send();
+  // Nobody may ever take it; its failure is the taker's to see, not an unhandled one.
+  sent.catch(() => {});
+  ahead.set(key, sent);
+}
+
+/**
+ * Sends the lists the home screen and its tabs load when they are created: the cities, the
+ * catalogue's businesses, the lots, the group buys, the bonus rules.
+ */
+export function sendTabListsAhead(): void {
+  sendAhead('cities', loadCities);
+  sendAhead('businesses', loadBusinesses);
+  sendAhead('lots', loadLots);
+  sendAhead('groupbuys', loadGroupbuys);
+  sendAhead('bonusRules', loadBonusRules);
+}
+
+/** Forgets the requests sent ahead that no call has taken (the home screen has gone). */
+export function dropTabListsAhead(): void {
+  ahead.clear();
+}
+
+export function fetchCities(): Promise<City[]> {
+  return takeAhead('cities', loadCities);
+}
+
+async function loadCities(): Promise<City[]> {
   try {
     return decodeList(await plainData('/cities'), City.fromJson);
   } catch {
@@ -31,7 +77,11 @@ export async function fetchCities(): Promise<City[]> {
   }
 }
 
-export async function fetchLots(): Promise<Lot[] | undefined> {
+export function fetchLots(): Promise<Lot[] | undefined> {
+  return takeAhead('lots', loadLots);
+}
+
+async function loadLots(): Promise<Lot[] | undefined> {
   try {
     return decodeList(await plainData('/auctions'), Lot.fromJson);
   } catch {
@@ -39,7 +89,11 @@ export async function fetchLots(): Promise<Lot[] | undefined> {
   }
 }
 
-export async function fetchGroupbuys(): Promise<Groupbuy[] | undefined> {
+export function fetchGroupbuys(): Promise<Groupbuy[] | undefined> {
+  return takeAhead('groupbuys', loadGroupbuys);
+}
+
+async function loadGroupbuys(): Promise<Groupbuy[] | undefined> {
   try {
     return decodeList(await plainData('/groupbuys'), Groupbuy.fromJson);
   } catch {
@@ -48,7 +102,11 @@ export async function fetchGroupbuys(): Promise<Groupbuy[] | undefined> {
 }
 
 /** A malformed catalogue fails the pending result; the market tab shows that as a failed load. */
-export async function fetchBusinesses(): Promise<Business[] | undefined> {
+export function fetchBusinesses(): Promise<Business[] | undefined> {
+  return takeAhead('businesses', loadBusinesses);
+}
+
+async function loadBusinesses(): Promise<Business[] | undefined> {
   const data = await get('/catalog');
   if (data === undefined) return undefined;
   return decodeList(data.businesses, Business.fromJson);
@@ -77,7 +135,11 @@ export async function fetchWallet(): Promise<Wallet | undefined> {
 }
 
 /** Nothing on a status other than 200 or without "data"; a transport failure fails the pending result. */
-export async function fetchBonusRules(): Promise<JsonObject | undefined> {
+export function fetchBonusRules(): Promise<JsonObject | undefined> {
+  return takeAhead('bonusRules', loadBonusRules);
+}
+
+async function loadBonusRules(): Promise<JsonObject | undefined> {
   const answer = await exchange('GET', '/bonus-rules', {});
   if (answer.status !== 200) return undefined;
   const data = answerObject(answer).data;

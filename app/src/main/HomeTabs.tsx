@@ -1,7 +1,15 @@
 import { memo, type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { type City, fetchCities, isSignedIn, sessionExpired, usePending } from '../api';
+import {
+  type City,
+  dropTabListsAhead,
+  fetchCities,
+  isSignedIn,
+  sendTabListsAhead,
+  sessionExpired,
+  usePending,
+} from '../api';
 import { TopInsetConsumed } from '../ui/common/insets';
 import { useIsWide } from '../ui/common/layout';
 import { sheetLink } from '../ui/common/sheetLink';
@@ -12,7 +20,7 @@ import { IntroSplash } from './IntroSplash';
 import { NavBar } from './NavBar';
 import { SwitchFade } from './SwitchFade';
 import { TopBar } from './TopBar';
-import { hiddenSlot } from './tabSlotStyle';
+import { useHiddenSlot } from './tabSlotStyle';
 import { AUCTIONS, GROUPBUYS, PROFILE, visibleTabs, WALLET } from './tabs';
 import { AuctionsTabView, GroupbuysTabView, MarketTabView, ProfileTabView, WalletTabView } from './tabViews';
 
@@ -29,6 +37,10 @@ export function HomeTabs(): React.JSX.Element {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the city list is fetched once per run
   useEffect(() => {
     cities.start(fetchCities());
+    // Start-up has sent the tabs' lists already (a home screen made without it sends them now);
+    // each tab takes its own.
+    sendTabListsAhead();
+    return dropTabListsAhead;
   }, []);
 
   useEffect(() => {
@@ -167,19 +179,19 @@ function TabArea({
     >
       <TopInsetConsumed.Provider value={true}>
         <View style={styles.fill}>
-          <TabSlot shown={tab === 0}>
+          <TabSlot shown={tab === 0} order={0}>
             <MarketTabView />
           </TabSlot>
-          <TabSlot shown={tab === 1}>
+          <TabSlot shown={tab === 1} order={1}>
             <AuctionsTabView onNeedSignIn={onBidNeedsSignIn} resume={resumeAuctions} />
           </TabSlot>
-          <TabSlot shown={tab === 2}>
+          <TabSlot shown={tab === 2} order={2}>
             <GroupbuysTabView onNeedSignIn={onJoinNeedsSignIn} resume={resumeGroupbuys} />
           </TabSlot>
-          <TabSlot shown={tab === 3}>
+          <TabSlot shown={tab === 3} order={3}>
             <WalletTabView authVersion={authVersion} onNeedSignIn={onNeedSignIn} />
           </TabSlot>
-          <TabSlot shown={tab === 4}>
+          <TabSlot shown={tab === 4} order={4}>
             <ProfileTabView onAuthChanged={onAuthChanged} signInFor={signInFor} />
           </TabSlot>
         </View>
@@ -192,7 +204,16 @@ function TabArea({
  * A hidden tab stays mounted but is taken out of layout, touch, keyboard and
  * screen-reader reach, and its endless animations hold still.
  */
-const TabSlot = memo(function TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
+const TabSlot = memo(function TabSlot({
+  shown,
+  order,
+  children,
+}: {
+  shown: boolean;
+  order: number;
+  children: ReactNode;
+}) {
+  const hiddenSlot = useHiddenSlot(order);
   return (
     <View
       style={[StyleSheet.absoluteFill, !shown && hiddenSlot]}

@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { nativeDriver } from '../ui/common/motion';
+import { findBootSplash } from './bootSplash';
 import { SPLASH_LOOK as L, SPLASH_MS } from './splashLook';
 
 const ENTRANCE_END = 0.45;
@@ -27,8 +28,13 @@ const SAMPLES = 24;
 const entranceInput = [...Array.from({ length: SAMPLES + 1 }, (_, i) => (ENTRANCE_END * i) / SAMPLES), 1];
 const entranceOutput = entranceInput.map((t) => splashFrame(t).entrance);
 
-/** The start-up logo splash: 1400 ms, or until tapped; takes every tap while shown. */
+/**
+ * The start-up logo splash: 1400 ms, or until tapped; takes every tap while shown. Where the page
+ * has already painted the splash (the web's index.html), it takes that picture over and runs its
+ * timeline on it rather than drawing the logo a second time.
+ */
 export function IntroSplash({ onFinished }: { onFinished: () => void }): React.JSX.Element {
+  const [boot] = useState(findBootSplash);
   const t = useRef(new Animated.Value(0)).current;
   const callback = useRef(onFinished);
   callback.current = onFinished;
@@ -41,6 +47,7 @@ export function IntroSplash({ onFinished }: { onFinished: () => void }): React.J
   }).current;
 
   useEffect(() => {
+    if (boot) return boot.run(end);
     const run = Animated.timing(t, {
       toValue: 1,
       duration: SPLASH_MS,
@@ -51,7 +58,7 @@ export function IntroSplash({ onFinished }: { onFinished: () => void }): React.J
       if (finished) end();
     });
     return () => run.stop();
-  }, [t, end]);
+  }, [boot, t, end]);
 
   const anim = useMemo(() => {
     const e = t.interpolate({ inputRange: entranceInput, outputRange: entranceOutput });
@@ -72,18 +79,32 @@ export function IntroSplash({ onFinished }: { onFinished: () => void }): React.J
       accessibilityLabel="Пропустить заставку"
       testID="intro-splash"
     >
-      <Animated.View style={[styles.layer, { opacity: anim.exit }]}>
-        <Animated.View
-          style={[styles.column, { opacity: anim.entrance, transform: [{ scale: anim.scale }] }]}
-          testID="intro-splash-logo"
-        >
-          <Text style={styles.logo}>{L.logo}</Text>
-          <View style={styles.track}>
-            <Animated.View style={[styles.fill, { transform: [{ translateX: anim.fillShift }] }]} />
-          </View>
-        </Animated.View>
-      </Animated.View>
+      {boot ? null : <Drawn anim={anim} />}
     </Pressable>
+  );
+}
+
+type SplashAnim = {
+  exit: Animated.AnimatedInterpolation<number>;
+  entrance: Animated.AnimatedInterpolation<number>;
+  scale: Animated.AnimatedInterpolation<number>;
+  fillShift: Animated.AnimatedInterpolation<number>;
+};
+
+/** The splash as the app draws it itself. */
+function Drawn({ anim }: { anim: SplashAnim }): React.JSX.Element {
+  return (
+    <Animated.View style={[styles.layer, { opacity: anim.exit }]}>
+      <Animated.View
+        style={[styles.column, { opacity: anim.entrance, transform: [{ scale: anim.scale }] }]}
+        testID="intro-splash-logo"
+      >
+        <Text style={styles.logo}>{L.logo}</Text>
+        <View style={styles.track}>
+          <Animated.View style={[styles.fill, { transform: [{ translateX: anim.fillShift }] }]} />
+        </View>
+      </Animated.View>
+    </Animated.View>
   );
 }
 

@@ -1,11 +1,10 @@
-import { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ACCENT, BLACK, WHITE } from '../ui/common/brand';
 import { Icon } from '../ui/common/icons';
-import { nativeDriver } from '../ui/common/motion';
 import { Tap } from '../ui/common/Tap';
 import { useAppTheme } from '../ui/common/theme';
+import { SlidingIndicator } from './SlidingIndicator';
 import { indicatorPosition, tabIcon, tabLabel } from './tabs';
 
 const CELL = 50;
@@ -32,19 +31,7 @@ export function NavBar({ tabs, current, onSelect }: Props): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const position = indicatorPosition(current, tabs);
   const cell = cellSize(useWindowDimensions().width, tabs.length);
-  const x = useRef(new Animated.Value(position * cell)).current;
   const box = { width: cell, height: cell, borderRadius: cell / 2 };
-
-  useEffect(() => {
-    const slide = Animated.timing(x, {
-      toValue: position * cell,
-      duration: SLIDE_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: nativeDriver,
-    });
-    slide.start();
-    return () => slide.stop();
-  }, [x, position, cell]);
 
   return (
     <View style={[styles.wrap, { bottom: 16 + insets.bottom }]} pointerEvents="box-none">
@@ -56,11 +43,10 @@ export function NavBar({ tabs, current, onSelect }: Props): React.JSX.Element {
         testID="nav-bar"
       >
         <View style={styles.row}>
-          <Animated.View
-            style={[styles.indicator, box, { transform: [{ translateX: x }] }]}
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-            aria-hidden
+          <SlidingIndicator
+            x={position * cell}
+            durationMs={SLIDE_MS}
+            style={[styles.indicator, box]}
             testID="nav-indicator"
           />
           {tabs.map((n) => (

@@ -2,9 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { nativeDriver } from '../ui/common/motion';
-
-export const VEIL_START = 0.28;
-export const VEIL_MS = 220;
+import { VEIL_MS, VEIL_START } from './switchFadeLook';
 
 /**
  * A veil in the page colour that fades out over the page after a tab switch.

@@ -1,5 +1,6 @@
 import '../../test/jsAnimations';
 import { act, render, screen } from '@testing-library/react-native';
+import { setBackgroundColorAsync } from 'expo-system-ui';
 import { StyleSheet } from 'react-native';
 import { themeMode } from '../ui/common/signals';
 import { VorkApp } from './VorkApp';
@@ -8,6 +9,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(() => Promise.resolve()) }));
 jest.mock('./HomeTabs', () => {
   const { Text } = require('react-native');
   const { useTheme } = require('react-native-paper');
@@ -45,4 +47,17 @@ test('a theme change switches the palette and fades the old page colour out in 2
 
   act(() => themeMode().set('system'));
   expect(screen.getByText('page:#F2EDE4')).toBeTruthy();
+});
+
+test("the phone's root view takes the page colour of the theme in force, once per change", async () => {
+  const paint = jest.mocked(setBackgroundColorAsync);
+  paint.mockClear();
+  render(<VorkApp />);
+  await act(async () => {});
+  expect(paint.mock.calls).toEqual([['#F2EDE4']]);
+  act(() => themeMode().set('dark'));
+  act(() => themeMode().set('dark'));
+  expect(paint.mock.calls).toEqual([['#F2EDE4'], ['#0A0A0A']]);
+  act(() => themeMode().set('light'));
+  expect(paint.mock.calls.at(-1)).toEqual(['#F2EDE4']);
 });

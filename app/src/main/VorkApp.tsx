@@ -10,15 +10,17 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { useObservable } from '../api';
+import { Business, Product, useObservable } from '../api';
 import { lazyComponent } from '../ui/common/lazyComponent';
 import { nativeDriver } from '../ui/common/motion';
 import type { RootStackParamList } from '../ui/common/navigation';
 import { SnackHost } from '../ui/common/Snack';
 import { themeMode } from '../ui/common/signals';
 import type { AppTheme } from '../ui/common/theme';
+import { WarmUp } from '../ui/common/WarmUp';
 import { HomeTabs } from './HomeTabs';
 import { rootLinking } from './linking';
+import { setRootBackground } from './rootBackground';
 import { GroupbuyRoute, LotRoute, SHEET_OPTIONS, SHEET_ROUTES, useSheetRoutes } from './sheetRoutes';
 import { type Brightness, buildTheme, effectiveBrightness } from './theme';
 
@@ -32,6 +34,31 @@ const BusinessPage = lazyComponent(() => import('./pages').then((m) => m.Busines
 const ProductPage = lazyComponent(() => import('./pages').then((m) => m.ProductPage));
 // Until a page's code has come and it has set its own title, the header shows none (not the route name).
 const PAGE_OPTIONS = { title: '' };
+
+// A business and a product that exist only to draw the two pages once ahead of their first opening.
+const WARM_BUSINESS = new Business('warm-up', 'Vork', 'food', 5, 30);
+const WARM_PRODUCT = new Product('warm-up', 'warm-up', 'Vork', 'goods', 100);
+const WARM_PARAMS = { business: WARM_BUSINESS, position: 0, products: [WARM_PRODUCT] };
+const WARM_PRODUCT_PARAMS = { product: WARM_PRODUCT, business: WARM_BUSINESS, position: 0 };
+const NO_NAVIGATION = { setOptions: () => {}, reset: () => {}, goBack: () => {} };
+const pagesReady = () => Promise.all([BusinessPage.preload(), ProductPage.preload()]);
+
+/** The business and product pages drawn once, hidden, after the start (on the web; see WarmUp). */
+function PagesWarmUp(): React.JSX.Element {
+  const nav = NO_NAVIGATION as never;
+  return (
+    <WarmUp ready={pagesReady}>
+      <BusinessPage
+        route={{ key: 'warm-business', name: 'Business', params: WARM_PARAMS }}
+        navigation={nav}
+      />
+      <ProductPage
+        route={{ key: 'warm-product', name: 'Product', params: WARM_PRODUCT_PARAMS }}
+        navigation={nav}
+      />
+    </WarmUp>
+  );
+}
 
 function navigationTheme(theme: AppTheme): Theme {
   const base = theme.dark ? DarkTheme : DefaultTheme;
@@ -57,6 +84,8 @@ export function VorkApp(): React.JSX.Element {
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const navRef = useNavigationContainerRef<RootStackParamList>();
   useSheetRoutes(navRef);
+  const page = theme.colors.background;
+  useEffect(() => setRootBackground(page), [page]);
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -88,6 +117,7 @@ export function VorkApp(): React.JSX.Element {
               )}
             </Stack.Navigator>
           </NavigationContainer>
+          <PagesWarmUp />
           <ThemeTransition brightness={brightness} />
           <SnackHost />
         </View>

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { scriptHttp } from '../../test/http';
-import { session } from '../api';
+import { dropTabListsAhead, session } from '../api';
 import { main } from './main';
 import { StartGate, sessionRestored } from './StartGate';
 import { SPLASH_MS } from './splashLook';
@@ -28,9 +28,16 @@ test('start-up registers the root at once and shows the app only after the sessi
   });
   expect(sessionRestored().value).toBe(true);
   expect(screen.getByText('app root')).toBeTruthy();
-  // nothing stored: signed out, and no request was sent
+  // nothing stored: signed out, no renewal; only the public lists the tabs will ask for went out
   expect(session.accessToken).toBeUndefined();
-  expect(http.requests).toEqual([]);
+  expect([...http.requests].sort()).toEqual([
+    'GET /auctions',
+    'GET /bonus-rules',
+    'GET /catalog',
+    'GET /cities',
+    'GET /groupbuys',
+  ]);
+  dropTabListsAhead();
   jest.clearAllTimers();
   jest.useRealTimers();
 });

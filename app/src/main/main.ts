@@ -1,22 +1,26 @@
 import { registerRootComponent } from 'expo';
-import { initSession } from '../api';
+import { initSession, sendTabListsAhead } from '../api';
 import { preloadOnDemand } from '../ui/common/lazyComponent';
+import { startUpSettled } from '../ui/common/signals';
 import { afterStartUp } from './afterStartUp';
 import { registerOffline } from './offline';
 import { bindPlatform } from './platform';
 import { StartGate, sessionRestored } from './StartGate';
 
 /**
- * Starts the app: binds the platform, restores the session, then shows the
+ * Starts the app: binds the platform, sends the public lists that the home
+ * screen and its tabs will ask for, restores the session, then shows the
  * root. The root component is registered at once because phones run the
  * registered component as soon as the bundle has loaded; it shows `VorkApp`
  * only after the session has been restored. Once the first screen is up
  * and the splash has run, the code of the sheets and pages is fetched while
- * the page is idle (so their first opening waits for nothing) and the web
- * app's offline shell is registered.
+ * the page is idle (so their first opening waits for nothing), the hidden
+ * tabs draw their full trees, and the web app's offline shell is registered.
  */
 export async function main(): Promise<void> {
   bindPlatform();
+  // The public lists do not depend on the session: they leave now, not after the first screen.
+  sendTabListsAhead();
   registerRootComponent(StartGate);
   try {
     await initSession();
@@ -24,6 +28,7 @@ export async function main(): Promise<void> {
     sessionRestored().set(true);
   }
   afterStartUp(() => {
+    startUpSettled().set(true);
     void preloadOnDemand();
     registerOffline();
   });

@@ -2,3 +2,8 @@ import type { ViewStyle } from 'react-native';
 
 /** How a hidden tab is put away: out of layout. */
 export const hiddenSlot: ViewStyle = { display: 'none' };
+
+/** The style of the slot at `order` (0 for the first hidden one) while its tab is hidden. */
+export function useHiddenSlot(_order: number): ViewStyle {
+  return hiddenSlot;
+}

@@ -170,6 +170,37 @@ const limits: Migration = {
   },
 };
 
+// Partner businesses credit coins with keys of their own, kept only as hashes. An accrual they send
+// is remembered under the business and the request's idempotency key, and that row is written in
+// the transaction of the credit, so a repeated request finds it in every process.
+const partners: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('partner_keys')
+      .addColumn('key_hash', 'text', (c) => c.primaryKey())
+      .addColumn('business_id', 'text', (c) => c.notNull().references('businesses.id'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('revoked_at', 'bigint')
+      .execute();
+    await db.schema.createIndex('partner_keys_business').on('partner_keys').column('business_id').execute();
+    await db.schema
+      .createTable('partner_accruals')
+      .addColumn('business_id', 'text', (c) => c.notNull())
+      .addColumn('idempotency_key', 'text', (c) => c.notNull())
+      .addColumn('tx_id', 'text', (c) => c.notNull())
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('amount', 'double precision', (c) => c.notNull())
+      .addColumn('at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('partner_accruals_pk', ['business_id', 'idempotency_key'])
+      .execute();
+    await db.schema.createIndex('partner_accruals_at').on('partner_accruals').column('at').execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropTable('partner_accruals').execute();
+    await db.schema.dropTable('partner_keys').execute();
+  },
+};
+
 // A check that names its code request is judged against that code alone, so the wrong tries are
 // counted on the code again (the per-address count stays for checks that name none).
 const codeRequests: Migration = {
@@ -186,7 +217,12 @@ const codeRequests: Migration = {
 
 const provider: MigrationProvider = {
   async getMigrations() {
-    return { '0001_init': init, '0002_limits': limits, '0005_code_requests': codeRequests };
+    return {
+      '0001_init': init,
+      '0002_limits': limits,
+      '0003_partners': partners,
+      '0005_code_requests': codeRequests,
+    };
   },
 };
 
@@ -195,6 +231,9 @@ export async function migrate(db: Db): Promise<void> {
   const migrator = new Migrator({
     db: db.kysely as unknown as Kysely<unknown>,
     provider,
+    // Migrations are numbered by the area they belong to and may land in any order: a database
+    // that already ran a later one still takes an earlier one it lacks.
+    allowUnorderedMigrations: true,
     // Named, because the migrator looks for its table across all schemas it can see otherwise.
     ...(db.pgSchema !== undefined ? { migrationTableSchema: db.pgSchema } : {}),
   });

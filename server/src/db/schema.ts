@@ -127,6 +127,27 @@ export interface WalletTxTable {
   business_id: string | null;
 }
 
+/** A key a partner business credits coins with; only its SHA-256 is kept. */
+export interface PartnerKeyTable {
+  key_hash: string;
+  business_id: string;
+  created_at: number;
+  revoked_at: number | null;
+}
+
+/**
+ * An accrual a partner sent, by the business and the request's Idempotency-Key: a repeat of the
+ * request is answered from here. `tx_id` is the wallet entry it credited.
+ */
+export interface PartnerAccrualTable {
+  business_id: string;
+  idempotency_key: string;
+  tx_id: string;
+  phone: string;
+  amount: number;
+  at: number;
+}
+
 export interface Database {
   cities: CityTable;
   businesses: BusinessTable;
@@ -141,6 +162,8 @@ export interface Database {
   refresh_tokens: RefreshTokenTable;
   wallet_tx: WalletTxTable;
   limit_hits: LimitHitTable;
+  partner_keys: PartnerKeyTable;
+  partner_accruals: PartnerAccrualTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import type { Db } from './schema.js';
 
-// The content a fresh database starts with. The facts that tests and scripts need are exported so
-// they read them from here instead of repeating them.
+// The demo marketplace, which a development start (VORK_SEED=demo) puts into an empty database. The
+// facts that tests and scripts need are exported so they read them from here instead of repeating them.
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -351,6 +351,35 @@ export const SEED = {
   },
 } as const;
 
+/** The seeded demo account's row id (real accounts get random ones). */
+export const DEMO_USER_ID = 'u-demo';
+
+/** Whether the database holds the seeded demo account (a database seeded with "none" does not). */
+export async function hasDemoAccount(db: Db): Promise<boolean> {
+  const row = await db.kysely
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', DEMO_USER_ID)
+    .where('phone', '=', SEED.demo.phone)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Takes the password of the seeded demo account away, as a production start does; true when it
+ * had one. The account is known by its seeded id and phone together, so no real account is touched.
+ */
+export async function clearDemoPassword(db: Db): Promise<boolean> {
+  const res = await db.kysely
+    .updateTable('users')
+    .set({ password_hash: null })
+    .where('id', '=', DEMO_USER_ID)
+    .where('phone', '=', SEED.demo.phone)
+    .where('password_hash', 'is not', null)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}
+
 function lotEnd(endsIn: EndsIn, now: number): number | null {
   return endsIn === 'none' ? null : now + ENDS_IN_MS[endsIn];
 }
@@ -383,7 +412,7 @@ export async function seedDatabase(db: Db, now: number): Promise<boolean> {
       .insertInto('products')
       .values(PRODUCTS.map((p, position) => ({ ...p, position })))
       .execute();
-    const demoId = 'u-demo';
+    const demoId = DEMO_USER_ID;
     const bidderId = 'u-bidder';
     await trx
       .insertInto('users')

@@ -1,12 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { placeBid } from '../services/bids.js';
 import type { Services } from '../services/context.js';
-import { listLots } from '../services/market.js';
+import { lotsAnswer, sendKept } from '../services/market.js';
 import { requireClaims } from './guard.js';
 import { body, idParams } from './schemas.js';
 
 export const auctionRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { s }) => {
-  app.get('/auctions', async () => ({ data: await listLots(s.db, s.now()) }));
+  const lotsBody = lotsAnswer(s.db, s.now);
+  app.get('/auctions', (_req, reply) => sendKept(reply, lotsBody()));
 
   app.post<{ Params: { id: string }; Body: { price?: unknown } }>(
     '/auctions/:id/bids',

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { freshPhone, makeTestApp, TEST_SECRET, type TestApp } from '../../test/harness.js';
-import { buildApp } from '../app.js';
+import { freshPhone, makeTestApp, type TestApp } from '../../test/harness.js';
 import { MAX_CODE_ATTEMPTS, RESEND_AFTER_MS } from '../services/codes.js';
 import { FAILURE_WINDOW_MS, MAX_WAIT_MS } from '../services/limits.js';
 import { scryptHasher } from '../services/passwords.js';
@@ -186,11 +185,7 @@ describe('a password the server could not check', () => {
     const phone = await ownerWithPassword(app);
     const real = scryptHasher(10, 8, 1);
     let failing = 2;
-    const other = await buildApp({
-      db: app.db,
-      tokenSecret: TEST_SECRET,
-      now: app.clock.now,
-      dev: true,
+    const other = await app.another({
       hasher: {
         hash: (p) => real.hash(p),
         verify: async (p, stored) => {
@@ -202,7 +197,6 @@ describe('a password the server could not check', () => {
         },
       },
       limits: { ...DEFAULT_LIMITS, failuresBeforeWait: 1 },
-      purgeEveryMs: 0,
     });
     try {
       const send = (password: string) =>
@@ -335,16 +329,7 @@ describe('per-address budgets', () => {
 describe('behind a reverse proxy', () => {
   async function proxied(trustProxy: false | number | string[]) {
     const app = await start({ authPerIpPerMinute: 1 });
-    const second = await buildApp({
-      db: app.db,
-      tokenSecret: TEST_SECRET,
-      now: app.clock.now,
-      dev: true,
-      hasher: scryptHasher(10, 8, 1),
-      limits: { ...DEFAULT_LIMITS, authPerIpPerMinute: 1 },
-      trustProxy,
-      purgeEveryMs: 0,
-    });
+    const second = await app.another({ limits: { ...DEFAULT_LIMITS, authPerIpPerMinute: 1 }, trustProxy });
     const send = (from: string, forwardedFor: string) =>
       second.inject({
         method: 'POST',
@@ -380,15 +365,7 @@ describe('several server processes over one database', () => {
   test('count the same failures and keep the same resend wait', async () => {
     const app = await start({ failuresBeforeWait: 2 });
     const phone = await ownerWithPassword(app);
-    const other = await buildApp({
-      db: app.db,
-      tokenSecret: TEST_SECRET,
-      now: app.clock.now,
-      dev: true,
-      hasher: scryptHasher(10, 8, 1),
-      limits: { ...DEFAULT_LIMITS, failuresBeforeWait: 2 },
-      purgeEveryMs: 0,
-    });
+    const other = await app.another({ limits: { ...DEFAULT_LIMITS, failuresBeforeWait: 2 } });
     try {
       const otherLogin = (password: string) =>
         other.inject({

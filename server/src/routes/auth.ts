@@ -1,7 +1,8 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { loginPassword, setPassword } from '../services/accounts.js';
 import { requestCode, verifyCode, voidCode } from '../services/codes.js';
 import type { Services } from '../services/context.js';
+import { cookieValue, DEVICE_COOKIE, deviceCookie, deviceOf, newDeviceMark } from '../services/devices.js';
 import { ApiError, unauthorized } from '../services/errors.js';
 import { clientKey, SpentBudgets, spendBudget } from '../services/limits.js';
 import { codeMessage, SmsDeliveryError } from '../services/sms.js';
@@ -26,13 +27,22 @@ export const authRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { s }
       throw new ApiError(429, 'rate_limited', 60_000);
   };
   const perIp = budget('addr', () => s.limits.authPerIpPerMinute);
+  /** The name of the requesting device, when it carries the mark of a sign-in on this phone. */
+  const deviceAt = (req: FastifyRequest, phone: string) =>
+    deviceOf(s.secret, phone, cookieValue(req.headers.cookie, DEVICE_COOKIE));
+  /** After a sign-in, marks the device for the phone (unless it carries the mark already). */
+  const markDevice = (req: FastifyRequest, reply: FastifyReply, phone: string) => {
+    if (deviceAt(req, phone) !== undefined) return;
+    const secure = req.protocol === 'https' || s.publicOrigin?.startsWith('https://') === true;
+    reply.header('set-cookie', deviceCookie(newDeviceMark(s.secret, phone), secure));
+  };
   const perIpRenew = budget('renew', () => s.limits.refreshPerIpPerMinute);
 
   app.post<{ Body: PhoneBody }>(
     '/auth/otp/request',
     { schema: { body: body({ phone }) }, onRequest: perIp },
     async (req) => {
-      const sent = await requestCode(s, req.body.phone, clientKey(req.ip));
+      const sent = await requestCode(s, req.body.phone, clientKey(req.ip), deviceAt(req, req.body.phone));
       // The send runs after the code's transaction has committed: a slow gateway holds no lock.
       if (s.sms !== undefined) {
         try {
@@ -75,17 +85,22 @@ export const authRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { s }
       },
       onRequest: perIp,
     },
-    async (req) => ({
-      data: await verifyCode(s, req.body.phone, req.body.code, clientKey(req.ip), req.body.request_id),
-    }),
+    async (req, reply) => {
+      const { phone, code, request_id } = req.body;
+      const pair = await verifyCode(s, phone, code, clientKey(req.ip), request_id);
+      markDevice(req, reply, phone);
+      return { data: pair };
+    },
   );
 
   app.post<{ Body: PhoneBody & { password: string } }>(
     '/auth/login',
     { schema: { body: body({ phone, password: { type: 'string' } }) }, onRequest: perIp },
-    async (req) => ({
-      data: await loginPassword(s, req.body.phone, req.body.password, clientKey(req.ip)),
-    }),
+    async (req, reply) => {
+      const pair = await loginPassword(s, req.body.phone, req.body.password, clientKey(req.ip));
+      markDevice(req, reply, req.body.phone);
+      return { data: pair };
+    },
   );
 
   app.post<{ Body: { refresh_token: string } }>(

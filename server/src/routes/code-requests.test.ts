@@ -45,6 +45,42 @@ const check = (app: TestApp, from: string, phone: string, code: string, requestI
 const login = (app: TestApp, from: string, phone: string, password: string) =>
   app.callFrom(from, 'POST', '/api/auth/login', { phone, password });
 
+/** A code request from a device that sends its cookie header (a mark, or nothing). */
+const askAs = (app: TestApp, from: string, phone: string, mark?: string) =>
+  app.app.inject({
+    method: 'POST',
+    url: '/api/auth/otp/request',
+    remoteAddress: from,
+    payload: { phone },
+    headers: mark === undefined ? {} : { cookie: `theme=dark; vork_device=${mark}` },
+  });
+
+/** The device mark a sign-in answer hands out. */
+function markOf(res: { headers: Record<string, unknown> }): string {
+  const cookie = String(res.headers['set-cookie'] ?? '');
+  const mark = /^vork_device=([^;]+);/.exec(cookie)?.[1];
+  expect(mark, `a device mark in "${cookie}"`).toBeDefined();
+  return mark as string;
+}
+
+/** Strangers at as many addresses spend every send the phone has left in the hour, the last just now. */
+async function spendSends(app: TestApp, phone: string): Promise<void> {
+  const cap = DEFAULT_LIMITS.otpPerPhonePerHour * 4;
+  let sent = 0;
+  for (let i = 0; i <= cap; i++) {
+    const res = await askAs(app, stranger(i), phone);
+    if (res.statusCode !== 200) {
+      expect(res.json()).toEqual({ error: 'otp_rate_limited' });
+      break;
+    }
+    sent += 1;
+    app.clock.advance(RESEND_AFTER_MS);
+  }
+  expect(sent).toBeGreaterThan(cap / 2);
+  // Back to the moment of the last code: its resend wait is running.
+  app.clock.advance(-RESEND_AFTER_MS);
+}
+
 /** A phone with an account and a password; the resend wait of its first code is over. */
 async function ownerWithPassword(app: TestApp): Promise<string> {
   const phone = freshPhone();
@@ -152,6 +188,80 @@ describe('(b) strangers cannot stop the owner signing in with the code the owner
   });
 });
 
+describe('(b) a device that signed the phone in before', () => {
+  test('gets a code at once, from any address, while strangers have spent every send the phone has', async () => {
+    const app = await start();
+    const phone = freshPhone();
+    const first = await ask(app, OWNER, phone);
+    const signedIn = await check(app, OWNER, phone, first.code, first.requestId);
+    expect(signedIn.statusCode).toBe(200);
+    const mark = markOf(signedIn);
+    expect(String(signedIn.headers['set-cookie'])).toMatch(/; Path=\/api\/auth; .*HttpOnly; SameSite=Strict/);
+    app.clock.advance(RESEND_AFTER_MS);
+    await spendSends(app, phone);
+    // Without the mark the owner is refused like everyone else...
+    const plain = await askAs(app, OWNER, phone);
+    expect(plain.json()).toEqual({ error: 'otp_rate_limited' });
+    expect(Number(plain.headers['retry-after'])).toBeGreaterThan(0);
+    // ...with it, a code now, within the strangers' resend wait, on another network too.
+    const res = await askAs(app, OWNER_ON_WIFI, phone, mark);
+    expect(res.statusCode, res.body).toBe(200);
+    const { request_id, dev_code } = res.json().data;
+    const again = await app.app.inject({
+      method: 'POST',
+      url: '/api/auth/otp/verify',
+      remoteAddress: OWNER,
+      payload: { phone, code: dev_code, request_id },
+      headers: { cookie: `vork_device=${mark}` },
+    });
+    expect(again.statusCode, again.body).toBe(200);
+    expect(again.headers['set-cookie'], 'a device keeps the mark it has').toBeUndefined();
+  });
+
+  test('only a mark issued for this phone, exactly as issued, counts; and the device has its own hourly cap', async () => {
+    const app = await start();
+    const phone = await ownerWithPassword(app);
+    const other = freshPhone();
+    const theirs = await ask(app, stranger(900), other);
+    const otherMark = markOf(await check(app, stranger(900), other, theirs.code, theirs.requestId));
+    const mark = markOf(await login(app, OWNER, phone, PASSWORD));
+    await spendSends(app, phone);
+    const last = mark.at(-1) === 'A' ? 'B' : 'A';
+    for (const wrong of [otherMark, `${mark.slice(0, -1)}${last}`, `${mark}=`, mark.split('.')[0] as string])
+      expect((await askAs(app, OWNER, phone, wrong)).json(), wrong).toEqual({ error: 'otp_rate_limited' });
+    for (let i = 0; i < DEFAULT_LIMITS.otpPerPhonePerHour; i++) {
+      const res = await askAs(app, OWNER, phone, mark);
+      expect(res.statusCode, res.body).toBe(200);
+      const early = await askAs(app, OWNER, phone, mark);
+      expect(early.json(), 'the device keeps its own resend wait').toEqual({ error: 'otp_rate_limited' });
+      app.clock.advance(RESEND_AFTER_MS);
+    }
+    const over = await askAs(app, OWNER_ON_WIFI, phone, mark);
+    expect(over.json()).toEqual({ error: 'otp_rate_limited' });
+    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
+  });
+});
+
+describe('marked devices', () => {
+  test("together stay within the phone's hourly cap: signing in again and again buys no more SMS", async () => {
+    const app = await start();
+    const phone = await ownerWithPassword(app);
+    const cap = DEFAULT_LIMITS.otpPerPhonePerHour * 4;
+    const answers: number[] = [];
+    for (let i = 0; i <= cap; i++) {
+      const mark = markOf(await login(app, OWNER, phone, PASSWORD));
+      const res = await askAs(app, OWNER, phone, mark);
+      answers.push(res.statusCode);
+      if (res.statusCode !== 200) {
+        expect(res.json()).toEqual({ error: 'otp_rate_limited' });
+        expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+      }
+    }
+    expect(answers.filter((a) => a === 200)).toHaveLength(cap);
+    expect(answers.at(-1)).toBe(429);
+  });
+});
+
 describe('(c) guessing stays within 100 failures per phone an hour', () => {
   test('a code named by its request takes five wrong tries, then is void even for the right code', async () => {
     const app = await start();
@@ -197,6 +307,50 @@ describe('(c) guessing stays within 100 failures per phone an hour', () => {
     }
     expect(sent).toBe(DEFAULT_LIMITS.otpPerPhonePerHour * 4);
     expect(judged).toBeLessThanOrEqual(MAX_FAILURES_PER_PHONE);
+  });
+});
+
+describe('(c) both ways of checking a code together', () => {
+  test('wrong codes without a request, then every code strangers can get guessed at: at most 100 chances', async () => {
+    const app = await start();
+    const phone = freshPhone();
+    await ask(app, OWNER, phone);
+    let chances = 0;
+    // Without a request first, from 40 addresses, until the phone refuses them...
+    for (let a = 0; a < 40; a++)
+      for (let i = 0; i < 3; i++) {
+        const res = await check(app, stranger(a), phone, String(300_000 + a * 10 + i));
+        if (res.json().error === 'bad_code') chances += 1;
+      }
+    expect(chances).toBeGreaterThan(0);
+    // ...then codes of their own, each tried to its end, for the rest of the hour.
+    let sent = 0;
+    for (let minute = 1; minute < CODE_COUNT_WINDOW_MS / RESEND_AFTER_MS; minute++) {
+      app.clock.advance(RESEND_AFTER_MS);
+      const res = await askAs(app, stranger(100 + (minute % 40)), phone);
+      if (res.statusCode !== 200) {
+        expect(res.json()).toEqual({ error: 'otp_rate_limited' });
+        expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+        continue;
+      }
+      sent += 1;
+      const { request_id, dev_code } = res.json().data;
+      for (let i = 0; i < MAX_CODE_ATTEMPTS; i++) {
+        const v = await check(app, stranger(200 + i), phone, wrongCode(dev_code), request_id);
+        if (['bad_code', 'too_many_attempts'].includes(v.json().error)) chances += 1;
+      }
+    }
+    expect(sent).toBeGreaterThan(0);
+    expect(chances).toBeLessThanOrEqual(MAX_FAILURES_PER_PHONE);
+  });
+
+  test('once codes sent fill the hour, a check without a request is refused with a time to come back', async () => {
+    const app = await start();
+    const phone = freshPhone();
+    await spendSends(app, phone);
+    const res = await check(app, stranger(500), phone, '000000');
+    expect(res.json()).toEqual({ error: 'rate_limited' });
+    expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
   });
 });
 

@@ -1,12 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Services } from '../services/context.js';
 import { joinGroupbuy, MAX_JOIN_QTY } from '../services/joins.js';
-import { listGroupbuys } from '../services/market.js';
+import { groupbuysAnswer, sendKept } from '../services/market.js';
 import { requireUser } from './guard.js';
 import { body, idParams } from './schemas.js';
 
 export const groupbuyRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { s }) => {
-  app.get('/groupbuys', async () => ({ data: await listGroupbuys(s.db) }));
+  const groupbuysBody = groupbuysAnswer(s.db, s.now);
+  app.get('/groupbuys', (_req, reply) => sendKept(reply, groupbuysBody()));
 
   app.post<{ Params: { id: string }; Body: { qty: number } }>(
     '/groupbuys/:id/join',

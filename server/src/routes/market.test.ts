@@ -3,7 +3,6 @@ import { freshPhone, makeTestApp, type TestApp } from '../../test/harness.js';
 import { ENDS_IN_MS, SEED } from '../db/seed.js';
 import { MAX_PRICE, SOFT_CLOSE_MS } from '../services/bids.js';
 import { expiresAt } from '../services/ledger.js';
-import { CATALOG_TTL_MS } from '../services/market.js';
 import { revokeSessions } from '../services/tokens.js';
 
 let t: TestApp;
@@ -50,14 +49,13 @@ describe('public lists', () => {
     expect(Object.keys(products[0]).sort()).toEqual(['business_id', 'id', 'kind', 'name', 'price']);
   });
 
-  test('a change to the catalogue shows within a second', async () => {
+  test('a change to the catalogue shows in the next answer', async () => {
     const first = (await t.call('GET', '/api/catalog')).json().data.businesses[0];
     await t.db.kysely
       .updateTable('businesses')
       .set({ name: 'Новое имя' })
       .where('id', '=', first.id)
       .execute();
-    t.clock.advance(CATALOG_TTL_MS);
     expect((await t.call('GET', '/api/catalog')).json().data.businesses[0].name).toBe('Новое имя');
   });
 

@@ -125,10 +125,9 @@ describe('code delivery through the webhook', () => {
     ['answers 500', 500],
     ['never answers', 'hang'],
   ])(
-    'a gateway that %s gives sms_unavailable after one retry and holds nothing against the next request',
+    'a gateway that %s gives sms_unavailable after one retry and sets no wait before the next request',
     async (_name, reply) => {
-      // One code an hour: a failed send that counted would leave none to send.
-      await start({ limits: { otpPerPhonePerHour: 1 } });
+      await start({ limits: { otpPerPhonePerHour: 2 } });
       receiver.answer(reply, reply);
       const phone = freshPhone();
       const failed = await requestCode(phone);
@@ -154,6 +153,34 @@ describe('code delivery through the webhook', () => {
       expectLogWithout(lastCode());
       const warning = log.map((l) => JSON.parse(l)).find((l) => l.msg === 'sign-in code not delivered');
       expect(warning?.sms).toBe(reply === 'hang' ? 'timeout, then timeout' : 'status 500, then status 500');
+    },
+  );
+
+  // The gateway may have delivered a send that failed (a slow answer, a 500 after the message
+  // went out), so each one costs the phone a code of its hourly caps: a failing gateway must not
+  // turn every request into two more messages to a number.
+  test.each<[string, number, number]>([
+    ['one address', 1, 3],
+    ['twenty addresses', 20, 12],
+  ])(
+    'through a failing gateway, requests from %s send at most the hourly caps',
+    async (_n, addresses, sends) => {
+      await start({ limits: { otpPerPhonePerHour: 3 } });
+      receiver.fallback = 500;
+      const phone = freshPhone();
+      const answers: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        const res = await t.callFrom(`127.0.9.${(i % addresses) + 1}`, 'POST', '/api/auth/otp/request', {
+          phone,
+        });
+        answers.push(res.statusCode);
+      }
+      expect(
+        answers.filter((a) => a === 503),
+        'sends tried',
+      ).toHaveLength(sends);
+      expect(answers.filter((a) => a !== 503 && a !== 429)).toEqual([]);
+      expect(receiver.received, 'gateway calls (each send and its one retry)').toHaveLength(2 * sends);
     },
   );
 

@@ -29,6 +29,7 @@ function nextBid(lot: LotTable, now: number): { seq: number; endsAt: number | nu
 function placeBidSqlite(s: Services, who: AccessClaims, lotId: string, price: unknown): Promise<LotJson> {
   const db = s.db;
   return sqliteWriteTx(db, () => {
+    // Read under BEGIN IMMEDIATE, which holds the whole database: see placeBid.
     const now = s.now();
     const { userId } = principalSqlite(db, who, now);
     checkPrice(price);
@@ -56,6 +57,9 @@ export const MAX_PRICE = 1_000_000_000;
 // by its shortest decimal form: the double a client wrote as 0.3 reads "0.3" again, while 1e-9 or
 // 12.345 show their extra digits, and a value below 0.000001 shows an exponent.
 const KOPECKS = /^\d+(\.\d{1,2})?$/;
+
+/** Whether a finite number is written with at most two decimals (see above). */
+export const inKopecks = (x: number): boolean => Number.isFinite(x) && KOPECKS.test(String(Math.abs(x)));
 
 /**
  * Whether a value can be the price of a bid: a number above 0, at most MAX_PRICE, in kopecks. A
@@ -89,8 +93,7 @@ export async function placeBid(
 ): Promise<LotJson> {
   if (s.db.sqlite !== undefined) return placeBidSqlite(s, who, lotId, price);
   return writeTx(s.db, async (trx) => {
-    const now = s.now();
-    const { userId } = await principalFor(trx, who, now);
+    const { userId } = await principalFor(trx, who, s.now());
     checkPrice(price);
     const lot = await trx
       .selectFrom('lots')
@@ -99,6 +102,10 @@ export async function placeBid(
       .$if(s.db.dialect === 'postgres', (q) => q.forUpdate())
       .executeTakeFirst();
     if (lot === undefined) throw notFound();
+    // The clock is read only once the lot is held: a bid that waited behind others is judged by
+    // the moment it is decided, so a lot that has refused a bid as closed never takes one after,
+    // and the bids of a lot are stored in the order of their times.
+    const now = s.now();
     const refusal = bidRefusal(lot, price, now);
     if (refusal !== undefined) throw new ApiError(409, refusal);
     const { seq, endsAt } = nextBid(lot, now);

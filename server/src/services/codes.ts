@@ -1,6 +1,7 @@
 import { createHmac, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { MAX_FAILURES_PER_PHONE } from '../settings.js';
 import { failurePolicy, type Services } from './context.js';
 import { ApiError } from './errors.js';
 import {
@@ -56,34 +57,118 @@ function capFreesIn(newestFirst: readonly { created_at: number }[], cap: number,
   return oldest === undefined ? 0 : Math.max(1000, Number(oldest.created_at) + CODE_COUNT_WINDOW_MS - now);
 }
 
+/** The `client` of a code asked for by a device that carries the phone's mark. */
+const deviceClient = (device: string) => `device:${device}`;
+const isDeviceCode = (row: { client: string | null }) => row.client?.startsWith('device:') === true;
+
+/**
+ * The phone's guessing allowance in the last hour, in chances at a code: every code sent to
+ * anyone but a marked device holds MAX_CODE_ATTEMPTS of it (the tries its request may take), and
+ * every wrong check without a request took one per live code it was compared with. Both ways of
+ * checking a code draw on it, so together they stay within MAX_FAILURES_PER_PHONE an hour.
+ */
+interface GuessAllowance {
+  used: number;
+  /** When `room` more chances will be free (0: now). */
+  freeIn(room: number): number;
+}
+
+const chancesKey = (phone: string) => `cguess:${phone}:`;
+/** The first key past every `chancesKey(phone)` row (':' + 1 is ';'). */
+const chancesEnd = (phone: string) => `cguess:${phone};`;
+
+async function guessAllowance(
+  trx: Kysely<Database>,
+  phone: string,
+  sharedCodes: readonly { created_at: number }[],
+  now: number,
+): Promise<GuessAllowance> {
+  const guesses = await trx
+    .selectFrom('limit_hits')
+    .select(['window_start', 'count'])
+    .where('key', '>=', chancesKey(phone))
+    .where('key', '<', chancesEnd(phone))
+    .where('window_start', '>', now - CODE_COUNT_WINDOW_MS)
+    .execute();
+  const items = [
+    ...sharedCodes.map((c) => ({ at: Number(c.created_at), weight: MAX_CODE_ATTEMPTS })),
+    ...guesses.map((g) => ({ at: Number(g.window_start), weight: Number(g.count) })),
+  ].sort((a, b) => a.at - b.at);
+  const used = items.reduce((sum, i) => sum + i.weight, 0);
+  return {
+    used,
+    freeIn(room) {
+      let left = used;
+      for (const i of items) {
+        if (left + room <= MAX_FAILURES_PER_PHONE) break;
+        left -= i.weight;
+        if (left + room <= MAX_FAILURES_PER_PHONE) return Math.max(1000, i.at + CODE_COUNT_WINDOW_MS - now);
+      }
+      return left + room <= MAX_FAILURES_PER_PHONE ? 0 : CODE_COUNT_WINDOW_MS;
+    },
+  };
+}
+
+/** Records the chances a wrong check without a request took. */
+async function spendChances(trx: Kysely<Database>, phone: string, chances: number, now: number) {
+  await trx
+    .insertInto('limit_hits')
+    .values({
+      key: `${chancesKey(phone)}${randomUUID()}`,
+      window_start: now,
+      count: chances,
+      wait_until: 0,
+      expires_at: now + CODE_COUNT_WINDOW_MS,
+    })
+    .execute();
+}
+
 /**
  * Issues a sign-in code for a phone at the asking of a client address, replacing the earlier codes
  * that address asked for (another address's code stays good, so asking cannot void the owner's).
- * The checks and the insert hold the phone's lock, so parallel requests send one code.
+ * A `device` that carries the phone's mark asks on its own account: only its own codes set its
+ * resend wait and fill its hourly cap, so strangers spending the phone's sends cannot keep it
+ * from a code. The checks and the insert hold the phone's lock, so parallel requests send one code.
  */
-export async function requestCode(s: Services, phone: string, client: string): Promise<CodeSent> {
+export async function requestCode(
+  s: Services,
+  phone: string,
+  address: string,
+  device?: string,
+): Promise<CodeSent> {
   const now = s.now();
+  const client = device === undefined ? address : deviceClient(device);
   return writeTx(s.db, async (trx) => {
     await lockPhone(trx, s.db, phone);
     const user = await findUser(trx, phone);
     if (user?.banned) throw new ApiError(403, 'banned');
     const recent = await trx
       .selectFrom('otp_codes')
-      .select(['created_at', 'client'])
+      .select(['created_at', 'client', 'expires_at'])
       .where('phone', '=', phone)
       .where('created_at', '>', now - CODE_COUNT_WINDOW_MS)
       .orderBy('created_at', 'desc')
       .execute();
-    const last = recent[0];
+    const fromHere = recent.filter((r) => r.client === client);
+    // A void code counts towards the caps below but sets no wait: the user may ask again at once.
+    const last = (device === undefined ? recent : fromHere).find((r) => !isVoid(r));
     if (last !== undefined && now - last.created_at < RESEND_AFTER_MS)
       throw new ApiError(429, 'otp_rate_limited', last.created_at + RESEND_AFTER_MS - now);
+    // Each cap that is full says when it frees; the request waits for the last of them.
     const perAddress = s.limits.otpPerPhonePerHour;
-    const fromHere = recent.filter((r) => r.client === client);
     const perPhone = perAddress * CODE_SOURCES_PER_PHONE;
-    if (fromHere.length >= perAddress || recent.length >= perPhone) {
-      const wait = Math.max(capFreesIn(fromHere, perAddress, now), capFreesIn(recent, perPhone, now));
-      throw new ApiError(429, 'otp_rate_limited', wait);
+    const waits = [capFreesIn(fromHere, perAddress, now)];
+    if (device === undefined) {
+      const shared = recent.filter((r) => !isDeviceCode(r));
+      const allowance = await guessAllowance(trx, phone, shared, now);
+      waits.push(capFreesIn(recent, perPhone, now), allowance.freeIn(MAX_CODE_ATTEMPTS));
+    } else {
+      // All the phone's marked devices together have a cap of their own, as large as the shared
+      // one: a mark is had by signing in, and signing in again and again must not buy more SMS.
+      waits.push(capFreesIn(recent.filter(isDeviceCode), perPhone, now));
     }
+    const wait = Math.max(...waits);
+    if (wait > 0) throw new ApiError(429, 'otp_rate_limited', wait);
     await trx
       .updateTable('otp_codes')
       .set({ used: 1 })
@@ -111,12 +196,21 @@ export async function requestCode(s: Services, phone: string, client: string): P
   });
 }
 
+/** A code voided after a failed send: it expired the moment it was made. */
+const isVoid = (row: { created_at: number; expires_at: number }) =>
+  Number(row.expires_at) <= Number(row.created_at);
+
 /**
- * Takes back a code that could not be delivered: its row goes, so it can neither be verified nor
- * count towards the wait before the next code or the hourly cap.
+ * Takes back a code that could not be delivered: it can no longer be verified nor hold back the
+ * next request, but its row stays to count towards the hourly caps, as the gateway may have sent
+ * it after all (and a send that fails slowly must not buy a retry for every request).
  */
 export async function voidCode(s: Services, id: string): Promise<void> {
-  await s.db.kysely.deleteFrom('otp_codes').where('id', '=', id).execute();
+  await s.db.kysely
+    .updateTable('otp_codes')
+    .set((eb) => ({ used: 1, expires_at: eb.ref('created_at') }))
+    .where('id', '=', id)
+    .execute();
 }
 
 type VerifyOutcome = { pair: TokenPair } | { refused: ApiError };
@@ -228,11 +322,27 @@ async function checkAnyLiveCode(
     .where('expires_at', '>', now)
     .execute();
   if (live.length === 0) return new ApiError(401, 'code_expired');
+  // Compared with every live code, a check has a chance at each of them.
+  const sent = await trx
+    .selectFrom('otp_codes')
+    .select(['created_at', 'client'])
+    .where('phone', '=', phone)
+    .where('created_at', '>', now - CODE_COUNT_WINDOW_MS)
+    .execute();
+  const allowance = await guessAllowance(
+    trx,
+    phone,
+    sent.filter((r) => !isDeviceCode(r)),
+    now,
+  );
+  const spentWait = allowance.freeIn(live.length);
+  if (spentWait > 0) return new ApiError(429, 'rate_limited', spentWait);
   const given = codeHash(s.secret, phone, code);
   // Every live code is compared, so the time taken does not tell which one matched.
   const matched = live.map((row) => sameHash(given, row.code_hash)).includes(true);
   if (matched) return undefined;
   await bump(trx, triesKey(phone, client), CODE_TTL_MS, now);
   await recordFailure(trx, 'code', phone, client, now, policy);
+  await spendChances(trx, phone, live.length, now);
   return new ApiError(401, 'bad_code');
 }

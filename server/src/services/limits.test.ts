@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { clientKey, FIRST_WAIT_MS, MAX_WAIT_MS, waitAfter } from './limits.js';
+import { clientKey, FIRST_WAIT_MS, MAX_WAIT_MS, SpentBudgets, waitAfter } from './limits.js';
 
 describe('waitAfter', () => {
   test.each([
@@ -27,5 +27,32 @@ describe('clientKey', () => {
     ['loopback', '::1', '0:0:0:0::/64'],
   ])('keys %s', (_n, ip, key) => {
     expect(clientKey(ip)).toBe(key);
+  });
+});
+
+describe('SpentBudgets', () => {
+  // A flood from many addresses fills the memory with live entries: each new spent budget must
+  // still be remembered, in the same time as when it was empty.
+  test('full of live budgets, it remembers each new one and forgets the one used longest ago', () => {
+    const spent = new SpentBudgets(1000);
+    for (let i = 0; i < 1000; i++) spent.note(`addr:${i}`, 60_000, 0);
+    spent.note('addr:new', 60_000, 1);
+    expect(spent.isSpent('addr:new', 2), 'the newest spent budget').toBe(true);
+    expect(spent.isSpent('addr:0', 2), 'the oldest, forgotten').toBe(false);
+    expect(spent.isSpent('addr:1', 2)).toBe(true);
+    expect(spent.size).toBe(1000);
+    for (let i = 0; i < 5000; i++) spent.note(`more:${i}`, 60_000, 3);
+    expect(spent.size).toBe(1000);
+    expect(spent.isSpent('more:4999', 4)).toBe(true);
+  });
+
+  test('a budget counts as spent until its window turns, and is then dropped', () => {
+    const spent = new SpentBudgets(10);
+    spent.note('k', 1000, 0);
+    expect(spent.isSpent('k', 999)).toBe(true);
+    expect(spent.isSpent('k', 1000)).toBe(false);
+    expect(spent.size).toBe(0);
+    spent.note('past', 5, 10);
+    expect(spent.size, 'a window already over is not kept').toBe(0);
   });
 });

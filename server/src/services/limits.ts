@@ -1,5 +1,6 @@
 import { isIPv6 } from 'node:net';
 import { type Kysely, sql } from 'kysely';
+import { LRUCache } from 'lru-cache';
 import type { Database, Db, LimitHitTable } from '../db/schema.js';
 
 // The sign-in limits are rows of `limit_hits`, so that every server process over one database
@@ -84,12 +85,20 @@ export async function spendBudget(
  * Budgets this process has found spent, each until its window turns. Within a window a budget's
  * count only grows, in every process, so a refusal remembered here is what the database would
  * answer too: a flood from one address past its budget then costs no database write per request.
- * Bounded: when full of live entries it stops remembering, and the database still decides.
+ * Bounded, and constant-time however full (a flood from many addresses is what fills it): past
+ * `maxKeys` the entry used longest ago is forgotten, and the database decides for its key again.
+ * Expiry is read against the server's own clock, the one the budgets are counted by.
  */
 export class SpentBudgets {
-  private readonly until = new Map<string, number>();
+  private readonly until: LRUCache<string, number>;
 
-  constructor(private readonly maxKeys = 100_000) {}
+  constructor(maxKeys = 100_000) {
+    this.until = new LRUCache({ max: maxKeys });
+  }
+
+  get size(): number {
+    return this.until.size;
+  }
 
   isSpent(key: string, now: number): boolean {
     const end = this.until.get(key);
@@ -100,10 +109,7 @@ export class SpentBudgets {
   }
 
   note(key: string, windowEnd: number, now: number): void {
-    if (this.until.size >= this.maxKeys) {
-      for (const [k, end] of this.until) if (end <= now) this.until.delete(k);
-    }
-    if (this.until.size < this.maxKeys) this.until.set(key, windowEnd);
+    if (windowEnd > now) this.until.set(key, windowEnd);
   }
 }
 

@@ -44,6 +44,7 @@ describe('purgeSpent', () => {
       refreshTokens: 1,
       sessions: 1,
       limitHits: 0,
+      accrualKeys: 0,
     });
     t.clock.advance(Math.max(CODE_COUNT_WINDOW_MS, FAILURE_WINDOW_MS));
     t.clock.advance(60_000);

@@ -1,6 +1,7 @@
 import type { Db } from '../db/schema.js';
 import type { Clock } from './clock.js';
 import { CODE_COUNT_WINDOW_MS } from './codes.js';
+import { purgeAccrualKeys } from './partners.js';
 
 export const PURGE_EVERY_MS = 10 * 60_000;
 /** Rows per statement, so that no purge holds the database for long. */
@@ -11,6 +12,7 @@ export interface Purged {
   refreshTokens: number;
   sessions: number;
   limitHits: number;
+  accrualKeys: number;
 }
 
 /** Runs one batched delete until it removes fewer rows than a batch; the number removed. */
@@ -26,7 +28,7 @@ async function inBatches(step: () => Promise<bigint | number>, batch: number): P
 /**
  * Deletes what no rule reads any more: codes past the hour in which they count towards the caps,
  * the refresh tokens and rows of sessions that were signed out or ran out, and limit counters
- * whose window and wait have passed.
+ * whose window and wait have passed, and partners' idempotency keys past their keeping time.
  */
 export async function purgeSpent(db: Db, now: number, batch = PURGE_BATCH): Promise<Purged> {
   const k = db.kysely;
@@ -94,7 +96,8 @@ export async function purgeSpent(db: Db, now: number, batch = PURGE_BATCH): Prom
       .executeTakeFirst();
     return res.numDeletedRows;
   }, batch);
-  return { codes, refreshTokens, sessions, limitHits };
+  const accrualKeys = await inBatches(() => purgeAccrualKeys(db, now, batch), batch);
+  return { codes, refreshTokens, sessions, limitHits, accrualKeys };
 }
 
 /**

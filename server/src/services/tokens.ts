@@ -54,7 +54,11 @@ export function readAccess(secret: string, token: string, now: number): AccessCl
   const parts = token.split('.');
   if (parts.length !== 3 || parts[0] !== 'v1') return undefined;
   const body = `${parts[0]}.${parts[1]}`;
-  const given = Buffer.from(parts[2] ?? '', 'base64url');
+  const signature = parts[2] ?? '';
+  const given = Buffer.from(signature, 'base64url');
+  // The decoder also takes padding, '+' and '/', and ignores stray bits in the last character: a
+  // signature counts only in the one form signAccess writes, so one token has one spelling.
+  if (given.toString('base64url') !== signature) return undefined;
   const expected = mac(secret, body);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
   let claims: unknown;

@@ -59,6 +59,16 @@ function sqliteHandle(db: Db): SqliteHandle {
  * connection, so that no transaction of the query builder is open on it meanwhile.
  */
 export function sqliteHold<T>(db: Db, fn: () => T): Promise<T> {
+  // fn runs synchronously: with no transaction open on the connection, nothing can come between
+  // its statements, so it need not queue for the connection (which costs the busiest requests a
+  // good share of their time); while one is open, fn waits for it to end.
+  if (!sqliteHandle(db).inTransaction) {
+    try {
+      return Promise.resolve(fn());
+    } catch (err) {
+      return Promise.reject(err);
+    }
+  }
   return db.kysely.connection().execute(async () => fn());
 }
 

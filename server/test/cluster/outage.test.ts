@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { SEED } from '../../src/db/seed.js';
 import {
@@ -179,5 +182,32 @@ describe.skipIf(cluster === undefined)('a PostgreSQL outage', () => {
       [LOT],
     );
     expect(lot).toEqual({ bids: rows.length, best_price: rows.at(-1)!.price });
+  });
+
+  test('/readyz answers 503 within 2 s while the database does not answer, /healthz 200 throughout', async () => {
+    const health = async (path: string) => {
+      const t0 = Date.now();
+      const res = await request(`${server.base}${path}`, { dispatcher: agent });
+      return { status: res.statusCode, body: await res.body.text(), ms: Date.now() - t0 };
+    };
+    expect(await health('/readyz')).toMatchObject({ status: 200, body: '{"status":"ready"}' });
+    // The postmaster stopped in its tracks, its sessions ended: a new connection is taken by the
+    // kernel and then never answered, as across a network partition.
+    const postmaster = Number(
+      readFileSync(join(cluster!.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
+    );
+    const before = lossesLogged();
+    const cut = await terminateBackends();
+    await until('the server to notice the cut connections', () => lossesLogged() - before >= cut);
+    process.kill(postmaster, 'SIGSTOP');
+    try {
+      const down = await health('/readyz');
+      expect(down).toMatchObject({ status: 503, body: '{"status":"unavailable"}' });
+      expect(down.ms).toBeLessThan(2500);
+      expect(await health('/healthz')).toMatchObject({ status: 200, body: '{"status":"ok"}' });
+    } finally {
+      process.kill(postmaster, 'SIGCONT');
+    }
+    await until('ready again', async () => (await health('/readyz')).status === 200, RECOVERY_MS + 5000);
   });
 });

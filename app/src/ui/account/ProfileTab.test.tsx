@@ -536,7 +536,7 @@ describe('profile', () => {
   });
 
   test('"ВЫЙТИ" tells the server to end the session and shows the sign-in screen without waiting for it', async () => {
-    freshClient(server, 50);
+    freshClient(server, 1000);
     server.on('GET', '/me', { json: { data: { name: 'Иван' } } }).on('POST', '/auth/logout', { hang: true });
     const abandoned = server.abandoned;
     renderTab();

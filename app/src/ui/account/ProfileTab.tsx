@@ -16,6 +16,8 @@ import {
 } from '../../api';
 import { useObservable } from '../../api/observable';
 import type { SignInReason } from '../common/signInReason';
+import { useTextFieldReady } from '../common/TextField';
+import { useTabSeen } from '../common/tabShown';
 import { AuthBackdrop } from './AuthBackdrop';
 import { ProfileScreen } from './ProfileScreen';
 import { nameOf } from './profile';
@@ -68,6 +70,10 @@ export function ProfileTab({
   // home screen does not render it again.
   useObservable(sessionExpired());
   const signedIn = isSignedIn();
+  // The sign-in card's fields and backdrop (and their code) wait until they may be seen; the card
+  // then appears whole, once the fields' code has come.
+  const seen = useTabSeen();
+  const fieldsReady = useTextFieldReady(seen);
 
   const loadMe = useCallback(() => {
     if (profileLoaded.current) return;
@@ -233,6 +239,7 @@ export function ProfileTab({
       />
     );
   }
+  if (!seen || !fieldsReady) return <View style={styles.fill} />;
   return (
     <View style={styles.fill}>
       <AuthBackdrop />

@@ -1,4 +1,4 @@
-// Stands in on the web for Animated.FlatList and Animated.SectionList (metro.config.js puts it in
+// Stands in on the web for Animated.FlatList and Animated.SectionList (web-build/rules.js puts it in
 // place of react-native-web's): the Animated object carries them as properties, so every bundle
 // that animates anything would carry the virtualised list machinery too. The app never animates a
 // list; animated-list-stub.test.ts keeps it that way.

@@ -1,4 +1,4 @@
-// The web's hook behind every Animated component (metro.config.js puts it in place of
+// The web's hook behind every Animated component (web-build/rules.js puts it in place of
 // react-native-web's own). react-native-web re-renders an animated component on every frame of a
 // JavaScript-driven animation, because the browser has no native driver: with the marquee, the
 // carousel and the backdrop running, that is a React commit per frame for the app's whole life.

@@ -1,5 +1,7 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import lite from './color-lite.web.js';
+import litePaper from './color-lite-paper.web.js';
 
 type Real = (text: string) => {
   alpha(): number;
@@ -36,6 +38,10 @@ const INPUTS = [
   'transparent',
   'white',
   'black',
+  // light or dark by a hair, and a green that the two versions of the package judge apart
+  '#808080',
+  '#7F7F7F',
+  '#00B400',
 ];
 
 // Every chain the two libraries call, with weights and ratios they use.
@@ -50,12 +56,16 @@ const CHAINS: Array<[string, (make: Real, input: string) => unknown]> = [
   ['darken(0.06).rgb().string()', (make, x) => make(x).darken(0.06).rgb().string()],
   ['mix(#F03D12, 0.08).rgb().string()', (make, x) => make(x).mix(make('#F03D12'), 0.08).rgb().string()],
   ['hex()', (make, x) => make(x).hex()],
+  ['isLight()', (make, x) => make(x).isLight()],
+  ['isDark()', (make, x) => make(x).isDark()],
+  ['alpha(0.5).isLight()', (make, x) => make(x).alpha(0.5).isLight()],
+  ['darken(0.4).isDark()', (make, x) => make(x).darken(0.4).isDark()],
 ];
 
 describe.each([
-  ['Paper', PAPER_COLOR],
-  ['React Navigation', NAVIGATION_COLOR],
-])("the slim colour module answers like %s's copy of the package", (_, real) => {
+  ['Paper', PAPER_COLOR, litePaper, 'react-native-paper'],
+  ['React Navigation', NAVIGATION_COLOR, lite, '@react-navigation/elements'],
+])("the slim colour module answers like %s's copy of the package", (_, real, lite, _pkg) => {
   test.each(CHAINS)('%s', (_chain, run) => {
     for (const input of INPUTS) {
       expect([input, run(lite as unknown as Real, input)]).toEqual([input, run(real, input)]);
@@ -94,4 +104,41 @@ describe.each([
     expect(() => real('not-a-colour')).toThrow(/Unable to parse color/);
     expect(() => lite('not-a-colour')).toThrow(/Unable to parse color/);
   });
+});
+
+/** The package's methods that the installed library calls in the modules importing 'color'. */
+function methodsCalled(pkg: string, real: Real): string[] {
+  const api = new Set<string>();
+  for (
+    let p = Object.getPrototypeOf(real('#000'));
+    p && p !== Object.prototype;
+    p = Object.getPrototypeOf(p)
+  ) {
+    for (const name of Object.getOwnPropertyNames(p)) if (name !== 'constructor') api.add(name);
+  }
+  const files = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? files(path) : name.endsWith('.js') ? [path] : [];
+    });
+  const called = new Set<string>();
+  for (const file of files(join(require.resolve(`${pkg}/package.json`), '..', 'lib', 'module'))) {
+    const source = readFileSync(file, 'utf8');
+    if (!/from ['"]color['"]/.test(source)) continue;
+    // (Math's round and the like share names with the package's methods)
+    for (const m of source.matchAll(/(?<!\bMath)\.(\w+)\(/g)) if (api.has(m[1]!)) called.add(m[1]!);
+  }
+  return [...called].sort();
+}
+
+test.each([
+  ['react-native-paper', PAPER_COLOR, litePaper],
+  ['@react-navigation/elements', NAVIGATION_COLOR, lite],
+  ['@react-navigation/native-stack', NAVIGATION_COLOR, lite],
+])('every method of the package that %s calls is answered by its stand-in', (pkg, real, stand) => {
+  const called = methodsCalled(pkg, real);
+  // the scan found the library's calls (an empty list would pass whatever the stand-in lacks)
+  expect(called).not.toEqual([]);
+  const made = stand('#F03D12') as unknown as Record<string, unknown>;
+  expect(called.filter((name) => typeof made[name] !== 'function')).toEqual([]);
 });

@@ -1,8 +1,10 @@
 // What react-native-paper and React Navigation take from the `color` package, in a few hundred
 // bytes. Both ship their own copy of the package (3.x and 4.x, each with its converters and a table
 // of 148 colour names: ~12 KB gzip in the first script) and call only: alpha (read and set), fade,
-// mix, lighten, darken, rgb, hex and string. On the web, metro.config.js hands this module to their
-// imports of 'color'. color-lite.test.ts checks every call against the package itself.
+// mix, lighten, darken, rgb, hex, string, isLight and isDark. On the web, web-build/rules.js hands
+// this module to React Navigation's imports of 'color' and color-lite-paper.web.js to Paper's: the
+// two copies (4.x and 3.x) tell light from dark by different weights. color-lite.test.ts checks
+// every call against each copy of the package, and that no other method is called.
 //
 // Colours are kept as the package keeps them: red, green and blue as numbers (0..255, not rounded
 // until printed), alpha 0..1. Hex, rgb() and rgba() texts are read exactly as the package reads
@@ -85,15 +87,32 @@ function fromHsl([h360, s100, l100]) {
 
 const hex2 = (n) => Math.round(n).toString(16).toUpperCase().padStart(2, '0');
 
+/** Weights of red, green and blue, and their divisor, in the YIQ brightness of isDark: the package's 4.x. */
+const BRIGHTNESS_4 = [2126, 7152, 722, 10000];
+/** The same in the package's 3.x (Paper's copy). */
+export const BRIGHTNESS_3 = [299, 587, 114, 1000];
+
 class Color {
-  constructor(rgb, alpha) {
+  constructor(rgb, alpha, weights = BRIGHTNESS_4) {
     this.color = rgb.map((v) => clamp(v, 0, 255));
     this.valpha = clamp(alpha, 0, 1);
+    this.weights = weights;
   }
 
   alpha(value) {
     if (value === undefined) return this.valpha;
-    return new Color(this.color, value);
+    return new Color(this.color, value, this.weights);
+  }
+
+  /** Whether the colour is dark by its YIQ brightness (below 128), alpha aside, as the package. */
+  isDark() {
+    const [r, g, b] = this.color;
+    const [wr, wg, wb, divisor] = this.weights;
+    return (r * wr + g * wg + b * wb) / divisor < 128;
+  }
+
+  isLight() {
+    return !this.isDark();
   }
 
   fade(ratio) {
@@ -120,13 +139,13 @@ class Color {
   lighten(ratio) {
     const hsl = toHsl(this.color);
     hsl[2] += hsl[2] * ratio;
-    return new Color(fromHsl([hsl[0], clamp(hsl[1], 0, 100), hsl[2]]), this.valpha);
+    return new Color(fromHsl([hsl[0], clamp(hsl[1], 0, 100), hsl[2]]), this.valpha, this.weights);
   }
 
   darken(ratio) {
     const hsl = toHsl(this.color);
     hsl[2] -= hsl[2] * ratio;
-    return new Color(fromHsl([hsl[0], clamp(hsl[1], 0, 100), hsl[2]]), this.valpha);
+    return new Color(fromHsl([hsl[0], clamp(hsl[1], 0, 100), hsl[2]]), this.valpha, this.weights);
   }
 
   mix(other, weight = 0.5) {
@@ -137,6 +156,7 @@ class Color {
     return new Color(
       [0, 1, 2].map((i) => w1 * other.color[i] + w2 * this.color[i]),
       other.alpha() * weight + this.alpha() * (1 - weight),
+      this.weights,
     );
   }
 
@@ -154,10 +174,15 @@ class Color {
   }
 }
 
-/** `color(text)`, as the package is called: a colour from a CSS colour text or another colour. */
-export default function color(value) {
-  if (value instanceof Color) return new Color(value.color, value.valpha);
-  if (value == null) return new Color([0, 0, 0], 1);
-  const [r, g, b, a] = parse(String(value));
-  return new Color([r, g, b], a);
+/** The package's `color` function, deciding light and dark by `weights`. */
+export function colorWith(weights) {
+  return function color(value) {
+    if (value instanceof Color) return new Color(value.color, value.valpha, weights);
+    if (value == null) return new Color([0, 0, 0], 1, weights);
+    const [r, g, b, a] = parse(String(value));
+    return new Color([r, g, b], a, weights);
+  };
 }
+
+/** `color(text)`, as the package's 4.x is called: a colour from a CSS colour text or another colour. */
+export default colorWith(BRIGHTNESS_4);

@@ -4,7 +4,7 @@ type Props = { size?: number };
 
 /**
  * Stands in for the community icon font that react-native-paper falls back
- * to (metro.config.js points it here on every platform). The app hands Paper
+ * to (web-build/rules.js points it here on every platform). The app hands Paper
  * its own icons as render functions, so Paper's built-in icon names never
  * show; this keeps their box and spares the web page and the phone bundles a
  * 1.3 MB font and its glyph map.

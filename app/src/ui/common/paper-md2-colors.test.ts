@@ -2,9 +2,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const PAPER = join(require.resolve('react-native-paper/package.json'), '..', 'lib', 'module');
-const METRO_CONFIG = readFileSync(join(__dirname, '../../../metro.config.js'), 'utf8');
+const { RULES } = require('../../../web-build/rules') as typeof import('../../../web-build/rules');
+const { ruleFor } = require('../../../web-build/resolver') as typeof import('../../../web-build/resolver');
 
-// The Paper modules that metro.config.js points at the slim palette on the web.
+// The Paper modules that web-build/rules.js points at the slim palette on the web.
 const IMPORTERS = [
   ['components/MaterialCommunityIcon.js', '../styles/themes/v2/colors'],
   ['styles/shadow.js', './themes/v2/colors'],
@@ -26,7 +27,7 @@ function namesRead(source: string, specifier: string): string[] {
     const uses = source.matchAll(new RegExp(`\\b${namespace[1]}\\.(\\w+)`, 'g'));
     return [...new Set([...uses].map((m) => m[1]!))];
   }
-  throw new Error(`the module no longer imports '${specifier}': update metro.config.js`);
+  throw new Error(`the module no longer imports '${specifier}': update web-build/rules.js`);
 }
 
 test.each(IMPORTERS)(
@@ -39,8 +40,10 @@ test.each(IMPORTERS)(
     const missing = names.filter((name) => slim[name] === undefined);
     expect(missing).toEqual([]);
     for (const name of names) expect([name, slim[name]]).toEqual([name, full[name]]);
-    // the resolver knows the importer under this very name
-    expect(METRO_CONFIG).toContain(`'${specifier}'`);
-    for (const part of file.replace(/\.js$/, '').split('/')) expect(METRO_CONFIG).toContain(`'${part}`);
+    // the resolver hands this importer's import the slim palette, on the web only
+    const importer = join(PAPER, file);
+    expect(ruleFor(RULES, importer, specifier, 'web')?.replacement).toMatch(/paper-md2-colors\.web\.js$/);
+    expect(ruleFor(RULES, importer, `${specifier}.js`, 'web')?.replacement).toMatch(/paper-md2-colors/);
+    expect(ruleFor(RULES, importer, specifier, 'android')).toBeUndefined();
   },
 );

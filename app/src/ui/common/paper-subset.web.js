@@ -1,5 +1,5 @@
 // What the app takes from react-native-paper, straight from the modules that define it. On the
-// web, metro.config.js hands this module to the app's imports of 'react-native-paper': the
+// web, web-build/rules.js hands this module to the app's imports of 'react-native-paper': the
 // package's index re-exports Avatar, Drawer and List as namespaces, which tree shaking keeps
 // whole. paper-subset.test.ts checks that every name the app imports is here.
 export { default as ActivityIndicator } from 'react-native-paper/lib/module/components/ActivityIndicator';

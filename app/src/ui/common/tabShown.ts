@@ -1,4 +1,5 @@
-import { createContext, useContext } from 'react';
+import { createContext, startTransition, useContext, useEffect, useState } from 'react';
+import { startUpSettled } from './signals';
 
 /**
  * Whether the tab that holds a component is the one on screen. The home screen keeps every tab
@@ -9,4 +10,26 @@ export const TabShown = createContext(true);
 
 export function useTabShown(): boolean {
   return useContext(TabShown);
+}
+
+/**
+ * Whether the holding tab should draw its full tree: once it has been shown, or once the start-up
+ * has settled. A tab created hidden at start-up loads its data at once as usual but draws a cheap
+ * frame until then, so the first screen's content is not held up by what nobody sees yet; the rest
+ * is drawn at the first idle moment after the splash, as a transition.
+ */
+export function useTabSeen(): boolean {
+  const shown = useTabShown();
+  const [seen, setSeen] = useState(() => shown || startUpSettled().value);
+  if (shown && !seen) setSeen(true);
+  useEffect(() => {
+    if (seen) return;
+    const settled = startUpSettled();
+    const follow = () => {
+      if (settled.value) startTransition(() => setSeen(true));
+    };
+    follow();
+    return settled.subscribe(follow);
+  }, [seen]);
+  return seen || shown;
 }

@@ -7,6 +7,8 @@ import { usePageSide } from '../common/layout';
 import { useSnack } from '../common/Snack';
 import { useScrollBehaviour } from '../common/scroll';
 import { closeSheet, openSheet, type SheetKind, sheetLink } from '../common/sheetLink';
+import { useTabSeen } from '../common/tabShown';
+import { WarmUp } from '../common/WarmUp';
 import { DealsEmpty, DealsHeader, DealsNoConnection, DealsProgress } from './DealsStates';
 
 /** What a deal sheet gets from its tab. */
@@ -77,6 +79,8 @@ export function DealsTab<T extends { readonly id: string }>({
   const snack = useSnack();
   const side = usePageSide(0);
   const scroll = useScrollBehaviour();
+  // A list that arrives while the tab has not been seen yet is drawn once it may be.
+  const seen = useTabSeen();
   const shown = useRef(true);
   // The record stays after closing, so its content slides away with the sheet; the key gives
   // every opening fresh sheet state.
@@ -131,11 +135,13 @@ export function DealsTab<T extends { readonly id: string }>({
     [load, snack],
   );
 
+  const first = result.state === 'done' ? result.value?.[0] : undefined;
   let body: React.JSX.Element;
   if (result.state === 'pending') body = <DealsProgress />;
   else if (result.state === 'failed' || result.value === undefined)
     body = <DealsNoConnection onRetry={load} />;
   else if (result.value.length === 0) body = <DealsEmpty icon={emptyIcon} title={title} text={emptyText} />;
+  else if (!seen) body = <View style={styles.fill} />;
   else {
     // A plain scrolling column: the lists are short, and a virtualised list would put its
     // machinery (a dozen kilobytes on the web) into the start-up script.
@@ -174,8 +180,17 @@ export function DealsTab<T extends { readonly id: string }>({
           </View>
         )}
       </LazySheet>
+      {/* The first sheet of the list, drawn once ahead so that the first opening is not the slowest. */}
+      {first !== undefined ? <WarmUp>{renderSheet(first, NO_HOOKS)}</WarmUp> : null}
     </View>
   );
 }
+
+const NO_HOOKS: SheetHooks = {
+  onDone: () => {},
+  onClose: () => {},
+  onNeedSignIn: () => {},
+  initialPrice: '',
+};
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -100,3 +100,16 @@ test('unmounting stops the controller', async () => {
   expect(stop).toHaveBeenCalled();
   loop.mockRestore();
 });
+
+test('a figure too wide for the card line is set smaller on every layer alike; one that fits keeps 40', async () => {
+  await mount(123456789);
+  const layers = ['balance-amount', 'balance-red', 'balance-cyan', 'balance-white-top'];
+  const sizes = () => layers.map((id) => style(id).fontSize);
+  const line = screen.getByTestId('balance-amount', hidden).parent!;
+  expect(sizes()).toEqual([40, 40, 40, 40]);
+  // "123456789 coin": nine digits at 0.66 of the size each in 150 px.
+  act(() => line.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 150, height: 60 } } }));
+  expect(sizes()).toEqual([25, 25, 25, 25]);
+  act(() => line.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 600, height: 60 } } }));
+  expect(sizes()).toEqual([40, 40, 40, 40]);
+});

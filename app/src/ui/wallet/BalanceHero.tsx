@@ -1,35 +1,13 @@
-import { BlurView } from 'expo-blur';
-import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
-import { ACCENT_ARGB, TERTIARY_ARGB, WHITE, WHITE_ARGB, withOpacity } from '../common/brand';
-import { num } from '../common/format';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Text, View } from 'react-native';
 import { useLiveText } from '../common/liveText';
 import { startLoop } from '../common/loop';
 import { useTabShown } from '../common/tabShown';
-import {
-  amountStack,
-  CYCLE_MS,
-  GLITCH_CYAN_ARGB,
-  GLITCH_RED_ARGB,
-  glitchTables,
-  STILL_V,
-  type Table,
-} from './glitch';
+import { type AmountTexts, amountTexts, CYCLE_MS, glitchTables, STILL_V, type Table } from './glitch';
+import { CYAN, decorative, HeroBackground, RED, heroLook as styles, useAmountFit } from './heroLook';
 import { NATIVE_DRIVER } from './nativeDriver';
 import { useReduceMotion } from './reduceMotion';
 import { Scanlines } from './Scanlines';
-
-const GRADIENT = [withOpacity(ACCENT_ARGB, 0.8), withOpacity(TERTIARY_ARGB, 0.8)] as const;
-const RED = withOpacity(GLITCH_RED_ARGB, 0.8);
-const CYAN = withOpacity(GLITCH_CYAN_ARGB, 0.8);
-const DIM_WHITE = withOpacity(WHITE_ARGB, 0.7);
-
-const decorative = {
-  'aria-hidden': true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
 
 function scaled(v: Animated.Value, t: Table, k: number) {
   return v.interpolate({ inputRange: t.inputRange, outputRange: t.outputRange.map((y) => y * k) });
@@ -57,22 +35,6 @@ function heroStyles(v: Animated.Value) {
 
 type HeroStyles = ReturnType<typeof heroStyles>;
 
-/** The two texts the stack shows: the bottom place's and the glitch places'. */
-type Counts = { base: string; fresh: string };
-
-const AMOUNT_SIZE = 40;
-// The width of the heaviest digits per unit of font size, on the generous side.
-const DIGIT_EM = 0.66;
-
-function countsAt(v: number, cycle: number, balance: number): Counts {
-  const stack = amountStack(v, cycle);
-  return {
-    base: `${num(balance * stack[0]!.progress)} coin`,
-    // Between glitches the upper places are gone; they come back at 0.
-    fresh: `${num(balance * (stack[1]?.progress ?? 0))} coin`,
-  };
-}
-
 /**
  * The amount in its three places. Colour, offset and visibility of each copy
  * come from the controller through interpolations; this component re-renders
@@ -89,7 +51,7 @@ function AmountStack({
   still: boolean | undefined;
   styles: HeroStyles;
 }): React.JSX.Element {
-  const [first] = useState<Counts>(() => countsAt(0, still ? 1 : 0, balance));
+  const [first] = useState<AmountTexts>(() => amountTexts(0, still ? 1 : 0, balance));
   // The numbers change with the frames during a count-up; on the web they are written straight
   // into the page, so the card's glitches cost no React commit.
   const [base, setBase, bindBase] = useLiveText(first.base);
@@ -98,7 +60,7 @@ function AmountStack({
   useEffect(() => {
     if (still === undefined) return;
     // Most frames show the same numbers: only a change reaches React.
-    const show = (next: Counts) => {
+    const show = (next: AmountTexts) => {
       const old = shown.current;
       if (old.base === next.base && old.fresh === next.fresh) return;
       shown.current = next;
@@ -106,7 +68,7 @@ function AmountStack({
       setFresh(next.fresh);
     };
     if (still) {
-      show(countsAt(0, 1, balance));
+      show(amountTexts(0, 1, balance));
       return;
     }
     let cycle = 0;
@@ -115,24 +77,15 @@ function AmountStack({
       if (value < last) cycle++;
       last = value;
       // The final value 1 of a cycle is the next cycle's 0.
-      show(value >= 1 ? countsAt(0, cycle + 1, balance) : countsAt(value, cycle, balance));
+      show(value >= 1 ? amountTexts(0, cycle + 1, balance) : amountTexts(value, cycle, balance));
     });
     return () => v.removeListener(id);
   }, [v, balance, still, setBase, setFresh]);
 
-  // The figure is set smaller where its longest word (the final sum) would not fit the card's
-  // line, so it is never cut or broken; the same size for every layer keeps them in register.
-  const [room, setRoom] = useState(0);
-  const longest = Math.max(...`${num(balance)} coin`.split(' ').map((w) => w.length));
-  const fit = room > 0 ? Math.min(AMOUNT_SIZE, Math.floor(room / (longest * DIGIT_EM))) : AMOUNT_SIZE;
-  const sized = fit === AMOUNT_SIZE ? undefined : { fontSize: fit };
+  // Set smaller where the final sum would not fit the card's line.
+  const { sized, onLayout } = useAmountFit(balance);
   return (
-    <View
-      onLayout={(e) => {
-        const w = e.nativeEvent.layout.width;
-        setRoom((r) => (r === w ? r : w));
-      }}
-    >
+    <View onLayout={onLayout}>
       <Animated.Text ref={bindBase} style={[styles.amount, sized, s.whiteCalm]} testID="balance-amount">
         {base}
       </Animated.Text>
@@ -163,21 +116,6 @@ function AmountStack({
     </View>
   );
 }
-
-/** Blur of what lies behind, and the gradient: built once per card. */
-const HeroBackground = memo(function HeroBackground(): React.JSX.Element {
-  return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none" {...decorative}>
-      <BlurView intensity={50} tint="default" style={StyleSheet.absoluteFill} />
-      <LinearGradient
-        colors={GRADIENT}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={StyleSheet.absoluteFill}
-      />
-    </View>
-  );
-});
 
 /**
  * The card with the user's whole coin balance: the amount counts up from 0
@@ -225,11 +163,3 @@ export function BalanceHero({ balance }: { balance: number }): React.JSX.Element
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  card: { alignSelf: 'stretch', borderRadius: 22, overflow: 'hidden', padding: 20 },
-  label: { color: WHITE, fontSize: 12, fontWeight: '800', letterSpacing: 3 },
-  amount: { color: WHITE, fontSize: AMOUNT_SIZE, fontWeight: '900', marginVertical: 6 },
-  layer: { position: 'absolute', left: 0, top: 0 },
-  note: { color: DIM_WHITE, fontSize: 12 },
-});

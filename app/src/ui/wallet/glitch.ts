@@ -2,6 +2,7 @@
 // function of the controller's value v (0 <= v < 1, one cycle = 4 s), so the
 // card can hand transforms and opacity to Animated interpolations and only the
 // count-up text has to be computed in JavaScript.
+import { num } from '../common/format';
 
 /** One controller cycle, in milliseconds. */
 export const CYCLE_MS = 4000;
@@ -9,7 +10,7 @@ export const CYCLE_MS = 4000;
 export const COUNT_UP_MS = 900;
 /** Four glitch windows per cycle, each this long in units of v (120 ms). */
 export const GLITCH_LEN = 0.03;
-const GLITCH_EVERY = 0.25;
+export const GLITCH_EVERY = 0.25;
 /** Deliberately not 2π: the breathing is tuned with this constant. */
 const BREATH = 6.283;
 
@@ -68,6 +69,19 @@ export function amountStack(v: number, cycle: number): AmountCopy[] {
     { colour: 'cyan', progress: fresh },
     { colour: 'white', progress: fresh },
   ];
+}
+
+/** The two texts the stack shows: the bottom place's and the glitch places'. */
+export type AmountTexts = { base: string; fresh: string };
+
+/** What the amount's places read at a frame, for a balance. */
+export function amountTexts(v: number, cycle: number, balance: number): AmountTexts {
+  const stack = amountStack(v, cycle);
+  return {
+    base: `${num(balance * stack[0]!.progress)} coin`,
+    // Between glitches the upper places are gone; they come back at 0.
+    fresh: `${num(balance * (stack[1]?.progress ?? 0))} coin`,
+  };
 }
 
 /** Piecewise-linear table for an Animated interpolation. */

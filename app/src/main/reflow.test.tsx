@@ -2,12 +2,12 @@
 // never break inside a word, the tab bar stays on screen.
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
-import { renderWithProviders } from '../../../test/render';
-import { setWindowSize } from '../../../test/window';
-import { Lot } from '../../api';
-import { cellSize } from '../../main/NavBar';
-import { LotStats } from '../deals/LotCard';
-import { FitText } from './FitText';
+import { renderWithProviders } from '../../test/render';
+import { setWindowSize } from '../../test/window';
+import { Lot } from '../api';
+import { FitText } from '../ui/common/FitText';
+import { LotStats } from '../ui/deals/LotCard';
+import { cellSize } from './NavBar';
 
 afterEach(() => setWindowSize(390, 844, 1));
 
