@@ -1,5 +1,5 @@
 import '../../../test/jsAnimations';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 import { renderWithProviders } from '../../../test/render';
 import { BalanceHero } from './BalanceHero';
@@ -105,11 +105,15 @@ test('a figure too wide for the card line is set smaller on every layer alike; o
   await mount(123456789);
   const layers = ['balance-amount', 'balance-red', 'balance-cyan', 'balance-white-top'];
   const sizes = () => layers.map((id) => style(id).fontSize);
-  const line = screen.getByTestId('balance-amount', hidden).parent!;
+  // The layout event reaches the box that holds the layers.
+  const layout = (width: number) =>
+    fireEvent(screen.getByTestId('balance-amount', hidden), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 60 } },
+    });
   expect(sizes()).toEqual([40, 40, 40, 40]);
   // "123456789 coin": nine digits at 0.66 of the size each in 150 px.
-  act(() => line.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 150, height: 60 } } }));
+  layout(150);
   expect(sizes()).toEqual([25, 25, 25, 25]);
-  act(() => line.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 600, height: 60 } } }));
+  layout(600);
   expect(sizes()).toEqual([40, 40, 40, 40]);
 });
