@@ -156,11 +156,13 @@ async function expectClean(page: Page, where: string, texts: number): Promise<vo
     if (!moved) break;
     await page.waitForTimeout(150);
   }
-  expect([...problems], `layout at ${where}`).toEqual([]);
+  expect.soft([...problems], `layout at ${where}`).toEqual([]);
 }
 
 interface Place {
   name: string;
+  /** The address the place is opened from, afresh; the home screen unless given. */
+  at?: string;
   signedIn?: boolean;
   open: (page: Page) => Promise<void>;
 }
@@ -176,6 +178,7 @@ async function visit(page: Page, path: string): Promise<void> {
 const tires = SEED.lots.find((l) => l.id === SEED.lot.upFar)!;
 const honey = SEED.groupbuys.find((g) => g.id === 'gb-honey')!;
 
+// The signed-out places come first: the walk signs in once, before the first place that needs it.
 const PLACES: Place[] = [
   {
     name: 'the market tab',
@@ -183,17 +186,13 @@ const PLACES: Place[] = [
   },
   {
     name: 'the business page',
-    open: async (page) => {
-      await visit(page, '/business/b-hleb');
-      await expect(page.getByText(/^ТОВАРЫ · \d+$/)).toBeVisible();
-    },
+    at: '/business/b-hleb',
+    open: async (page) => expect(page.getByText(/^ТОВАРЫ · \d+$/)).toBeVisible(),
   },
   {
     name: 'the product page',
-    open: async (page) => {
-      await visit(page, '/business/b-hleb/product/p-hleb-pirog');
-      await expect(page.getByText(/^товар · /)).toBeVisible();
-    },
+    at: '/business/b-hleb/product/p-hleb-pirog',
+    open: async (page) => expect(page.getByText(/^товар · /)).toBeVisible(),
   },
   {
     name: 'the auctions tab',
@@ -204,8 +203,8 @@ const PLACES: Place[] = [
   },
   {
     name: 'a lot sheet',
+    at: `/lot/${tires.id}`,
     open: async (page) => {
-      await visit(page, `/lot/${tires.id}`);
       await expect(sheet(page).getByText(tires.title, { exact: true })).toBeVisible();
       // A price typed: its floated label must stay clear of it.
       await sheet(page).getByRole('textbox').first().fill('13500');
@@ -220,10 +219,8 @@ const PLACES: Place[] = [
   },
   {
     name: 'a group-buy sheet',
-    open: async (page) => {
-      await visit(page, `/groupbuy/${honey.id}`);
-      await expect(sheet(page).getByText(honey.title, { exact: true })).toBeVisible();
-    },
+    at: `/groupbuy/${honey.id}`,
+    open: async (page) => expect(sheet(page).getByText(honey.title, { exact: true })).toBeVisible(),
   },
   {
     name: 'the sign-in screen',
@@ -258,17 +255,30 @@ const SETTINGS = [
   { label: 'the wide layout with texts at 200 %', viewport: { width: 1000, height: 800 }, texts: 2 },
 ];
 
+// One app per window setting: each place is opened afresh from its address (a reload, which also
+// drops the texts scaled for the place before), and its faults are reported beside the others'.
 for (const setting of SETTINGS) {
   test.describe(setting.label, () => {
     test.use({ viewport: setting.viewport });
-    for (const place of PLACES) {
-      test(`${place.name}: nothing cut, no word broken, every control in reach`, async ({ page }) => {
-        if (place.signedIn) await signInByCode(page, SEED.demo.phone);
-        await place.open(page);
-        // Animations of a sheet or page settle first.
-        await page.waitForTimeout(500);
-        await expectClean(page, `${place.name}, ${setting.label}`, setting.texts);
-      });
-    }
+    test('every tab, page and sheet: nothing cut, no word broken, every control in reach', async ({
+      page,
+    }) => {
+      test.setTimeout(PLACES.length * 30_000);
+      let signedIn = false;
+      for (const [i, place] of PLACES.entries()) {
+        await test.step(place.name, async () => {
+          // The fixture's page stands at the home screen already.
+          if (i > 0 || place.at !== undefined) await visit(page, place.at ?? '/');
+          if (place.signedIn && !signedIn) {
+            await signInByCode(page, SEED.demo.phone);
+            signedIn = true;
+          }
+          await place.open(page);
+          // Animations of a sheet or page settle first.
+          await page.waitForTimeout(500);
+          await expectClean(page, `${place.name}, ${setting.label}`, setting.texts);
+        });
+      }
+    });
   });
 }
