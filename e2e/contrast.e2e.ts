@@ -96,40 +96,43 @@ test('every gradient is covered by a seeded deal', () => {
   expect(PER_GRADIENT.every((d) => d !== undefined)).toBe(true);
 });
 
+// One app per theme: each deal's sheet is opened afresh at its address, and a chip below the mark
+// is reported beside the others.
 for (const scheme of ['light', 'dark'] as const) {
-  for (const [n, deal] of PER_GRADIENT.entries()) {
-    if (deal === undefined) continue;
-    test(`${scheme} theme, gradient ${n}: the status chip of ${deal.path} reads at 4.5:1 or more`, async ({
-      page,
-      server,
-    }) => {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.goto(new URL(deal.path, server.url).href);
-      await waitForAppMounted(page);
-      await skipSplash(page);
-      await waitForSplashGone(page);
-      const dialog = page.getByRole('dialog');
-      // The chip on the band is the sheet's first text with the status label.
-      const label = dialog.getByText(deal.label, { exact: true }).first();
-      await expect(label).toBeVisible();
-      // The sheet has finished sliding in: the chip no longer moves.
-      await expect
-        .poll(async () => {
-          const a = await label.boundingBox();
-          await page.waitForTimeout(100);
-          const b = await label.boundingBox();
-          return a !== null && b !== null && a.y === b.y;
-        })
-        .toBe(true);
-      const { ratio, ink } = await worstContrast(page, label);
-      test.info().annotations.push({
-        type: 'contrast',
-        description: `${scheme}, gradient ${n}, ${deal.path}: rgb(${ink.join(', ')}) at ${ratio.toFixed(2)}:1 worst`,
+  test(`${scheme} theme: the status chip on every gradient reads at 4.5:1 or more`, async ({
+    page,
+    server,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    for (const [n, deal] of PER_GRADIENT.entries()) {
+      if (deal === undefined) continue;
+      await test.step(`gradient ${n}: the status chip of ${deal.path}`, async () => {
+        await page.goto(new URL(deal.path, server.url).href);
+        await waitForAppMounted(page);
+        await skipSplash(page);
+        await waitForSplashGone(page);
+        const dialog = page.getByRole('dialog');
+        // The chip on the band is the sheet's first text with the status label.
+        const label = dialog.getByText(deal.label, { exact: true }).first();
+        await expect(label).toBeVisible();
+        // The sheet has finished sliding in: the chip no longer moves.
+        await expect
+          .poll(async () => {
+            const a = await label.boundingBox();
+            await page.waitForTimeout(100);
+            const b = await label.boundingBox();
+            return a !== null && b !== null && a.y === b.y;
+          })
+          .toBe(true);
+        const { ratio, ink } = await worstContrast(page, label);
+        test.info().annotations.push({
+          type: 'contrast',
+          description: `${scheme}, gradient ${n}, ${deal.path}: rgb(${ink.join(', ')}) at ${ratio.toFixed(2)}:1 worst`,
+        });
+        expect
+          .soft(ratio, `the chip label on gradient ${n} (${scheme}) at ${ratio.toFixed(2)}:1`)
+          .toBeGreaterThanOrEqual(4.5);
       });
-      expect(
-        ratio,
-        `the chip label on gradient ${n} (${scheme}) at ${ratio.toFixed(2)}:1`,
-      ).toBeGreaterThanOrEqual(4.5);
-    });
-  }
+    }
+  });
 }
