@@ -41,57 +41,57 @@ for (const layout of ['narrow', 'wide'] as const) {
       if (layout === 'wide') await setWide(page);
     });
 
-    test('a business and a product page open at their addresses over the home screen', async ({
+    test('pages and deal sheets open at their addresses, and back and forward follow them', async ({
       page,
       server,
     }) => {
-      await visit(page, server.url, `/business/${bakery.id}`);
-      await expect(page.getByText(/^ТОВАРЫ · \d+$/)).toBeVisible();
-      await expect(page.getByText('бонусами до 50% чека')).toBeVisible();
-      await expect(page).toHaveURL(pathIs(`/business/${bakery.id}`));
-      // "Назад" goes to the home screen beneath, with its tabs.
-      await control(page, 'Назад').click();
-      await expect(bizCard(page, bakery.name)).toBeVisible();
-      await expect(navTab(page, 'Торг')).toBeVisible();
-      await expect(page).toHaveURL(pathIs('/'));
+      await test.step('a lot sheet: opened by its address, closed by back, reopened by forward', async () => {
+        await openTab(page, 'Торг');
+        await page
+          .getByRole('button', { name: `Лот: ${tires.title}`, exact: true })
+          .filter({ visible: true })
+          .click();
+        await expect(sheet(page).getByText(tires.title, { exact: true })).toBeVisible();
+        await expect(page).toHaveURL(pathIs(`/lot/${tires.id}`));
+        await page.goBack();
+        await expect(sheet(page)).toHaveCount(0);
+        await expect(page).toHaveURL(pathIs('/'));
+        await page.goForward();
+        await expect(sheet(page).getByText(tires.title, { exact: true })).toBeVisible();
 
-      await visit(page, server.url, `/business/${bakery.id}/product/${pie.id}`);
-      await expect(page.getByText(`товар · ${bakery.name}`)).toBeVisible();
-      await expect(page.getByText(`${pie.price} ₽`, { exact: true })).toBeVisible();
-      await page.reload();
-      await waitForSplashGone(page);
-      await expect(page.getByText(`товар · ${bakery.name}`)).toBeVisible();
-    });
+        // A reload, or the address shared, opens the sheet over the auctions tab.
+        await page.reload();
+        await waitForSplashGone(page);
+        await expect(
+          sheet(page).getByText('Лучшая ставка: 13\u00a0500\u00a0₽', { exact: true }),
+        ).toBeVisible();
+        await page.keyboard.press('Escape');
+        await expect(sheet(page)).toHaveCount(0);
+        await expect(page).toHaveURL(pathIs('/'));
+        await expect(page.getByText('ТОРГ\nЗДЕСЬ И СЕЙЧАС.').filter({ visible: true })).toBeVisible();
 
-    test('a lot sheet has its address: opened by it, closed by back, reopened by forward', async ({
-      page,
-      server,
-    }) => {
-      await openTab(page, 'Торг');
-      await page
-        .getByRole('button', { name: `Лот: ${tires.title}`, exact: true })
-        .filter({ visible: true })
-        .click();
-      await expect(sheet(page).getByText(tires.title, { exact: true })).toBeVisible();
-      await expect(page).toHaveURL(pathIs(`/lot/${tires.id}`));
-      await page.goBack();
-      await expect(sheet(page)).toHaveCount(0);
-      await expect(page).toHaveURL(pathIs('/'));
-      await page.goForward();
-      await expect(sheet(page).getByText(tires.title, { exact: true })).toBeVisible();
+        await visit(page, server.url, `/groupbuy/${honey.id}`);
+        await expect(sheet(page).getByText(honey.title, { exact: true })).toBeVisible();
+        await expect(page.getByText('ВМЕСТЕ\nДЕШЕВЛЕ.').filter({ visible: true })).toBeVisible();
+      });
+      await test.step('a business and a product page open at their addresses over the home screen', async () => {
+        await visit(page, server.url, `/business/${bakery.id}`);
+        await expect(page.getByText(/^ТОВАРЫ · \d+$/)).toBeVisible();
+        await expect(page.getByText('бонусами до 50% чека')).toBeVisible();
+        await expect(page).toHaveURL(pathIs(`/business/${bakery.id}`));
+        // "Назад" goes to the home screen beneath, with its tabs.
+        await control(page, 'Назад').click();
+        await expect(bizCard(page, bakery.name)).toBeVisible();
+        await expect(navTab(page, 'Торг')).toBeVisible();
+        await expect(page).toHaveURL(pathIs('/'));
 
-      // A reload, or the address shared, opens the sheet over the auctions tab.
-      await page.reload();
-      await waitForSplashGone(page);
-      await expect(sheet(page).getByText('Лучшая ставка: 13\u00a0500\u00a0₽', { exact: true })).toBeVisible();
-      await page.keyboard.press('Escape');
-      await expect(sheet(page)).toHaveCount(0);
-      await expect(page).toHaveURL(pathIs('/'));
-      await expect(page.getByText('ТОРГ\nЗДЕСЬ И СЕЙЧАС.').filter({ visible: true })).toBeVisible();
-
-      await visit(page, server.url, `/groupbuy/${honey.id}`);
-      await expect(sheet(page).getByText(honey.title, { exact: true })).toBeVisible();
-      await expect(page.getByText('ВМЕСТЕ\nДЕШЕВЛЕ.').filter({ visible: true })).toBeVisible();
+        await visit(page, server.url, `/business/${bakery.id}/product/${pie.id}`);
+        await expect(page.getByText(`товар · ${bakery.name}`)).toBeVisible();
+        await expect(page.getByText(`${pie.price} ₽`, { exact: true })).toBeVisible();
+        await page.reload();
+        await waitForSplashGone(page);
+        await expect(page.getByText(`товар · ${bakery.name}`)).toBeVisible();
+      });
     });
   });
 }
@@ -110,14 +110,14 @@ test('a sheet closed by its own action leaves its address; a bid after signing i
   await expect(page).toHaveURL(pathIs('/'));
 });
 
-test.describe('unknown ids', () => {
+test('an unknown id of each kind opens the home screen with a notice', async ({ page, server }) => {
   for (const [what, path, notice] of [
     ['business', '/business/b-gone', 'Страница не найдена — возможно, её уже убрали'],
     ['product', `/business/${bakery.id}/product/p-gone`, 'Страница не найдена — возможно, её уже убрали'],
     ['lot', '/lot/lot-gone', 'Лот не найден — возможно, его уже сняли'],
     ['group buy', '/groupbuy/gb-gone', 'Закупка не найдена — возможно, её уже сняли'],
   ] as const) {
-    test(`an unknown ${what} opens the home screen with a notice`, async ({ page, server }) => {
+    await test.step(`an unknown ${what}`, async () => {
       await visit(page, server.url, path);
       await expect(page.getByText(notice, { exact: true })).toBeVisible();
       await expect(page).toHaveURL(pathIs('/'));
