@@ -179,10 +179,33 @@ const tires = SEED.lots.find((l) => l.id === SEED.lot.upFar)!;
 const honey = SEED.groupbuys.find((g) => g.id === 'gb-honey')!;
 
 // The signed-out places come first: the walk signs in once, before the first place that needs it.
+// The tabs follow one another in one app; a page or sheet is opened afresh at its address, and
+// the place after it starts from a fresh home screen again.
 const PLACES: Place[] = [
   {
     name: 'the market tab',
     open: async (page) => expect(page.getByText('КАТЕГОРИИ', { exact: true })).toBeVisible(),
+  },
+  {
+    name: 'the auctions tab',
+    open: async (page) => {
+      await openTab(page, 'Торг');
+      await expect(visible(page.getByText(/ЗДЕСЬ И СЕЙЧАС\./)).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the group-buys tab',
+    open: async (page) => {
+      await openTab(page, 'СП');
+      await expect(visible(page.getByText(/ВМЕСТЕ\s*ДЕШЕВЛЕ\./)).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the sign-in screen',
+    open: async (page) => {
+      await openTab(page, 'Профиль');
+      await page.getByRole('textbox', { name: 'Телефон' }).fill('9161112233');
+    },
   },
   {
     name: 'the business page',
@@ -195,13 +218,6 @@ const PLACES: Place[] = [
     open: async (page) => expect(page.getByText(/^товар · /)).toBeVisible(),
   },
   {
-    name: 'the auctions tab',
-    open: async (page) => {
-      await openTab(page, 'Торг');
-      await expect(visible(page.getByText(/ЗДЕСЬ И СЕЙЧАС\./)).first()).toBeVisible();
-    },
-  },
-  {
     name: 'a lot sheet',
     at: `/lot/${tires.id}`,
     open: async (page) => {
@@ -211,23 +227,9 @@ const PLACES: Place[] = [
     },
   },
   {
-    name: 'the group-buys tab',
-    open: async (page) => {
-      await openTab(page, 'СП');
-      await expect(visible(page.getByText(/ВМЕСТЕ\s*ДЕШЕВЛЕ\./)).first()).toBeVisible();
-    },
-  },
-  {
     name: 'a group-buy sheet',
     at: `/groupbuy/${honey.id}`,
     open: async (page) => expect(sheet(page).getByText(honey.title, { exact: true })).toBeVisible(),
-  },
-  {
-    name: 'the sign-in screen',
-    open: async (page) => {
-      await openTab(page, 'Профиль');
-      await page.getByRole('textbox', { name: 'Телефон' }).fill('9161112233');
-    },
   },
   {
     name: 'the wallet tab',
@@ -255,8 +257,8 @@ const SETTINGS = [
   { label: 'the wide layout with texts at 200 %', viewport: { width: 1000, height: 800 }, texts: 2 },
 ];
 
-// One app per window setting: each place is opened afresh from its address (a reload, which also
-// drops the texts scaled for the place before), and its faults are reported beside the others'.
+// One app per window setting, walked through every place; each place's faults are reported beside
+// the others'.
 for (const setting of SETTINGS) {
   test.describe(setting.label, () => {
     test.use({ viewport: setting.viewport });
@@ -265,10 +267,12 @@ for (const setting of SETTINGS) {
     }) => {
       test.setTimeout(PLACES.length * 30_000);
       let signedIn = false;
-      for (const [i, place] of PLACES.entries()) {
+      let over = false; // a page or sheet stands over the home screen
+      for (const place of PLACES) {
         await test.step(place.name, async () => {
           // The fixture's page stands at the home screen already.
-          if (i > 0 || place.at !== undefined) await visit(page, place.at ?? '/');
+          if (place.at !== undefined || over) await visit(page, place.at ?? '/');
+          over = place.at !== undefined;
           if (place.signedIn && !signedIn) {
             await signInByCode(page, SEED.demo.phone);
             signedIn = true;
