@@ -153,6 +153,45 @@ test('joining a group buy raises "СОБРАНО" by one', async ({ page }) => {
   await expect(gbCard(page, id).getByText(after, { exact: true })).toBeVisible();
 });
 
+/** WCAG contrast of two "rgb(r, g, b)" colours. */
+function contrast(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = (c.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const s = Number(v) / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+/** The page backgrounds of the two themes. */
+const PAGE_COLOURS = { light: 'rgb(242, 237, 228)', dark: 'rgb(10, 10, 10)' } as const;
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`wide and ${theme}: the notice sits in the content column on a surface that stands out`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await page.emulateMedia({ colorScheme: theme });
+    await signInByCode(page, '+79995550104');
+    await openTab(page, 'СП');
+    await gbCard(page, SEED.groupbuy.collecting).click();
+    await sheet(page).getByRole('button', { name: 'Участвовать, одна штука', exact: true }).click();
+    const notice = page.getByTestId('snack');
+    await expect(notice).toHaveText('Участвуете');
+    const box = (await notice.boundingBox())!;
+    // the 880 column of a 1400 window runs from 260 to 1140
+    expect(box.x).toBeGreaterThanOrEqual(260);
+    expect(box.x + box.width).toBeLessThanOrEqual(1140);
+    expect(Math.abs(box.x + box.width / 2 - 700)).toBeLessThanOrEqual(1);
+    const surface = await notice.evaluate((el) => getComputedStyle(el).backgroundColor);
+    const pageColour = PAGE_COLOURS[theme];
+    expect(contrast(surface, pageColour), `${surface} on ${pageColour}`).toBeGreaterThanOrEqual(3);
+  });
+}
+
 test('a finished group buy shows "Сбор завершён." and no button', async ({ page }) => {
   await openTab(page, 'СП');
   await gbCard(page, SEED.groupbuy.ready).click();

@@ -71,3 +71,57 @@ for (const scheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+/**
+ * Text that clips its overflow on one line and holds a capital with a mark above it ("Й", "Ё"),
+ * with its line height against its font size. A line height of "normal" leaves some engines no
+ * room above the capitals, and the mark is cut.
+ */
+async function clippedCapitals(page: Page) {
+  return page.evaluate(() => {
+    const found: { text: string; fontSize: number; lineHeight: number | 'normal' }[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('div, span')) {
+      const text = el.textContent ?? '';
+      if (!/[ЙЁ]/.test(text) || el.getClientRects().length === 0) continue;
+      let clipped = false;
+      for (let e: HTMLElement | null = el; e && !clipped; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        clipped = s.whiteSpace === 'nowrap' && s.overflow !== 'visible' && e.contains(el);
+        if (e !== el && getComputedStyle(e).display !== 'inline') break;
+      }
+      if (!clipped || el.childElementCount > 0) continue;
+      const s = getComputedStyle(el);
+      const lh = s.lineHeight === 'normal' ? 'normal' : Number.parseFloat(s.lineHeight);
+      found.push({ text: text.slice(0, 40), fontSize: Number.parseFloat(s.fontSize), lineHeight: lh });
+    }
+    return found;
+  });
+}
+
+test('single-line clipped texts with "Й" keep room above their capitals', async ({ page }) => {
+  await signInByCode(page, SEED.demo.phone);
+  const seen: string[] = [];
+  for (const tab of ['Маркет', 'Кошелек'] as const) {
+    await openTab(page, tab);
+    if (tab === 'Кошелек')
+      await expect(page.getByText('ОБЩИЙ КОШЕЛЕК').filter({ visible: true })).toBeVisible();
+    for (const t of await clippedCapitals(page)) {
+      seen.push(t.text);
+      expect(t.lineHeight, `"${t.text}" at ${t.fontSize}px`).not.toBe('normal');
+      expect(t.lineHeight as number, `"${t.text}" at ${t.fontSize}px`).toBeGreaterThanOrEqual(
+        1.3 * t.fontSize,
+      );
+    }
+  }
+  // the running strip's slogan is one of them
+  expect(seen.some((t) => t.includes('ТОРГУЙСЯ'))).toBe(true);
+});
+
+test('the page tells the browser its theme, so scrollbars and controls follow it', async ({ page }) => {
+  const scheme = () => page.evaluate(() => getComputedStyle(document.documentElement).colorScheme);
+  await expect.poll(scheme).toBe('light');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(scheme).toBe('dark');
+  const bar = await page.evaluate(() => getComputedStyle(document.documentElement).scrollbarColor);
+  expect(bar).not.toBe('auto');
+});

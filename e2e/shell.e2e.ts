@@ -129,7 +129,7 @@ test.describe('wide bar', () => {
     const logoBox = (await logo.boundingBox())!;
     expect(logoBox.x).toBeGreaterThanOrEqual(60);
     expect(logoBox.x).toBeLessThanOrEqual(60 + 16 + 1);
-    const theme = control(page, 'Тема');
+    const theme = control(page, 'Тёмная тема');
     const themeBox = (await theme.boundingBox())!;
     expect(themeBox.x + themeBox.width).toBeLessThanOrEqual(1000 - 60 + 1);
     // (the icon button keeps a small margin of its own inside the padding)
@@ -173,13 +173,14 @@ test.describe('wide bar', () => {
     await setWide(page);
     const topBar = () => backgroundAt(page, 995, 4);
     await expect.poll(topBar).toBe('rgb(255, 255, 255)');
-    await control(page, 'Тема').click();
+    // The button is named, in both layouts, by what a press does.
+    await control(page, 'Тёмная тема').click();
     await expect.poll(topBar).toBe('rgb(24, 24, 24)');
     await saveScreenshot(page, 'wide-dark');
-    await control(page, 'Тема').click();
+    await control(page, 'Светлая тема').click();
     await expect.poll(topBar).toBe('rgb(255, 255, 255)');
     // The narrow layout keeps the chosen theme.
-    await control(page, 'Тема').click();
+    await control(page, 'Тёмная тема').click();
     await setNarrow(page);
     await expect.poll(() => backgroundAt(page, 195, 300)).toBe('rgb(10, 10, 10)');
   });

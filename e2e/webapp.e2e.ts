@@ -9,7 +9,16 @@ import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from '@playwright/test';
 import { writeServiceWorker } from '../scripts/lib/web-build.mjs';
 import { harnessEnv } from './harness/env.js';
-import { control, expect, openTab, SEED, test, waitForAppMounted } from './harness/index.js';
+import {
+  control,
+  expect,
+  navTab,
+  openTab,
+  SEED,
+  signInByCode,
+  test,
+  waitForAppMounted,
+} from './harness/index.js';
 import { VorkServer } from './harness/server.js';
 
 const SHELL_CACHE = /^vork-shell-/;
@@ -213,6 +222,34 @@ test.describe('the offline shell', () => {
     await expect(page.getByText('НЕТ СВЯЗИ.').filter({ visible: true })).toBeVisible({ timeout: 15_000 });
     await openTab(page, 'Торг');
     await expect(page.getByText('НЕТ СВЯЗИ.').filter({ visible: true })).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('signed in, an offline start keeps the session: back online the wallet is there', async ({
+    page,
+    server,
+  }) => {
+    await waitForShell(page, builtVersion(server.webDir));
+    await signInByCode(page, SEED.demo.phone);
+    await expect(navTab(page, 'Кошелек')).toBeVisible();
+
+    // Offline: the renewal at start gets no answer, which must not erase the stored pair.
+    const context = page.context();
+    await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await context.setOffline(true);
+    await page.reload();
+    await waitForAppMounted(page);
+    await expect(page.getByText('НЕТ СВЯЗИ.').filter({ visible: true })).toBeVisible({ timeout: 15_000 });
+    await expect(navTab(page, 'Кошелек')).toBeVisible();
+
+    await context.setOffline(false);
+    await context.unrouteAll();
+    await page.reload();
+    await waitForAppMounted(page);
+    await openTab(page, 'Кошелек');
+    await expect(page.getByTestId('balance-amount').filter({ visible: true })).toHaveText(
+      `${SEED.demo.balance} coin`,
+      { timeout: 15_000 },
+    );
   });
 
   test('a new build is installed in the background and runs at the next start', async ({ page, server }) => {

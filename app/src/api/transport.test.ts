@@ -334,17 +334,39 @@ describe('initSession', () => {
     expect(session.accessToken).toBeUndefined();
   });
 
-  test('with a refused renewal erases the pair without raising sessionExpired', async () => {
+  test.each([
+    ['401', { status: 401, json: { error: 'expired' } }],
+    ['403', { status: 403, json: { error: 'revoked' } }],
+    ['400 without a JSON body', { status: 400, raw: 'bad' }],
+  ])('with the renewal refused (%s) erases the pair without raising sessionExpired', async (_, answer) => {
     store.entries.set(ACCESS_TOKEN_KEY, 'a1');
     store.entries.set(REFRESH_TOKEN_KEY, 'r1');
-    server.on('POST', '/auth/refresh', { status: 401, json: { error: 'expired' } });
+    server.on('POST', '/auth/refresh', answer);
     await initSession();
     expect(store.entries.size).toBe(0);
     expect(session).toEqual({ accessToken: undefined, refreshToken: undefined });
     expect(sessionExpired().value).toBe(false);
   });
 
-  test('with the server not answering gives up at the time limit, aborts the request and erases the pair', async () => {
+  // An offline start must not sign the user out: only the server can refuse the pair.
+  test.each([
+    ['a server fault (500)', { status: 500, json: { error: 'boom' } }],
+    ['too many renewals from this address (429)', { status: 429, json: { error: 'rate_limited' } }],
+    ['a time-out (408)', { status: 408, json: { error: 'timeout' } }],
+    ['a 200 that is not JSON', { raw: '<html>' }],
+    ['a 200 whose token is not a text', { json: { data: { access_token: 7, refresh_token: 'r9' } } }],
+  ])('with no usable answer (%s) keeps the stored pair and starts signed in', async (_, answer) => {
+    store.entries.set(ACCESS_TOKEN_KEY, 'a1');
+    store.entries.set(REFRESH_TOKEN_KEY, 'r1');
+    server.on('POST', '/auth/refresh', answer);
+    await initSession();
+    expect(session).toEqual({ accessToken: 'a1', refreshToken: 'r1' });
+    expect(store.entries.get(ACCESS_TOKEN_KEY)).toBe('a1');
+    expect(store.entries.get(REFRESH_TOKEN_KEY)).toBe('r1');
+    expect(sessionExpired().value).toBe(false);
+  });
+
+  test('with the server not answering gives up at the time limit, aborts the request and keeps the pair', async () => {
     store = freshClient(server, 50);
     store.entries.set(ACCESS_TOKEN_KEY, 'a1');
     store.entries.set(REFRESH_TOKEN_KEY, 'r1');
@@ -352,11 +374,11 @@ describe('initSession', () => {
     const abandoned = server.abandoned;
     await initSession();
     await abandoned;
-    expect(store.entries.size).toBe(0);
-    expect(session).toEqual({ accessToken: undefined, refreshToken: undefined });
+    expect(store.entries.get(REFRESH_TOKEN_KEY)).toBe('r1');
+    expect(session).toEqual({ accessToken: 'a1', refreshToken: 'r1' });
   });
 
-  test('with nothing listening on the port erases the pair', async () => {
+  test('offline at start, the kept pair is renewed by the first request that meets a 401 once online', async () => {
     const gone = await ScriptedServer.start();
     const base = gone.base;
     await gone.close();
@@ -364,8 +386,22 @@ describe('initSession', () => {
     store.entries.set(ACCESS_TOKEN_KEY, 'a1');
     store.entries.set(REFRESH_TOKEN_KEY, 'r1');
     await initSession();
-    expect(store.entries.size).toBe(0);
-    expect(session.accessToken).toBeUndefined();
+    expect(session).toEqual({ accessToken: 'a1', refreshToken: 'r1' });
+    expect(await get('/x')).toBeUndefined();
+
+    // back online: the stale access token is refused once, renewed, and the request repeated
+    transportDeps.base = server.base;
+    server.on(
+      'GET',
+      '/x',
+      { status: 401, json: { error: 'unauthorized' } },
+      { json: { data: { ok: true } } },
+    );
+    server.on('POST', '/auth/refresh', renewed);
+    expect(await get('/x')).toEqual({ ok: true });
+    expect(server.requestsTo('/x').map((r) => r.headers.authorization)).toEqual(['Bearer a1', 'Bearer a2']);
+    expect(store.entries.get(REFRESH_TOKEN_KEY)).toBe('r2');
+    expect(sessionExpired().value).toBe(false);
   });
 });
 

@@ -185,10 +185,23 @@ function tokenMember(data: JsonObject | null, name: string): string | undefined 
   return value;
 }
 
+/**
+ * How a renewal ended: a new access token came, the server refused it (a 4xx
+ * answer: the refresh token is no good), or nothing usable came back (no
+ * network, a time-out, too many renewals from this address, a server fault or
+ * a garbled answer).
+ */
+export type Renewal = 'renewed' | 'refused' | 'unanswered';
+
 /** Renews the token pair with the refresh token; true when a new access token was obtained. */
 export async function refresh(): Promise<boolean> {
+  return (await renew()) === 'renewed';
+}
+
+/** `refresh`, telling a refusal by the server apart from a renewal that got no usable answer. */
+export async function renew(): Promise<Renewal> {
   const token = session.refreshToken;
-  if (token === undefined) return false;
+  if (token === undefined) return 'refused';
   try {
     const answer = await exchange(
       'POST',
@@ -196,20 +209,23 @@ export async function refresh(): Promise<boolean> {
       { 'content-type': 'application/json' },
       JSON.stringify({ refresh_token: token }),
     );
-    if (answer.status !== 200) return false;
+    // A time-out (408) or a busy limit (429) says nothing of the token: only other 4xx refuse it.
+    if (answer.status === 408 || answer.status === 429) return 'unanswered';
+    if (answer.status >= 400 && answer.status < 500) return 'refused';
+    if (answer.status !== 200) return 'unanswered';
     const body = answerObject(answer);
     const data = body.data ?? null;
-    if (data !== null && !isJsonObject(data)) return false;
+    if (data !== null && !isJsonObject(data)) return 'unanswered';
     // Both tokens are replaced even when the answer lacks them; a token of the
     // wrong type stops here and leaves what was already assigned.
     session.accessToken = tokenMember(data, 'access_token');
     session.refreshToken = tokenMember(data, 'refresh_token');
-    if (session.accessToken === undefined) return false;
+    if (session.accessToken === undefined) return 'unanswered';
     await TokenStore.write(ACCESS_TOKEN_KEY, session.accessToken);
     if (session.refreshToken !== undefined) await TokenStore.write(REFRESH_TOKEN_KEY, session.refreshToken);
-    return true;
+    return 'renewed';
   } catch {
-    return false;
+    return 'unanswered';
   }
 }
 
@@ -227,15 +243,28 @@ export function dropSession(): void {
 }
 
 /**
- * Restores the stored session at start-up by renewing it once; when that is
- * impossible the stored pair is erased and the user starts signed out.
+ * Restores the stored session at start-up by renewing it once. The stored
+ * pair is erased only when it cannot serve: no access token was stored, or
+ * the server refused the renewal. When the renewal got no answer (the app
+ * started offline, say), the stored tokens are kept and the user starts
+ * signed in; the transport renews them at the first request that meets a 401.
  */
 export async function initSession(): Promise<void> {
   const storedRefresh = await TokenStore.read(REFRESH_TOKEN_KEY);
   if (storedRefresh === undefined) return;
   session.refreshToken = storedRefresh;
-  session.accessToken = await TokenStore.read(ACCESS_TOKEN_KEY);
-  if (session.accessToken !== undefined && (await refresh())) return;
+  const storedAccess = await TokenStore.read(ACCESS_TOKEN_KEY);
+  session.accessToken = storedAccess;
+  if (storedAccess !== undefined) {
+    const renewal = await renew();
+    if (renewal === 'renewed') return;
+    if (renewal === 'unanswered') {
+      // A half-read answer may have replaced either token: go on with the stored pair.
+      session.accessToken = storedAccess;
+      session.refreshToken = storedRefresh;
+      return;
+    }
+  }
   session.accessToken = undefined;
   session.refreshToken = undefined;
   await TokenStore.remove(ACCESS_TOKEN_KEY);

@@ -301,9 +301,11 @@ describe('HomeTabs, wide', () => {
   test('the theme toggle leaves the system mode for dark, then light', async () => {
     setWindowSize(1000);
     await start();
-    fireEvent.press(screen.getByLabelText('Тема'));
+    // named by what a press does, as in the narrow layout
+    fireEvent.press(screen.getByLabelText('Тёмная тема'));
     expect(themeMode().value).toBe('dark');
-    fireEvent.press(screen.getByLabelText('Тема'));
+    fireEvent.press(screen.getByLabelText('Светлая тема'));
     expect(themeMode().value).toBe('light');
+    expect(screen.getByLabelText('Тёмная тема')).toBeTruthy();
   });
 });

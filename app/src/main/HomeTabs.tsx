@@ -12,6 +12,7 @@ import {
 } from '../api';
 import { TopInsetConsumed } from '../ui/common/insets';
 import { useIsWide } from '../ui/common/layout';
+import { PieceBoundary } from '../ui/common/PieceBoundary';
 import { sheetLink } from '../ui/common/sheetLink';
 import type { SignInReason } from '../ui/common/signInReason';
 import { TabShown } from '../ui/common/tabShown';
@@ -222,7 +223,9 @@ const TabSlot = memo(function TabSlot({
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       aria-hidden={!shown}
     >
-      <TabShown.Provider value={shown}>{children}</TabShown.Provider>
+      <TabShown.Provider value={shown}>
+        <PieceBoundary>{children}</PieceBoundary>
+      </TabShown.Provider>
     </View>
   );
 });

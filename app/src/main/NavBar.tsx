@@ -5,6 +5,7 @@ import { Icon } from '../ui/common/icons';
 import { Tap } from '../ui/common/Tap';
 import { useAppTheme } from '../ui/common/theme';
 import { SlidingIndicator } from './SlidingIndicator';
+import { useTabKeys } from './tabKeys';
 import { indicatorPosition, tabIcon, tabLabel } from './tabs';
 
 const CELL = 50;
@@ -32,6 +33,7 @@ export function NavBar({ tabs, current, onSelect }: Props): React.JSX.Element {
   const position = indicatorPosition(current, tabs);
   const cell = cellSize(useWindowDimensions().width, tabs.length);
   const box = { width: cell, height: cell, borderRadius: cell / 2 };
+  const keys = useTabKeys(tabs, current, onSelect);
 
   return (
     <View style={[styles.wrap, { bottom: 16 + insets.bottom }]} pointerEvents="box-none">
@@ -40,6 +42,7 @@ export function NavBar({ tabs, current, onSelect }: Props): React.JSX.Element {
         style={[styles.bar, { backgroundColor: colors.navBar }]}
         onStartShouldSetResponder={() => true}
         accessibilityRole="tablist"
+        accessibilityLabel="Разделы"
         testID="nav-bar"
       >
         <View style={styles.row}>
@@ -57,6 +60,7 @@ export function NavBar({ tabs, current, onSelect }: Props): React.JSX.Element {
               accessibilityLabel={tabLabel(n)}
               aria-selected={n === current}
               onPress={() => onSelect(n)}
+              {...keys(n)}
             >
               <Icon name={tabIcon(n)} size={Math.min(24, cell - 8)} color={WHITE} />
             </Tap>

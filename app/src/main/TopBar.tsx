@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import type { City } from '../api';
 import { Icon } from '../ui/common/icons';
 import { marketRefreshTick, themeMode } from '../ui/common/signals';
+import { Tooltip } from '../ui/common/Tooltip';
 import { useAppTheme } from '../ui/common/theme';
 import { CityPicker } from './CityPicker';
 import { useEffectiveDark } from './theme';
@@ -21,6 +22,8 @@ type Props = {
 export function TopBar({ tabs, current, onSelect, cities }: Props): React.JSX.Element {
   const { colors } = useAppTheme();
   const dark = useEffectiveDark();
+  // Named, as in the narrow layout, by what a press does.
+  const themeName = dark ? 'Светлая тема' : 'Тёмная тема';
   return (
     <View style={[styles.bar, { backgroundColor: colors.card }]}>
       <View style={styles.content}>
@@ -39,13 +42,13 @@ export function TopBar({ tabs, current, onSelect, cities }: Props): React.JSX.El
             onPress={() => marketRefreshTick().set(marketRefreshTick().value + 1)}
           />
         </Tooltip>
-        <Tooltip title="Тема">
+        <Tooltip title={themeName}>
           <IconButton
             icon={({ size, color }) => (
               <Icon name={dark ? 'light-mode' : 'dark-mode'} size={size} color={color} />
             )}
             iconColor={colors.onSurface}
-            accessibilityLabel="Тема"
+            accessibilityLabel={themeName}
             onPress={() => themeMode().set(dark ? 'light' : 'dark')}
           />
         </Tooltip>

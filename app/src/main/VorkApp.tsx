@@ -14,10 +14,12 @@ import { Business, Product, useObservable } from '../api';
 import { lazyComponent } from '../ui/common/lazyComponent';
 import { nativeDriver } from '../ui/common/motion';
 import type { RootStackParamList } from '../ui/common/navigation';
+import { withPieceBoundary } from '../ui/common/PieceBoundary';
 import { SnackHost } from '../ui/common/Snack';
 import { themeMode } from '../ui/common/signals';
 import type { AppTheme } from '../ui/common/theme';
 import { WarmUp } from '../ui/common/WarmUp';
+import { applyDocumentTheme } from './documentTheme';
 import { HomeTabs } from './HomeTabs';
 import { rootLinking } from './linking';
 import { setRootBackground } from './rootBackground';
@@ -30,8 +32,11 @@ export const THEME_TRANSITION_MS = 200;
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The pages pushed over the home screen bring their code when first opened.
-const BusinessPage = lazyComponent(() => import('./pages').then((m) => m.BusinessPage));
-const ProductPage = lazyComponent(() => import('./pages').then((m) => m.ProductPage));
+// A page that fails to draw keeps the failure to itself; its header's back action still works.
+const BusinessPageCode = lazyComponent(() => import('./pages').then((m) => m.BusinessPage));
+const ProductPageCode = lazyComponent(() => import('./pages').then((m) => m.ProductPage));
+const BusinessPage = withPieceBoundary(BusinessPageCode);
+const ProductPage = withPieceBoundary(ProductPageCode);
 // Until a page's code has come and it has set its own title, the header shows none (not the route name).
 const PAGE_OPTIONS = { title: '' };
 
@@ -41,7 +46,7 @@ const WARM_PRODUCT = new Product('warm-up', 'warm-up', 'Vork', 'goods', 100);
 const WARM_PARAMS = { business: WARM_BUSINESS, position: 0, products: [WARM_PRODUCT] };
 const WARM_PRODUCT_PARAMS = { product: WARM_PRODUCT, business: WARM_BUSINESS, position: 0 };
 const NO_NAVIGATION = { setOptions: () => {}, reset: () => {}, goBack: () => {} };
-const pagesReady = () => Promise.all([BusinessPage.preload(), ProductPage.preload()]);
+const pagesReady = () => Promise.all([BusinessPageCode.preload(), ProductPageCode.preload()]);
 
 /** The business and product pages drawn once, hidden, after the start (on the web; see WarmUp). */
 function PagesWarmUp(): React.JSX.Element {
@@ -86,6 +91,7 @@ export function VorkApp(): React.JSX.Element {
   useSheetRoutes(navRef);
   const page = theme.colors.background;
   useEffect(() => setRootBackground(page), [page]);
+  useEffect(() => applyDocumentTheme(theme), [theme]);
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { ACCENT, WHITE } from '../ui/common/brand';
 import { Tap } from '../ui/common/Tap';
 import { useAppTheme } from '../ui/common/theme';
+import { useTabKeys } from './tabKeys';
 import { tabLabel } from './tabs';
 
 export const WIDE_SLIDE_MS = 260;
@@ -43,6 +44,7 @@ export function placeOf(
 
 export function WideNav({ tabs, current, onSelect }: Props): React.JSX.Element {
   const { colors } = useAppTheme();
+  const keys = useTabKeys(tabs, current, onSelect);
   const boxes = useRef(new Map<number, Box>()).current;
   const left = useRef(new Animated.Value(0)).current;
   const width = useRef(new Animated.Value(0)).current;
@@ -81,7 +83,7 @@ export function WideNav({ tabs, current, onSelect }: Props): React.JSX.Element {
   };
 
   return (
-    <View style={styles.row} accessibilityRole="tablist">
+    <View style={styles.row} accessibilityRole="tablist" accessibilityLabel="Разделы">
       {measured ? (
         <Animated.View
           style={[styles.pill, { left, width }]}
@@ -100,6 +102,7 @@ export function WideNav({ tabs, current, onSelect }: Props): React.JSX.Element {
           accessibilityLabel={tabLabel(n)}
           aria-selected={n === current}
           onPress={() => onSelect(n)}
+          {...keys(n)}
         >
           <Text style={[styles.text, { color: n === current ? WHITE : colors.onSurface }]}>
             {tabLabel(n)}

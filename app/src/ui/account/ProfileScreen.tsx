@@ -7,12 +7,14 @@ import { useObservable } from '../../api/observable';
 import { BrandField } from '../common/BrandField';
 import { ACCENT, ACCENT_ARGB, TERTIARY, WHITE, withOpacity } from '../common/brand';
 import { FitText } from '../common/FitText';
+import { useHeadingFocusWhenLost } from '../common/focus';
 import { Icon } from '../common/icons';
 import { keepWords } from '../common/keepWords';
 import { useSnack } from '../common/Snack';
 import { useScrollBehaviour } from '../common/scroll';
 import { themeMode } from '../common/signals';
 import { Tap } from '../common/Tap';
+import { oneLineHeight } from '../common/textRoom';
 import { useAppTheme } from '../common/theme';
 import { AccentButton } from './AccentButton';
 import { avatarLetter, MENU, profileCardShape, shownName, THEMES, versionLine } from './profile';
@@ -32,6 +34,7 @@ type Props = {
 };
 
 const VERSION_LINE = versionLine(Constants.expoConfig?.version);
+const HEADING_ID = 'profile-heading';
 
 /** "ПРОФИЛЬ": who is signed in, name and password, the menu, the theme and sign-out. */
 export function ProfileScreen(props: Props): React.JSX.Element {
@@ -42,10 +45,13 @@ export function ProfileScreen(props: Props): React.JSX.Element {
   const snack = useSnack();
   const ink = theme.colors.onSurface;
   const quiet = theme.colors.onSurfaceVariant;
+  // Signed in just now: the form that had the focus is gone, and the keyboard goes on from here.
+  useHeadingFocusWhenLost(HEADING_ID);
 
   return (
     <ScrollView {...scroll} style={styles.fill} contentContainerStyle={styles.content}>
       <FitText
+        nativeID={HEADING_ID}
         style={[styles.title, { color: ink }]}
         role="heading"
         accessibilityRole="header"
@@ -195,7 +201,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  menuTitle: { flexGrow: 1, flexShrink: 1, flexBasis: 0, fontSize: 15, fontWeight: '700' },
+  menuTitle: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    fontSize: 15,
+    lineHeight: oneLineHeight(15),
+    fontWeight: '700',
+  },
   soonChip: {
     backgroundColor: withOpacity(ACCENT_ARGB, 0.15),
     borderRadius: 999,

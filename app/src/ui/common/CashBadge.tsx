@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { ACCENT, WHITE } from './brand';
+import { oneLineHeight } from './textRoom';
 
 /** A slanted accent label, leaning forward like italic type. */
 export function CashBadge({ text }: { text: string }): React.JSX.Element {
@@ -25,5 +26,5 @@ const styles = StyleSheet.create({
     transformOrigin: 'left top',
     transform: [{ skewX: '-0.14rad' }],
   },
-  text: { color: WHITE, fontSize: 12, fontWeight: '900' },
+  text: { color: WHITE, fontSize: 12, fontWeight: '900', lineHeight: oneLineHeight(12) },
 });

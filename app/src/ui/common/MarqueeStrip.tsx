@@ -10,6 +10,7 @@ import {
 import { ACCENT, WHITE } from './brand';
 import { LoopView } from './LoopView';
 import { useTabShown } from './tabShown';
+import { DEFAULT_FONT_SIZE, oneLineHeight } from './textRoom';
 
 export const MARQUEE_TEXT = 'КЕШБЭК ВЕЗДЕ · ТОРГУЙСЯ · ЗАБИРАЙ ПО QR · ';
 export const MARQUEE_LOOP_MS = 22000;
@@ -124,7 +125,13 @@ const styles = StyleSheet.create({
   band: { alignSelf: 'stretch', backgroundColor: ACCENT, paddingVertical: 8 },
   track: { height: 36, overflow: 'hidden', justifyContent: 'center' },
   row: { position: 'absolute', left: 0, top: 0, bottom: 0, flexDirection: 'row', alignItems: 'center' },
-  text: { color: WHITE, fontWeight: '900', letterSpacing: 1, flexShrink: 0 },
+  text: {
+    color: WHITE,
+    fontWeight: '900',
+    letterSpacing: 1,
+    flexShrink: 0,
+    lineHeight: oneLineHeight(DEFAULT_FONT_SIZE),
+  },
   // Wide enough that one copy is measured on a single line at its own width.
   measure: { position: 'absolute', left: 0, top: 0, width: 100000, flexDirection: 'row', opacity: 0 },
 });

@@ -3,13 +3,15 @@ import {
   Animated,
   Modal,
   PanResponder,
-  Pressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
+import { captureOpener, focusSheetStart, type Opener, returnFocus } from './focus';
+import { PieceBoundary } from './PieceBoundary';
+import { SheetBackdrop } from './SheetBackdrop';
 import { dragFraction, releaseFraction } from './sheet-drag';
 import type { SheetProps } from './sheet-props';
 
@@ -39,6 +41,10 @@ export function Sheet({
   const fraction = useRef(new Animated.Value(0)).current;
   // Stays true through the closing animation so the content slides away with the box.
   const [shown, setShown] = useState(visible);
+  const box = useRef<View>(null);
+  // Noted while drawing the opening frame, before the dialog moves the focus into itself.
+  const opener = useRef<Opener>(undefined);
+  if (visible && opener.current === undefined) opener.current = captureOpener() ?? null;
 
   const live = useRef({ height, minFraction, maxFraction, onClose, current: 0, scrollY: 0 });
   live.current.height = height;
@@ -65,10 +71,20 @@ export function Sheet({
         useNativeDriver: false,
       });
       anim.start();
+      // After the dialog's own first focus (which lands on whatever comes first in it), once the
+      // box is drawn: the dialog may take a frame or two to put it on the page.
+      const stopFocus = focusSheetStart(() => box.current);
+      return () => {
+        stopFocus();
+        anim?.stop();
+      };
     } else {
       anim = Animated.timing(fraction, { toValue: 0, duration: CLOSE_MS, useNativeDriver: false });
       anim.start(({ finished }) => {
-        if (finished) setShown(false);
+        if (!finished) return;
+        setShown(false);
+        returnFocus(opener.current);
+        opener.current = undefined;
       });
     }
     return () => anim?.stop();
@@ -132,14 +148,10 @@ export function Sheet({
             { backgroundColor: theme.colors.backdrop, opacity: backdropOpacity },
           ]}
         >
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Закрыть"
-          />
+          <SheetBackdrop onClose={onClose} />
         </Animated.View>
         <Animated.View
+          ref={box}
           {...pan.panHandlers}
           style={[
             styles.box,
@@ -155,7 +167,7 @@ export function Sheet({
               live.current.scrollY = e.nativeEvent.contentOffset.y;
             }}
           >
-            {children}
+            <PieceBoundary>{children}</PieceBoundary>
           </ScrollView>
         </Animated.View>
       </View>

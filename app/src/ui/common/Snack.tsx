@@ -1,10 +1,11 @@
 import { useEffect, useMemo } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Observable, useObservable } from '../../api/observable';
-import { INK, WHITE } from './brand';
-import { useIsWide } from './layout';
+import { BLACK } from './brand';
+import { pageSideFor, useIsWide } from './layout';
 import { nativeDriver } from './motion';
+import { useAppTheme } from './theme';
 
 export const SNACK_DEFAULT_MS = 4000;
 
@@ -53,26 +54,41 @@ function SnackBar({ snack }: { snack: Snack }): React.JSX.Element {
     };
   }, [opacity, snack]);
   const insets = useSafeAreaInsets();
+  const wide = useIsWide();
+  const { width } = useWindowDimensions();
+  const { colors } = useAppTheme();
   // Clear of the narrow layout's floating bar (16 + 62 high).
-  const bottom = insets.bottom + (useIsWide() ? 24 : 92);
+  const bottom = insets.bottom + (wide ? 24 : 92);
+  // Within the content column (880 wide in a wide window), centred in it; the inverse surface
+  // stands out from the page in either theme.
+  const side = pageSideFor(width, 16);
   return (
-    <View style={[styles.host, { bottom }]} pointerEvents="box-none">
-      <Animated.View style={[styles.bar, { opacity }]} accessibilityLiveRegion="polite" role="alert">
-        <Text style={styles.text}>{snack.text}</Text>
+    <View style={[styles.host, { bottom, paddingHorizontal: side }]} pointerEvents="box-none">
+      <Animated.View
+        style={[styles.bar, { opacity, backgroundColor: colors.inverseSurface }]}
+        accessibilityLiveRegion="polite"
+        role="alert"
+        testID="snack"
+      >
+        <Text style={[styles.text, { color: colors.inverseOnSurface }]}>{snack.text}</Text>
       </Animated.View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 0, right: 0, alignItems: 'center', paddingHorizontal: 16 },
+  host: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   bar: {
+    width: '100%',
     maxWidth: 560,
-    alignSelf: 'stretch',
-    backgroundColor: INK,
     borderRadius: 12,
     paddingHorizontal: 16,
     paddingVertical: 14,
+    shadowColor: BLACK,
+    shadowOpacity: 0.3,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
   },
-  text: { color: WHITE, fontSize: 14, fontWeight: '600' },
+  text: { fontSize: 14, fontWeight: '600' },
 });

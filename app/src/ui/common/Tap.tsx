@@ -25,7 +25,10 @@ type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?:
  * buttons only). The visible focus ring comes from the app's global style.
  */
 export function Tap({ onPress, accessibilityRole, disabled, ...rest }: Props): React.JSX.Element {
+  // A key handler of the caller's (the tab row's arrows) runs first.
+  const outer = (rest as { onKeyDown?: (e: KeyEvent) => void }).onKeyDown;
   const onKeyDown = (e: KeyEvent) => {
+    outer?.(e);
     const key = e.key ?? e.nativeEvent?.key;
     if (disabled || accessibilityRole === 'button' || (key !== ' ' && key !== 'Spacebar')) return;
     e.preventDefault?.();

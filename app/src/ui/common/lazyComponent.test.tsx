@@ -1,6 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { lazyComponent, lazyOnceVisible, preloadOnDemand } from './lazyComponent';
+import { renderWithProviders } from '../../../test/render';
+import { FAILED_TEXT, RETRY_TEXT } from './LoadFailed';
+import { CODE_RETRY_WAITS_MS, lazyComponent, lazyOnceVisible, preloadOnDemand } from './lazyComponent';
+import { PieceBoundary } from './PieceBoundary';
 
 function Greeting({ name }: { name: string }) {
   return <Text>{`hello ${name}`}</Text>;
@@ -99,16 +102,109 @@ describe('preloading', () => {
     expect(screen.getByText('lot:open')).toBeTruthy();
   });
 
-  test('a failed preload is tried again when the component is first drawn', async () => {
-    const load = jest
-      .fn<Promise<typeof Greeting>, []>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue(Greeting);
+  test('a preload that failed every try is tried again when the component is first drawn', async () => {
+    jest.useFakeTimers();
+    try {
+      const load = jest
+        .fn<Promise<typeof Greeting>, []>()
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockResolvedValue(Greeting);
+      const Lazy = lazyComponent(load);
+      const preloaded = Lazy.preload();
+      await jest.advanceTimersByTimeAsync(totalWait);
+      await expect(preloaded).resolves.toBeUndefined();
+      expect(load).toHaveBeenCalledTimes(1 + CODE_RETRY_WAITS_MS.length);
+      renderWithProviders(<Lazy name="again" />);
+      await act(async () => {});
+      expect(screen.getByText('hello again')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+const totalWait = CODE_RETRY_WAITS_MS.reduce((a, b) => a + b, 0);
+
+describe('a chunk that fails to come', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function failing(times: number) {
+    let fn = jest.fn<Promise<typeof Greeting>, []>();
+    for (let i = 0; i < times; i++) fn = fn.mockRejectedValueOnce(new Error('chunk aborted'));
+    return fn.mockResolvedValue(Greeting);
+  }
+
+  test('is fetched again after a short wait, and the place never shows a failure', async () => {
+    const load = failing(CODE_RETRY_WAITS_MS.length);
     const Lazy = lazyComponent(load);
-    await expect(Lazy.preload()).resolves.toBeUndefined();
-    render(<Lazy name="again" />);
+    renderWithProviders(<Lazy name="flaky" />);
     await act(async () => {});
-    expect(screen.getByText('hello again')).toBeTruthy();
-    expect(load).toHaveBeenCalledTimes(2);
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTimeAsync(totalWait));
+    expect(screen.getByText('hello flaky')).toBeTruthy();
+    expect(screen.queryByText(FAILED_TEXT)).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1 + CODE_RETRY_WAITS_MS.length);
+  });
+
+  test('after every try, only its own place shows the failure; a retry there brings it to every place', async () => {
+    const load = failing(1 + CODE_RETRY_WAITS_MS.length);
+    const Lazy = lazyComponent(load);
+    renderWithProviders(
+      <>
+        <Text>rest of the screen</Text>
+        <Lazy name="one" />
+        <Lazy name="two" />
+      </>,
+    );
+    await act(() => jest.advanceTimersByTimeAsync(totalWait));
+    expect(screen.getAllByText(FAILED_TEXT)).toHaveLength(2);
+    expect(screen.getByText('rest of the screen')).toBeTruthy();
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Попробовать снова' })[0]!);
+    await act(async () => {});
+    expect(screen.getByText('hello one')).toBeTruthy();
+    expect(screen.getByText('hello two')).toBeTruthy();
+    expect(screen.queryByText(FAILED_TEXT)).toBeNull();
+  });
+
+  test('a decoration made with no failure view stays empty instead', async () => {
+    const Lazy = lazyComponent(failing(99), null, null);
+    const view = render(<Lazy name="deco" />);
+    await act(() => jest.advanceTimersByTimeAsync(totalWait));
+    expect(view.toJSON()).toBeNull();
+    expect(screen.queryByText(FAILED_TEXT)).toBeNull();
+  });
+});
+
+const fragile = { broken: true };
+function Fragile(): React.JSX.Element {
+  if (fragile.broken) throw new Error('render failed');
+  return <Text>piece drawn</Text>;
+}
+
+describe('PieceBoundary', () => {
+  test('keeps a render error in its piece, with a retry that draws the piece afresh', async () => {
+    const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      renderWithProviders(
+        <>
+          <Text>next piece</Text>
+          <PieceBoundary>
+            <Fragile />
+          </PieceBoundary>
+        </>,
+      );
+      expect(screen.getByText(FAILED_TEXT)).toBeTruthy();
+      expect(screen.getByText(RETRY_TEXT)).toBeTruthy();
+      expect(screen.getByText('next piece')).toBeTruthy();
+      fragile.broken = false;
+      fireEvent.press(screen.getByRole('button', { name: 'Попробовать снова' }));
+      expect(screen.getByText('piece drawn')).toBeTruthy();
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -5,9 +5,10 @@ import { lazyComponent } from './lazyComponent';
 // idle. Until then a drawing is an empty place, which the decorations that use them allow.
 const kit = () => import('./svg-kit');
 
-export const Svg = lazyComponent(() => kit().then((m) => m.Svg));
-export const Circle = lazyComponent(() => kit().then((m) => m.Circle));
-export const Defs = lazyComponent(() => kit().then((m) => m.Defs));
-export const Path = lazyComponent(() => kit().then((m) => m.Path));
-export const RadialGradient = lazyComponent(() => kit().then((m) => m.RadialGradient));
-export const Stop = lazyComponent(() => kit().then((m) => m.Stop));
+// A drawing whose code could not come stays an empty place (no failure line inside a decoration).
+export const Svg = lazyComponent(() => kit().then((m) => m.Svg), null, null);
+export const Circle = lazyComponent(() => kit().then((m) => m.Circle), null, null);
+export const Defs = lazyComponent(() => kit().then((m) => m.Defs), null, null);
+export const Path = lazyComponent(() => kit().then((m) => m.Path), null, null);
+export const RadialGradient = lazyComponent(() => kit().then((m) => m.RadialGradient), null, null);
+export const Stop = lazyComponent(() => kit().then((m) => m.Stop), null, null);

@@ -1,11 +1,12 @@
 // The full-screen states and the list header that the auctions and group-buy tabs share.
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 import { ACCENT, ACCENT_ARGB, withOpacity } from '../common/brand';
 import { FitText } from '../common/FitText';
 import { Icon, type IconName } from '../common/icons';
 import { Spinner } from '../common/Spinner';
 import { TabCenter } from '../common/TabCenter';
+import { Tooltip } from '../common/Tooltip';
 import { useAppTheme } from '../common/theme';
 import { AccentPill } from './AccentPill';
 

@@ -379,7 +379,8 @@ describe('back to the sheet after a sign-in it asked for', () => {
     fireEvent.press(await screen.findByLabelText('Совместная закупка: Мёд алтайский'));
     fireEvent.press(await screen.findByLabelText('Участвовать, одна штука'));
     expect(onNeedSignIn).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(screen.queryByLabelText('Участвовать, одна штука')).toBeNull());
+    // (a boolean, not the element: a failed try would print the whole tree, seconds each time)
+    await waitFor(() => expect(screen.queryByLabelText('Участвовать, одна штука') === null).toBe(true));
     session.accessToken = 'token-b';
     view.rerender(<GroupbuysTab onNeedSignIn={onNeedSignIn} resume={1} />);
     expect(await screen.findByLabelText('Участвовать, одна штука')).toBeTruthy();

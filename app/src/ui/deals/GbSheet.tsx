@@ -35,7 +35,11 @@ export function GbSheet({
       <SheetBand id={groupbuy.id} icon="people-outline" status={groupbuy.status} />
       <View style={styles.body}>
         <DragHandle />
-        <FitText style={[styles.title, { color: colors.onSurface }]} text={groupbuy.title} />
+        <FitText
+          accessibilityRole="header"
+          style={[styles.title, { color: colors.onSurface }]}
+          text={groupbuy.title}
+        />
         <View style={styles.gap12} />
         <ReadinessBar value={readiness(groupbuy.joined, groupbuy.needQty)} height={12} />
         <View style={styles.gap12} />

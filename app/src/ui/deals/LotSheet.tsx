@@ -53,7 +53,11 @@ export function LotSheet({
       />
       <View style={styles.body}>
         <DragHandle />
-        <FitText style={[styles.title, { color: colors.onSurface }]} text={lot.title} />
+        <FitText
+          accessibilityRole="header"
+          style={[styles.title, { color: colors.onSurface }]}
+          text={lot.title}
+        />
         <Text style={[styles.body14, { color: colors.onSurfaceVariant }]}>{catLabel(lot.category)}</Text>
         <View style={styles.gap12} />
         <LotStats lot={lot} />

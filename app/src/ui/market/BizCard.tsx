@@ -8,6 +8,7 @@ import { CashBadge } from '../common/CashBadge';
 import { num } from '../common/format';
 import { Icon } from '../common/icons';
 import type { RootStackParamList } from '../common/navigation';
+import { oneLineHeight } from '../common/textRoom';
 import { useAppTheme } from '../common/theme';
 
 const ICON_COLOUR = withOpacity(WHITE_ARGB, 0.7);
@@ -54,5 +55,11 @@ const styles = StyleSheet.create({
   card: { flex: 1, overflow: 'hidden' },
   banner: { height: 120, alignItems: 'center', justifyContent: 'center' },
   badge: { position: 'absolute', top: 8, right: 8 },
-  name: { fontSize: 13, fontWeight: '700', paddingHorizontal: 12, paddingTop: 14 },
+  name: {
+    fontSize: 13,
+    lineHeight: oneLineHeight(13),
+    fontWeight: '700',
+    paddingHorizontal: 12,
+    paddingTop: 14,
+  },
 });

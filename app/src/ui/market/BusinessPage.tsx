@@ -6,6 +6,7 @@ import { Business } from '../../api';
 import { ACCENT, cardGradient, WHITE_ARGB, withOpacity } from '../common/brand';
 import { CashBadge } from '../common/CashBadge';
 import { FitText } from '../common/FitText';
+import { usePageHeadingFocus } from '../common/focus';
 import { catLabel, num } from '../common/format';
 import { Icon } from '../common/icons';
 import { keepWords } from '../common/keepWords';
@@ -17,6 +18,8 @@ import { useOpenByAddress, usePageHeader } from './leave-for-home';
 import { kindLabel } from './market-data';
 
 const ICON_COLOUR = withOpacity(WHITE_ARGB, 0.7);
+/** The page's heading, which takes the keyboard focus when the page opens. */
+const HEADING_ID = 'business-heading';
 
 /** A business with its terms and its products, as the grid handed them over; it never changes once open. */
 export function BusinessPage({
@@ -33,6 +36,7 @@ export function BusinessPage({
   useOpenByAddress(navigation, opened ? undefined : { business: String(business) }, (found) =>
     navigation.setParams({ business: found.business, products: found.products, position: found.position }),
   );
+  usePageHeadingFocus(HEADING_ID);
 
   if (!opened) return <PageProgress />;
 
@@ -50,7 +54,12 @@ export function BusinessPage({
         </View>
       </LinearGradient>
       <View style={styles.body}>
-        <FitText style={[styles.name, { color: colors.onSurface }]} text={business.name} />
+        <FitText
+          nativeID={HEADING_ID}
+          accessibilityRole="header"
+          style={[styles.name, { color: colors.onSurface }]}
+          text={business.name}
+        />
         <Text variant="bodyMedium">{catLabel(business.category)}</Text>
         <View style={styles.badges}>
           <CashBadge text={`кешбэк ${num(business.cashbackPercent)}%`} />

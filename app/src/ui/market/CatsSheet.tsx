@@ -36,7 +36,9 @@ export function CatsSheet({
       maxFraction={fit}
     >
       <View style={styles.body} testID="cats-sheet" onLayout={onLayout}>
-        <Text style={styles.title}>ВСЕ КАТЕГОРИИ.</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          ВСЕ КАТЕГОРИИ.
+        </Text>
         {catTitles.map((title, index) => {
           const selected = index === catIndex;
           const count = String(counts[index] ?? 0);

@@ -1,11 +1,12 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 import { type City, currentCity, type Pending } from '../../api';
 import { useObservable } from '../../api/observable';
 import { cityTitle, nextCity } from '../common/city';
 import { Icon } from '../common/icons';
 import { useIsWide } from '../common/layout';
 import { themeMode } from '../common/signals';
+import { Tooltip } from '../common/Tooltip';
 import { useAppTheme } from '../common/theme';
 
 const NO_CITIES: readonly City[] = [];

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { Business, Product } from '../../api';
 import { ACCENT, cardGradient, WHITE, WHITE_ARGB, withOpacity } from '../common/brand';
 import { FitText } from '../common/FitText';
+import { usePageHeadingFocus } from '../common/focus';
 import { num } from '../common/format';
 import { Icon } from '../common/icons';
 import { usePageSide } from '../common/layout';
@@ -21,6 +22,8 @@ function idText(param: unknown): string {
 }
 
 const ICON_COLOUR = withOpacity(WHITE_ARGB, 0.7);
+/** The page's heading, which takes the keyboard focus when the page opens. */
+const HEADING_ID = 'product-heading';
 
 /** A product with its price and the coins it would bring back; buying is announced, not made. */
 export function ProductPage({
@@ -42,6 +45,7 @@ export function ProductPage({
       found.product !== undefined &&
       navigation.setParams({ product: found.product, business: found.business, position: found.position }),
   );
+  usePageHeadingFocus(HEADING_ID);
 
   if (!opened) return <PageProgress />;
 
@@ -60,7 +64,12 @@ export function ProductPage({
         />
       </LinearGradient>
       <View style={styles.body}>
-        <FitText style={[styles.name, { color: colors.onSurface }]} text={product.name} />
+        <FitText
+          nativeID={HEADING_ID}
+          accessibilityRole="header"
+          style={[styles.name, { color: colors.onSurface }]}
+          text={product.name}
+        />
         <Text variant="bodyMedium">{`${kindLabel(product.kind)} · ${business.name}`}</Text>
         <FitText style={styles.price} text={`${num(product.price)} ₽`} />
         <Text variant="bodyMedium">{coinsLine(product.price, business.cashbackPercent)}</Text>

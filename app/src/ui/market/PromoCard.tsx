@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ACCENT, TERTIARY, WHITE } from '../common/brand';
 import { FitText } from '../common/FitText';
 import { Icon } from '../common/icons';
+import { oneLineHeight } from '../common/textRoom';
 import { useAppTheme } from '../common/theme';
 
 const SKEW = '-0.07rad';
@@ -52,6 +53,6 @@ const styles = StyleSheet.create({
   clip: { flex: 1, flexDirection: 'row', borderRadius: 16, overflow: 'hidden' },
   texts: { flex: 5, justifyContent: 'center', padding: 14 },
   title: { fontSize: 19, fontWeight: '900' },
-  sub: { fontSize: 12, marginTop: 2 },
+  sub: { fontSize: 12, lineHeight: oneLineHeight(12), marginTop: 2 },
   picture: { flex: 4, alignItems: 'center', justifyContent: 'center' },
 });

@@ -28,7 +28,9 @@ export function PromosSheet({
       maxFraction={fit}
     >
       <View style={styles.body} testID="promos-sheet" onLayout={onLayout}>
-        <Text style={styles.title}>ВСЕ АКЦИИ.</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          ВСЕ АКЦИИ.
+        </Text>
         {promos.map((p) => (
           <View key={p.title} style={styles.card}>
             <PromoCard title={p.title} sub={p.sub} hot={p.hot} />

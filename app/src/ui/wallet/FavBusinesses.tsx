@@ -4,6 +4,7 @@ import { cardGradient, WHITE, WHITE_ARGB, withOpacity } from '../common/brand';
 import { FitText } from '../common/FitText';
 import { num } from '../common/format';
 import { useScrollBehaviour } from '../common/scroll';
+import { oneLineHeight } from '../common/textRoom';
 import { favPlaces, type PlaceTx } from './favPlaces';
 
 const NAME_WHITE = withOpacity(WHITE_ARGB, 0.85);
@@ -17,8 +18,11 @@ export function FavBusinesses({ history }: { history: readonly PlaceTx[] }): Rea
     <ScrollView
       {...scroll}
       horizontal
-      // The strip may run past the window's edge; keyboard users scroll it once it has focus.
+      // The strip may run past the window's edge; keyboard users scroll it once it has focus, and
+      // a focus stop needs a role and a name.
       focusable
+      role="region"
+      aria-label="Топ мест"
       showsHorizontalScrollIndicator={false}
       style={styles.strip}
       contentContainerStyle={styles.row}
@@ -59,6 +63,6 @@ const styles = StyleSheet.create({
     padding: 14,
     justifyContent: 'space-between',
   },
-  name: { color: NAME_WHITE, fontSize: 13, fontWeight: '700' },
+  name: { color: NAME_WHITE, fontSize: 13, lineHeight: oneLineHeight(13), fontWeight: '700' },
   sum: { color: WHITE, fontSize: 22, fontWeight: '900' },
 });

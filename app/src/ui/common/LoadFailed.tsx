@@ -1,0 +1,41 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { ACCENT, WHITE } from './brand';
+import { Tap } from './Tap';
+import { useAppTheme } from './theme';
+
+export const FAILED_TEXT = 'Не вышло — проверьте связь';
+export const RETRY_TEXT = 'ПОПРОБОВАТЬ СНОВА';
+
+/**
+ * What a piece of the screen shows in its own place when its code could not be fetched or it
+ * failed to draw: one line and a retry. The rest of the screen goes on working.
+ */
+export function LoadFailed({ onRetry }: { onRetry: () => void }): React.JSX.Element {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.box} accessibilityRole="alert">
+      <Text style={[styles.text, { color: colors.onSurface }]}>{FAILED_TEXT}</Text>
+      <Tap
+        accessibilityRole="button"
+        accessibilityLabel="Попробовать снова"
+        onPress={onRetry}
+        style={styles.pill}
+      >
+        <Text style={styles.pillText}>{RETRY_TEXT}</Text>
+      </Tap>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center', gap: 10, padding: 16 },
+  text: { fontSize: 14, textAlign: 'center' },
+  pill: {
+    backgroundColor: ACCENT,
+    borderRadius: 999,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    alignItems: 'center',
+  },
+  pillText: { color: WHITE, fontWeight: '900', letterSpacing: 2, fontSize: 12 },
+});
