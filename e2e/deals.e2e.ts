@@ -74,6 +74,8 @@ test('a winning bid closes the sheet, notices and shows the refetched count', as
 test('a losing bid shows the reason under the form and keeps the sheet open', async ({ page, server }) => {
   await signInByCode(page, '+79995550102');
   await openLot(page, SEED.lot.upFar);
+  // The sheet names the price to beat.
+  await expect(sheet(page).getByText('Лучшая ставка: 13\u00a0500\u00a0₽', { exact: true })).toBeVisible();
   await bid(page, '100');
   await expect(sheet(page).getByText('Нужно выше текущей лучшей цены', { exact: true })).toBeVisible();
   await expect(sheet(page).getByRole('textbox', { name: 'Ваша цена, ₽' })).toHaveValue('100');
@@ -83,6 +85,7 @@ test('a losing bid shows the reason under the form and keeps the sheet open', as
   await expect(sheet(page)).toHaveCount(0);
   await openLot(page, SEED.lot.downFar);
   await expect(sheet(page).getByText('Ставка обязана быть ниже лучшей.', { exact: true })).toBeVisible();
+  await expect(sheet(page).getByText('Лучшая цена: 140\u00a0000\u00a0₽', { exact: true })).toBeVisible();
   await bid(page, '999999');
   await expect(sheet(page).getByText('Нужно ниже текущей лучшей цены', { exact: true })).toBeVisible();
 

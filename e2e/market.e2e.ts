@@ -1,7 +1,7 @@
 // The market tab in a real browser against the seeded server: grid, category chips and counts,
 // the business and product pages with their back action, and the no-connection state.
 import type { Page } from '@playwright/test';
-import { control, expect, SEED, test, waitForSplashGone } from './harness/index.js';
+import { control, expect, SEED, test } from './harness/index.js';
 
 const NAMES = SEED.businesses.map((b) => b.name);
 
@@ -118,34 +118,6 @@ test("the browser's back closes a pushed page; the address names the page by its
   await page.goForward();
   await expect(page.getByText(`ТОВАРЫ · ${goods.length}`)).toBeVisible();
 });
-
-// A reload keeps only the address, which names the page by ids and carries none of its records.
-for (const [label, path, openPage] of [
-  ['business', '/business/b-hleb', async (_page: Page) => {}],
-  [
-    'product',
-    '/business/b-hleb/product/p-hleb-pirog',
-    async (page: Page) => {
-      const pie = SEED.products.find((p) => p.id === 'p-hleb-pirog')!;
-      await control(page, `${pie.name}, ${pie.price} ₽`).click();
-    },
-  ],
-] as const) {
-  test(`a ${label} page reloaded at its address goes back to the home screen`, async ({ page }) => {
-    const business = SEED.businesses.find((b) => b.id === 'b-hleb')!;
-    await card(page, business.name).click();
-    await expect(page.getByText(/^ТОВАРЫ · \d+$/)).toBeVisible();
-    await openPage(page);
-    await expect(page).toHaveURL((url) => url.pathname === path);
-    await page.reload();
-    await waitForSplashGone(page);
-    await expect(page.getByText('КАТЕГОРИИ', { exact: true })).toBeVisible();
-    await expect(card(page, business.name)).toBeVisible();
-    await expect(page.getByText(/^ТОВАРЫ · \d+$/)).toHaveCount(0);
-    await expect(page.getByText(`товар · ${business.name}`)).toHaveCount(0);
-    await expect(page).toHaveURL((url) => !url.pathname.startsWith('/business'));
-  });
-}
 
 test('with the server stopped the market shows no connection; the retry recovers once it is back', async ({
   page,

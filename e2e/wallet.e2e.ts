@@ -205,7 +205,10 @@ test.describe('the demo account', () => {
     await expect(cards).toHaveCount(history.length);
     for (const [i, tx] of history.entries()) {
       const name = businessName(tx.business_id);
-      const lines = (await cards.nth(i).innerText()).split('\n').map((l) => l.trim());
+      // A name's inner hyphen is shown as the no-break hyphen, which keeps the word whole.
+      const lines = (await cards.nth(i).innerText())
+        .split('\n')
+        .map((l) => l.trim().replaceAll('\u2011', '-'));
       expect(lines, `history card ${i + 1}`).toEqual([
         name ? [...name][0] : '?',
         `${tx.type === 'accrue' ? '+' : ''}${tx.amount} coin`,

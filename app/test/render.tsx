@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { buildTheme } from '../src/main/theme';
 import { clearSnacks, SnackHost } from '../src/ui/common/Snack';
+import { closeSheet } from '../src/ui/common/sheetLink';
 
 export type ProviderOptions = {
   /** Theme brightness; light by default. */
@@ -41,6 +42,7 @@ export function renderWithProviders(
 ): ReturnType<typeof render> {
   const { dark, insets, ...rest } = options;
   clearSnacks();
+  closeSheet();
   return render(ui, {
     ...rest,
     wrapper: ({ children }) => (

@@ -2,8 +2,9 @@
 import { act } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-export function setWindowSize(width: number, height = 800): void {
-  const size = { width, height, scale: 2, fontScale: 1 };
+/** `fontScale` is the system's text size (2 for the largest accessibility sizes). */
+export function setWindowSize(width: number, height = 800, fontScale = 1): void {
+  const size = { width, height, scale: 2, fontScale };
   act(() => {
     Dimensions.set({ window: size, screen: size });
   });

@@ -71,15 +71,22 @@ describe('the web build beside the API', () => {
     expect(unpack(res.rawPayload).toString()).toBe(bundle);
   });
 
-  test.each(['/market', '/deals/lot-bike', '/profile?tab=4'])(
-    'the client route %s gets the page',
-    async (url) => {
-      const res = await get(url);
-      expect(res.statusCode).toBe(200);
-      expect(res.body).toBe(page);
-      expect(res.headers['cache-control']).toBe('no-cache');
-    },
-  );
+  test.each([
+    '/market',
+    '/deals/lot-bike',
+    '/profile?tab=4',
+    // The addresses the app gives its pages and sheets, also with ids that need escaping.
+    '/business/b-hleb',
+    '/business/b-hleb/product/p-hleb-pirog',
+    '/business/b%201%2F%D1%91%3F',
+    '/lot/lot-tires',
+    '/groupbuy/gb-honey',
+  ])('the client route %s gets the page', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(page);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
 
   test.each(['/_expo/static/js/web/entry-gone.js', '/missing.png'])(
     'a missing file %s is a 404, not the page',

@@ -93,6 +93,9 @@ test.each<Case>([
   ['without start_price', without(lot, 'start_price'), 'fails'],
   ['bids as text', { ...lot, bids: '3' }, 'fails'],
   ['direction null', { ...lot, direction: null }, 'fails'],
+  ['with a best price', { ...lot, best_price: 13500.5 }, { ...lotRecord, bestPrice: 13500.5 }],
+  ['best price null', { ...lot, best_price: null }, { ...lotRecord, bestPrice: undefined }],
+  ['best price as text', { ...lot, best_price: '13500' }, 'fails'],
 ])('Lot %s', (_, input, expected) => check(Lot.fromJson, input, expected));
 
 const groupbuy = { id: 'g1', title: 'Мёд', status: 'collecting', need_qty: 10, joined: 4, price_each: 350 };

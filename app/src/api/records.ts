@@ -34,6 +34,12 @@ function integer(o: JsonObject, member: string): number {
   return Math.trunc(real(o, member));
 }
 
+function optReal(o: JsonObject, member: string): number | undefined {
+  const v = o[member];
+  if (v === undefined || v === null) return undefined;
+  return real(o, member);
+}
+
 function optInteger(o: JsonObject, member: string, fallback: number): number {
   const v = o[member];
   if (v === undefined || v === null) return fallback;
@@ -115,6 +121,8 @@ export class Lot {
     readonly bids: number,
     /** End as epoch milliseconds; 0 when no end is known. */
     readonly endsAt: number,
+    /** The best price bid so far, the price a new bid must beat; absent before the first bid. */
+    readonly bestPrice?: number,
   ) {
     Object.freeze(this);
   }
@@ -129,6 +137,7 @@ export class Lot {
       real(o, 'start_price'),
       optInteger(o, 'bids', 0),
       optInteger(o, 'ends_at', 0),
+      optReal(o, 'best_price'),
     );
   }
 }

@@ -13,6 +13,7 @@ import {
 import { TopInsetConsumed } from '../ui/common/insets';
 import { useIsWide } from '../ui/common/layout';
 import { PieceBoundary } from '../ui/common/PieceBoundary';
+import { sheetLink } from '../ui/common/sheetLink';
 import type { SignInReason } from '../ui/common/signInReason';
 import { TabShown } from '../ui/common/tabShown';
 import { DesktopScroll } from './DesktopScroll';
@@ -50,6 +51,16 @@ export function HomeTabs(): React.JSX.Element {
       setAuthVersion((v) => v + 1);
       setTab(PROFILE);
     });
+  }, []);
+
+  // A deal sheet asked for by an address or by a flow coming back to it shows over its own tab.
+  useEffect(() => {
+    const link = sheetLink();
+    const follow = () => {
+      if (link.value !== undefined) setTab(link.value.kind === 'lot' ? AUCTIONS : GROUPBUYS);
+    };
+    follow();
+    return link.subscribe(follow);
   }, []);
 
   const onNeedSignIn = useCallback(() => setTab(PROFILE), []);

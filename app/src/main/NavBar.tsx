@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ACCENT, BLACK, WHITE } from '../ui/common/brand';
 import { Icon } from '../ui/common/icons';
@@ -10,6 +10,19 @@ import { indicatorPosition, tabIcon, tabLabel } from './tabs';
 
 const CELL = 50;
 export const SLIDE_MS = 260;
+const BAR_MAX = 330;
+const BAR_PADDING = 8;
+// The least room kept between the bar and the window's edges.
+const EDGE = 8;
+
+/**
+ * The side of a cell: 50, or less where five cells and the bar's padding would not fit in the
+ * window (a phone at 200 % zoom is 195 wide), so that every tab stays on screen.
+ */
+export function cellSize(windowWidth: number, count: number): number {
+  const room = Math.min(BAR_MAX, windowWidth - 2 * EDGE) - 2 * BAR_PADDING;
+  return Math.max(24, Math.min(CELL, Math.floor(room / Math.max(1, count))));
+}
 
 type Props = { tabs: readonly number[]; current: number; onSelect: (tab: number) => void };
 
@@ -18,6 +31,8 @@ export function NavBar({ tabs, current, onSelect }: Props): React.JSX.Element {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const position = indicatorPosition(current, tabs);
+  const cell = cellSize(useWindowDimensions().width, tabs.length);
+  const box = { width: cell, height: cell, borderRadius: cell / 2 };
   const keys = useTabKeys(tabs, current, onSelect);
 
   return (
@@ -32,22 +47,22 @@ export function NavBar({ tabs, current, onSelect }: Props): React.JSX.Element {
       >
         <View style={styles.row}>
           <SlidingIndicator
-            x={position * CELL}
+            x={position * cell}
             durationMs={SLIDE_MS}
-            style={styles.indicator}
+            style={[styles.indicator, box]}
             testID="nav-indicator"
           />
           {tabs.map((n) => (
             <Tap
               key={n}
-              style={styles.cell}
+              style={[styles.cell, box]}
               accessibilityRole="tab"
               accessibilityLabel={tabLabel(n)}
               aria-selected={n === current}
               onPress={() => onSelect(n)}
               {...keys(n)}
             >
-              <Icon name={tabIcon(n)} size={24} color={WHITE} />
+              <Icon name={tabIcon(n)} size={Math.min(24, cell - 8)} color={WHITE} />
             </Tap>
           ))}
         </View>
@@ -59,9 +74,9 @@ export function NavBar({ tabs, current, onSelect }: Props): React.JSX.Element {
 const styles = StyleSheet.create({
   wrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   bar: {
-    maxWidth: 330,
+    maxWidth: BAR_MAX,
     borderRadius: 999,
-    paddingHorizontal: 8,
+    paddingHorizontal: BAR_PADDING,
     paddingVertical: 6,
     shadowColor: BLACK,
     shadowOpacity: 0.45,
@@ -70,14 +85,6 @@ const styles = StyleSheet.create({
     elevation: 12,
   },
   row: { flexDirection: 'row' },
-  indicator: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: CELL,
-    height: CELL,
-    borderRadius: CELL / 2,
-    backgroundColor: ACCENT,
-  },
-  cell: { width: CELL, height: CELL, borderRadius: CELL / 2, alignItems: 'center', justifyContent: 'center' },
+  indicator: { position: 'absolute', left: 0, top: 0, backgroundColor: ACCENT },
+  cell: { alignItems: 'center', justifyContent: 'center' },
 });

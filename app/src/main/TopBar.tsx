@@ -63,6 +63,8 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 880,
     flexDirection: 'row',
+    // With large text the controls go on a second line rather than past the window's edge.
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 10,

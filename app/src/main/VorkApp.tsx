@@ -1,4 +1,10 @@
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type Theme,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native';
@@ -17,6 +23,7 @@ import { applyDocumentTheme } from './documentTheme';
 import { HomeTabs } from './HomeTabs';
 import { rootLinking } from './linking';
 import { setRootBackground } from './rootBackground';
+import { GroupbuyRoute, LotRoute, SHEET_OPTIONS, SHEET_ROUTES, useSheetRoutes } from './sheetRoutes';
 import { type Brightness, buildTheme, effectiveBrightness } from './theme';
 
 export const APP_TITLE = 'Vork — городской рынок';
@@ -80,6 +87,8 @@ export function VorkApp(): React.JSX.Element {
   const brightness = effectiveBrightness(mode, device);
   const theme = useMemo(() => buildTheme(brightness), [brightness]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const navRef = useNavigationContainerRef<RootStackParamList>();
+  useSheetRoutes(navRef);
   const page = theme.colors.background;
   useEffect(() => setRootBackground(page), [page]);
   useEffect(() => applyDocumentTheme(theme), [theme]);
@@ -89,6 +98,7 @@ export function VorkApp(): React.JSX.Element {
       <PaperProvider theme={theme}>
         <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
           <NavigationContainer
+            ref={navRef}
             theme={navTheme}
             linking={rootLinking}
             documentTitle={{ formatter: () => APP_TITLE }}
@@ -107,6 +117,10 @@ export function VorkApp(): React.JSX.Element {
               />
               <Stack.Screen name="Business" component={BusinessPage} options={PAGE_OPTIONS} />
               <Stack.Screen name="Product" component={ProductPage} options={PAGE_OPTIONS} />
+              {SHEET_ROUTES && <Stack.Screen name="Lot" component={LotRoute} options={SHEET_OPTIONS} />}
+              {SHEET_ROUTES && (
+                <Stack.Screen name="Groupbuy" component={GroupbuyRoute} options={SHEET_OPTIONS} />
+              )}
             </Stack.Navigator>
           </NavigationContainer>
           <PagesWarmUp />

@@ -34,6 +34,12 @@ describe('page addresses', () => {
       ],
       '/business/b-hleb/product/p-hleb-pirog',
     ],
+    ['a lot sheet', [{ name: 'Home' }, { name: 'Lot', params: { lot: 'lot-tires' } }], '/lot/lot-tires'],
+    [
+      'a group-buy sheet',
+      [{ name: 'Home' }, { name: 'Groupbuy', params: { groupbuy: 'gb-honey' } }],
+      '/groupbuy/gb-honey',
+    ],
     [
       'an id with characters an address cannot hold',
       [{ name: 'Home' }, { name: 'Business', params: { business: odd, products: [], position: 0 } }],
@@ -60,5 +66,18 @@ describe('page addresses', () => {
     expect(pathOf({ name: 'Home' }, { name: 'Product', params: route?.params })).toBe(
       '/business/b-hleb/product/p-hleb-pirog',
     );
+  });
+});
+
+describe('an address opened directly', () => {
+  test.each([
+    ['/business/b-hleb', 'Business', { business: 'b-hleb' }],
+    ['/business/b-hleb/product/p-hleb-pirog', 'Product', { business: 'b-hleb', product: 'p-hleb-pirog' }],
+    ['/lot/lot-tires', 'Lot', { lot: 'lot-tires' }],
+    ['/groupbuy/gb-honey', 'Groupbuy', { groupbuy: 'gb-honey' }],
+  ])('%s opens its page or sheet over the home screen', (path, name, params) => {
+    const state = getStateFromPath(path, pageLinking.config);
+    expect(state?.routes.map((r) => r.name)).toEqual(['Home', name]);
+    expect(state?.routes[1]?.params).toEqual(params);
   });
 });

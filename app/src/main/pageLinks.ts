@@ -45,18 +45,23 @@ function withAddressParams(state: LinkState): LinkState {
   } as LinkState;
 }
 
+/** The pages' addresses; an address read back always has the home screen beneath its page. */
+export const PAGE_SCREENS = {
+  Home: '',
+  Business: 'business/:business',
+  Product: 'business/:business/product/:product',
+} as const;
+
 /**
- * Ties the page stack to the browser's history: each pushed page adds an entry, and the
- * browser's back closes it.
+ * Ties the page stack to the browser's history: each pushed page and each open deal sheet adds
+ * an entry, and the browser's back closes it. Every page and sheet has an address of its own
+ * that opens it over the home screen.
  */
 export const pageLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
-    screens: {
-      Home: '',
-      Business: 'business/:business',
-      Product: 'business/:business/product/:product',
-    },
+    initialRouteName: 'Home',
+    screens: { ...PAGE_SCREENS, Lot: 'lot/:lot', Groupbuy: 'groupbuy/:groupbuy' },
   },
   getPathFromState: (state, options) => defaultPathFromState(withAddressParams(state), options),
 };

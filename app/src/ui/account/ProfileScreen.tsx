@@ -6,8 +6,10 @@ import { currentCity } from '../../api';
 import { useObservable } from '../../api/observable';
 import { BrandField } from '../common/BrandField';
 import { ACCENT, ACCENT_ARGB, TERTIARY, WHITE, withOpacity } from '../common/brand';
+import { FitText } from '../common/FitText';
 import { useHeadingFocusWhenLost } from '../common/focus';
 import { Icon } from '../common/icons';
+import { keepWords } from '../common/keepWords';
 import { useSnack } from '../common/Snack';
 import { useScrollBehaviour } from '../common/scroll';
 import { themeMode } from '../common/signals';
@@ -48,14 +50,13 @@ export function ProfileScreen(props: Props): React.JSX.Element {
 
   return (
     <ScrollView {...scroll} style={styles.fill} contentContainerStyle={styles.content}>
-      <Text
+      <FitText
         nativeID={HEADING_ID}
         style={[styles.title, { color: ink }]}
         role="heading"
         accessibilityRole="header"
-      >
-        ПРОФИЛЬ
-      </Text>
+        text={'ПРОФИЛЬ'}
+      />
 
       <Card>
         <View style={styles.who}>
@@ -74,10 +75,8 @@ export function ProfileScreen(props: Props): React.JSX.Element {
               {avatarLetter(props.displayName)}
             </Text>
           </LinearGradient>
-          <View style={styles.whoText}>
-            <Text style={[styles.name, { color: ink }]} numberOfLines={2}>
-              {shownName(props.displayName)}
-            </Text>
+          <View style={[styles.whoText, keepWords]}>
+            <Text style={[styles.name, { color: ink }]}>{shownName(props.displayName)}</Text>
             <Text style={[styles.city, { color: quiet }]}>{`Город: ${city}`}</Text>
           </View>
         </View>
@@ -131,9 +130,7 @@ export function ProfileScreen(props: Props): React.JSX.Element {
           ]}
         >
           <Icon name={entry.icon} size={22} color={ACCENT} />
-          <Text style={[styles.menuTitle, { color: ink }]} numberOfLines={1}>
-            {entry.title}
-          </Text>
+          <Text style={[styles.menuTitle, keepWords, { color: ink }]}>{entry.title}</Text>
           <View style={styles.soonChip}>
             <Text style={styles.soonText}>скоро</Text>
           </View>
@@ -187,10 +184,10 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 110, gap: 10 },
   title: { fontSize: 32, fontWeight: '900', letterSpacing: 1.5, marginBottom: 6 },
   card: { padding: 16, gap: 12 },
-  who: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  who: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 16 },
   avatar: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
   avatarLetter: { color: WHITE, fontSize: 28, fontWeight: '900' },
-  whoText: { flex: 1, gap: 4 },
+  whoText: { flexGrow: 1, flexShrink: 1, flexBasis: 0, gap: 4 },
   name: { fontSize: 20, fontWeight: '900' },
   city: { fontSize: 14, fontWeight: '600' },
   header: { fontSize: 12, fontWeight: '800', letterSpacing: 1.5, marginTop: 14 },
@@ -198,12 +195,20 @@ const styles = StyleSheet.create({
   message: { fontSize: 14, fontWeight: '600' },
   menuEntry: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 14,
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  menuTitle: { flex: 1, fontSize: 15, lineHeight: oneLineHeight(15), fontWeight: '700' },
+  menuTitle: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    fontSize: 15,
+    lineHeight: oneLineHeight(15),
+    fontWeight: '700',
+  },
   soonChip: {
     backgroundColor: withOpacity(ACCENT_ARGB, 0.15),
     borderRadius: 999,

@@ -55,4 +55,26 @@ describe.each([false, true])('BrandField (dark: %p)', (dark) => {
     expect(flat(input).paddingLeft).toBe(16);
     expect(flat(input).paddingRight).toBe(16);
   });
+
+  test.each([
+    [300, 16],
+    [160, 16],
+    [131, 10],
+  ])(
+    'a field %p wide is inset %p, so a narrow one leaves its label the room to show whole',
+    (width, inset) => {
+      renderWithProviders(<Field />, { dark });
+      fireEvent(screen.getByLabelText('Телефон'), 'layout', {
+        nativeEvent: { layout: { width, height: 56, x: 0, y: 0 } },
+      });
+      const input = screen.getByLabelText('Телефон');
+      expect(flat(input).paddingLeft).toBe(inset);
+      expect(flat(input).paddingRight).toBe(inset);
+      // The label's copies keep the same inset as the text under them.
+      for (const label of screen.getAllByText('Телефон')) {
+        const style = flat(label);
+        if (style?.paddingLeft !== undefined) expect(style.paddingLeft).toBe(inset);
+      }
+    },
+  );
 });

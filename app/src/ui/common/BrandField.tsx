@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { type BlurEvent, type FocusEvent, StyleSheet, Text } from 'react-native';
+import { type BlurEvent, type FocusEvent, type LayoutChangeEvent, StyleSheet, Text } from 'react-native';
 import type { TextInputProps } from 'react-native-paper';
+import { fieldTextScale } from './fieldTextScale';
 import { inputTheme } from './inputTheme';
 import { TextField } from './TextField';
 import { useAppTheme } from './theme';
@@ -21,12 +22,19 @@ export function BrandField({
   onFocus,
   onBlur,
   value,
+  onLayout,
   ...rest
 }: BrandFieldProps): React.JSX.Element {
   const theme = useAppTheme();
   const look = inputTheme(theme.dark ? 'dark' : 'light');
   const [focused, setFocused] = useState(false);
+  const [width, setWidth] = useState(0);
+  const [textScale, setTextScale] = useState(1);
+  const textSize = theme.fonts.bodyLarge.fontSize;
   const floated = focused || (value ?? '').length > 0;
+  // A field squeezed by a narrow window (a phone zoomed in) gives its label and its text the
+  // room of a smaller inset rather than cutting the label short.
+  const inset = width > 0 && width < NARROW_FIELD ? NARROW_INSET : look.padding;
   return (
     <TextField
       {...rest}
@@ -47,6 +55,13 @@ export function BrandField({
         setFocused(false);
         onBlur?.(e);
       }}
+      onLayout={(e: LayoutChangeEvent) => {
+        const w = e.nativeEvent.layout.width;
+        setWidth((old) => (old === w ? old : w));
+        const k = fieldTextScale(e, textSize);
+        setTextScale((old) => (Math.abs(old - k) < 0.01 ? old : k));
+        onLayout?.(e);
+      }}
       // The kit draws the focused label, the caret and the selection in the active underline
       // colour; the underline itself is collapsed to nothing, so no state shows a line or a frame.
       underlineColor={look.outlineColor}
@@ -57,19 +72,32 @@ export function BrandField({
       textColor={theme.colors.onSurface}
       placeholderTextColor={theme.colors.onSurfaceVariant}
       theme={{ roundness: look.radius, colors: { primary: look.labelColor } }}
-      contentStyle={{ paddingBottom: look.padding }}
+      contentStyle={
+        // Text drawn larger than the field's fixed insets expect: the typed line moves down as
+        // the floated label above it grows, so the two never overlap.
+        textScale > 1
+          ? { paddingTop: TEXT_TOP + (textScale - 1) * TEXT_TOP_PER_SCALE, paddingBottom: inset }
+          : { paddingBottom: inset }
+      }
       style={[
         {
           backgroundColor: look.fill,
           borderRadius: look.radius,
           borderTopLeftRadius: look.radius,
           borderTopRightRadius: look.radius,
-          paddingHorizontal: look.padding,
+          paddingHorizontal: inset,
         },
         style,
       ]}
     />
   );
 }
+
+/** Below this width a field's content sits closer to its edges. */
+const NARROW_FIELD = 160;
+const NARROW_INSET = 10;
+/** The kit's room above the typed line, and what the floated label needs more per unit of text scale. */
+const TEXT_TOP = 24;
+const TEXT_TOP_PER_SCALE = 12;
 
 const styles = StyleSheet.create({ noUnderline: { height: 0, opacity: 0 } });

@@ -43,10 +43,11 @@ test('CashBadge leans forward by 0.14 rad on the accent colour', () => {
   expect(badge.transform).toEqual([{ skewX: '-0.14rad' }]);
 });
 
-test('Stat shows its caption over its one-line figure', () => {
+test('Stat shows its caption over its figure, which is never cut short', () => {
   renderWithProviders(<Stat label="СТАРТ" value="1500 ₽" />);
   expect(screen.getByText('СТАРТ')).toBeTruthy();
-  expect(screen.getByText('1500 ₽').props.numberOfLines).toBe(1);
+  expect(screen.getByText('1500 ₽').props.numberOfLines).toBeUndefined();
+  expect(screen.getByText('1500 ₽').props.ellipsizeMode).toBeUndefined();
 });
 
 test('TabCenter stacks its pieces in a scrollable column', () => {

@@ -1,4 +1,4 @@
-import { catLabel, isLiveStatus, num, statusLabel } from './format';
+import { catLabel, isLiveStatus, keepHyphens, num, rub, statusLabel } from './format';
 
 describe('num writes whole values bare and others with one decimal', () => {
   test.each([
@@ -26,6 +26,33 @@ describe('num writes whole values bare and others with one decimal', () => {
     [1e21, '1000000000000000000000'],
   ])('num(%p) is %p', (value, shown) => {
     expect(num(value)).toBe(shown);
+  });
+});
+
+describe('rub groups the thousands and binds the sign, so the sum never breaks across lines', () => {
+  test.each([
+    [0, '0\u00a0₽'],
+    [999, '999\u00a0₽'],
+    [1000, '1\u00a0000\u00a0₽'],
+    [13500, '13\u00a0500\u00a0₽'],
+    [1e9, '1\u00a0000\u00a0000\u00a0000\u00a0₽'],
+    [12345.67, '12\u00a0345.7\u00a0₽'],
+    [-1500, '-1\u00a0500\u00a0₽'],
+  ])('rub(%p) is %p', (value, shown) => {
+    expect(rub(value)).toBe(shown);
+  });
+});
+
+describe('keepHyphens binds a hyphen inside a word and leaves every other dash as it is', () => {
+  test.each([
+    ['Автосервис «Падун-Авто»', 'Автосервис «Падун\u2011Авто»'],
+    ['Усть-Илимск-Север', 'Усть\u2011Илимск\u2011Север'],
+    ['Кафе - бар', 'Кафе - бар'],
+    ['-20%', '-20%'],
+    ['7-10', '7-10'],
+    ['—', '—'],
+  ])('keepHyphens(%p) is %p', (text, shown) => {
+    expect(keepHyphens(text)).toBe(shown);
   });
 });
 

@@ -14,6 +14,27 @@ export function num(value: number): string {
   return value.toFixed(1);
 }
 
+const NBSP = '\u00a0';
+
+/**
+ * A sum of roubles inside a sentence: `num`'s figure with the thousands grouped by no-break
+ * spaces and the rouble sign bound to it, so a narrow line wraps around the sum, never through
+ * it ("13 500 ₽").
+ */
+export function rub(value: number): string {
+  const [, sign = '', whole = '', rest = ''] = /^(-?)(\d+)(.*)$/.exec(num(value)) ?? [];
+  if (whole === '') return `${num(value)}${NBSP}₽`;
+  return `${sign}${whole.replace(/\B(?=(\d{3})+$)/g, NBSP)}${rest}${NBSP}₽`;
+}
+
+/**
+ * A name as a line of text shows it: a hyphen inside a word ("Падун-Авто") becomes the
+ * no-break hyphen, so a narrow line wraps before the word instead of splitting it there.
+ */
+export function keepHyphens(text: string): string {
+  return text.replace(/(?<=\p{L})-(?=\p{L})/gu, '\u2011');
+}
+
 const statusLabels: Readonly<Record<string, string>> = {
   open: 'открыт',
   closed: 'закрыт',

@@ -18,6 +18,8 @@ export function AuctionsTab({
 }): React.JSX.Element {
   return (
     <DealsTab<Lot>
+      kind="lot"
+      notFound="Лот не найден — возможно, его уже сняли"
       fetch={fetchLots}
       onNeedSignIn={onNeedSignIn}
       resume={resume}

@@ -31,7 +31,7 @@ export function DealCard({
   );
 }
 
-/** Three figures of equal width side by side, 8 apart. */
+/** Three figures of equal width side by side, 8 apart; where they do not fit, the row wraps. */
 export function StatRow({ children }: { children: ReactNode }): React.JSX.Element {
   return <View style={styles.stats}>{children}</View>;
 }
@@ -39,5 +39,5 @@ export function StatRow({ children }: { children: ReactNode }): React.JSX.Elemen
 const styles = StyleSheet.create({
   card: { marginHorizontal: 12, marginVertical: 6, borderRadius: RADIUS, overflow: 'hidden' },
   inner: { padding: 16, alignItems: 'flex-start' },
-  stats: { flexDirection: 'row', gap: 8, alignSelf: 'stretch' },
+  stats: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignSelf: 'stretch' },
 });

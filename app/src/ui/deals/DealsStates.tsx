@@ -2,6 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { ACCENT, ACCENT_ARGB, withOpacity } from '../common/brand';
+import { FitText } from '../common/FitText';
 import { Icon, type IconName } from '../common/icons';
 import { Spinner } from '../common/Spinner';
 import { TabCenter } from '../common/TabCenter';
@@ -30,7 +31,7 @@ export function DealsNoConnection({ onRetry }: { onRetry: () => void }): React.J
   return (
     <TabCenter>
       <Disc icon="cloud-off" />
-      <Text style={[styles.stateTitle, { color: colors.onSurface }]}>НЕТ СВЯЗИ.</Text>
+      <FitText style={[styles.stateTitle, { color: colors.onSurface }]} text={'НЕТ СВЯЗИ.'} />
       <Text variant="bodyMedium" style={styles.stateText}>
         Не дотянулись до сервера — проверьте интернет и что API запущен.
       </Text>
@@ -52,7 +53,7 @@ export function DealsEmpty({
   return (
     <TabCenter>
       <Disc icon={icon} />
-      <Text style={[styles.stateTitle, { color: colors.onSurface }]}>{title}</Text>
+      <FitText style={[styles.stateTitle, { color: colors.onSurface }]} text={title} />
       <Text variant="bodyMedium" style={styles.stateText}>
         {text}
       </Text>
@@ -71,9 +72,11 @@ export function DealsHeader({
   const { colors } = useAppTheme();
   return (
     <View style={styles.header}>
-      <Text accessibilityRole="header" style={[styles.listTitle, { color: colors.onSurface }]}>
-        {title}
-      </Text>
+      <FitText
+        accessibilityRole="header"
+        style={[styles.listTitle, { color: colors.onSurface }]}
+        text={title}
+      />
       <Tooltip title="Обновить">
         <IconButton
           icon={({ size, color }) => <Icon name="refresh" size={size} color={color} />}
@@ -99,5 +102,5 @@ const styles = StyleSheet.create({
   stateTitle: { fontSize: 24, fontWeight: '900', lineHeight: 24, textAlign: 'center' },
   stateText: { textAlign: 'center', marginTop: 10, marginBottom: 18 },
   header: { flexDirection: 'row', alignItems: 'center', paddingTop: 16, paddingBottom: 8, paddingLeft: 16 },
-  listTitle: { flex: 1, fontSize: 28, fontWeight: '900', lineHeight: 28, textAlign: 'center' },
+  listTitle: { flex: 1, minWidth: 0, fontSize: 28, fontWeight: '900', lineHeight: 28, textAlign: 'center' },
 });

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { isSignedIn, usePending } from '../../api';
+import { isSignedIn, useObservable, usePending } from '../../api';
 import type { IconName } from '../common/icons';
 import { LazySheet } from '../common/LazySheet';
 import { usePageSide } from '../common/layout';
 import { useSnack } from '../common/Snack';
 import { useScrollBehaviour } from '../common/scroll';
+import { closeSheet, openSheet, type SheetKind, sheetLink } from '../common/sheetLink';
 import { useTabSeen } from '../common/tabShown';
 import { WarmUp } from '../common/WarmUp';
 import { DealsEmpty, DealsHeader, DealsNoConnection, DealsProgress } from './DealsStates';
@@ -17,7 +18,7 @@ export type SheetHooks = {
   /** Signed out: the sheet has closed; `typed` is the price in its field, kept for the return. */
   onNeedSignIn: (typed: string) => void;
   /** The price typed before the sheet closed for a sign-in, when it opens again after it. */
-  initialPrice: string;
+  initialPrice?: string;
 };
 
 /**
@@ -46,6 +47,8 @@ function useReopenAfterSignIn<T>(resume: number, reopen: (item: T, price: string
  * Every fetch shows the progress state first; the previous list is not kept meanwhile.
  */
 export function DealsTab<T extends { readonly id: string }>({
+  kind,
+  notFound,
   fetch,
   title,
   emptyIcon,
@@ -56,6 +59,10 @@ export function DealsTab<T extends { readonly id: string }>({
   onNeedSignIn,
   resume = 0,
 }: {
+  /** Which sheets of `sheetLink` this tab opens. */
+  kind: SheetKind;
+  /** The notice when a sheet is asked for by an id the list does not hold. */
+  notFound: string;
   fetch: () => Promise<readonly T[] | undefined>;
   title: string;
   emptyIcon: IconName;
@@ -77,7 +84,9 @@ export function DealsTab<T extends { readonly id: string }>({
   const shown = useRef(true);
   // The record stays after closing, so its content slides away with the sheet; the key gives
   // every opening fresh sheet state.
-  const [sheet, setSheet] = useState<{ item: T; open: boolean; key: number; price: string }>();
+  const [sheet, setSheet] = useState<{ item: T; open: boolean; key: number; price?: string }>();
+  const link = useObservable(sheetLink());
+  const handled = useRef<number | undefined>(undefined);
 
   const fetchRef = useRef(fetch);
   fetchRef.current = fetch;
@@ -90,15 +99,34 @@ export function DealsTab<T extends { readonly id: string }>({
     };
   }, [load]);
 
-  const open = useCallback(
-    (item: T, price = '') => setSheet((s) => ({ item, open: true, key: (s?.key ?? 0) + 1, price })),
-    [],
-  );
-  const keepForSignIn = useReopenAfterSignIn<T>(resume, open);
-  const onClose = useCallback(
-    () => setSheet((s) => (s === undefined || !s.open ? s : { ...s, open: false })),
-    [],
-  );
+  // Which sheet is open follows `sheetLink`, whoever asked for it: a card of this list, an
+  // address, a flow coming back to it. The sheet opens once the list holds the record.
+  useEffect(() => {
+    const mine = link !== undefined && link.kind === kind ? link : undefined;
+    if (mine === undefined) {
+      handled.current = undefined;
+      setSheet((s) => (s === undefined || !s.open ? s : { ...s, open: false }));
+      return;
+    }
+    if (handled.current === mine.serial || result.state === 'pending') return;
+    handled.current = mine.serial;
+    const item = result.state === 'done' ? result.value?.find((i) => i.id === mine.id) : undefined;
+    if (item === undefined) {
+      // Without a list the tab shows its no-connection state; a list without it means it is gone.
+      closeSheet(kind, mine.id);
+      if (result.state === 'done' && result.value !== undefined && shown.current) snack.show(notFound);
+      return;
+    }
+    setSheet((s) => ({ item, open: true, key: (s?.key ?? 0) + 1, price: mine.price }));
+  }, [link, kind, result, notFound, snack]);
+
+  const open = useCallback((item: T) => openSheet(kind, item.id), [kind]);
+  // Back from a sign-in that this tab's sheet asked for: the same sheet, with the typed price.
+  const keepForSignIn = useReopenAfterSignIn<T>(resume, (item, price) => openSheet(kind, item.id, { price }));
+  const openId = sheet?.open ? sheet.item.id : undefined;
+  const onClose = useCallback(() => {
+    if (openId !== undefined) closeSheet(kind, openId);
+  }, [kind, openId]);
   const onDone = useCallback(
     (message: string, refresh: boolean) => {
       if (refresh) load();
@@ -147,7 +175,7 @@ export function DealsTab<T extends { readonly id: string }>({
             {renderSheet(sheet.item, {
               onDone,
               onClose,
-              initialPrice: sheet.price,
+              ...(sheet.price === undefined ? {} : { initialPrice: sheet.price }),
               onNeedSignIn: (typed) => {
                 keepForSignIn(sheet.item, typed);
                 onNeedSignIn();

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { renderWithProviders } from '../../../test/render';
 import { type HttpClient, type HttpResponse, session, setHttpClient, transportDeps } from '../../api';
+import { closeSheet, openSheet, sheetLink } from '../common/sheetLink';
 import { TabShown } from '../common/tabShown';
 import { AuctionsTab } from './AuctionsTab';
 import { DealsTab } from './DealsTab';
@@ -38,6 +39,8 @@ function backend(script: Record<string, Reply[]>) {
 const gone = (text: string) => screen.queryByText(text) === null;
 
 const ok = (data: unknown): Reply => ({ status: 200, body: { data } });
+
+const BAD_PRICE = 'Цена — больше нуля, не больше 1\u00a0000\u00a0000\u00a0000\u00a0₽ и не точнее копейки';
 
 const openLot = {
   id: 'lot-1',
@@ -76,6 +79,63 @@ describe('AuctionsTab', () => {
     expect(await screen.findByText('Завершение: —')).toBeTruthy();
     expect(screen.getByText('Магазины')).toBeTruthy();
     expect(screen.getByText('Ставка обязана быть выше лучшей.')).toBeTruthy();
+  });
+
+  test.each([
+    ["a seller's lot", { direction: 'up', best_price: 13500, bids: 3 }, 'Лучшая ставка: 13\u00a0500\u00a0₽'],
+    ["a buyer's request", { direction: 'down', best_price: 9000, bids: 1 }, 'Лучшая цена: 9\u00a0000\u00a0₽'],
+    ['a lot with no bid yet', { best_price: null, bids: 0 }, 'Ставок ещё нет'],
+  ])('the sheet of %s names the price to beat; its card keeps the three stats', async (_, lot, line) => {
+    await openAuctions({ 'GET /auctions': [ok([{ ...openLot, ...lot }])] });
+    await screen.findByLabelText('Лот: Велосипед');
+    expect(screen.queryByText(line)).toBeNull();
+    fireEvent.press(screen.getByLabelText('Лот: Велосипед'));
+    expect(await screen.findByText(line)).toBeTruthy();
+  });
+
+  test('a sheet asked for by id opens once the list holds it, with a price handed over', async () => {
+    await openAuctions({ 'GET /auctions': [ok([openLot, closedLot])] });
+    // Asked for while the list is still on its way.
+    act(() => openSheet('lot', 'lot-1', { price: '1600' }));
+    expect(await screen.findByText('Завершение: —')).toBeTruthy();
+    expect(screen.getByLabelText('Ваша цена, ₽').props.value).toBe('1600');
+    // A group buy's sheet asked for is none of this tab's: the lot's sheet closes.
+    act(() => openSheet('groupbuy', 'lot-1'));
+    await waitFor(() => expect(gone('Завершение: —')).toBe(true));
+  });
+
+  test('a card opens its sheet through the sheet asked for; closing the sheet asks for none', async () => {
+    session.accessToken = 'token-a';
+    await openAuctions({
+      'GET /auctions': [ok([openLot])],
+      'POST /auctions/lot-1/bids': [ok({})],
+    });
+    fireEvent.press(await screen.findByLabelText('Лот: Велосипед'));
+    expect(sheetLink().value).toMatchObject({ kind: 'lot', id: 'lot-1' });
+    fireEvent.changeText(await screen.findByLabelText('Ваша цена, ₽'), '1600');
+    fireEvent.press(screen.getByLabelText('Сделать ставку'));
+    expect(await screen.findByText('Ставка принята')).toBeTruthy();
+    expect(sheetLink().value).toBeUndefined();
+  });
+
+  test("closed from outside (the browser's back), the sheet goes", async () => {
+    await openAuctions({ 'GET /auctions': [ok([openLot])] });
+    fireEvent.press(await screen.findByLabelText('Лот: Велосипед'));
+    expect(await screen.findByText('Завершение: —')).toBeTruthy();
+    act(() => closeSheet('lot', 'lot-1'));
+    await waitFor(() => expect(gone('Завершение: —')).toBe(true));
+  });
+
+  test.each([
+    ['an id the list does not hold', [ok([openLot])], 'Лот не найден — возможно, его уже сняли'],
+    ['no list at all', ['network' as const], undefined],
+  ])('a sheet asked for by %s opens nothing and is no longer asked for', async (_, replies, notice) => {
+    await openAuctions({ 'GET /auctions': replies });
+    act(() => openSheet('lot', 'lot-gone'));
+    await waitFor(() => expect(sheetLink().value).toBeUndefined());
+    if (notice !== undefined) expect(await screen.findByText(notice)).toBeTruthy();
+    else expect(await screen.findByText('НЕТ СВЯЗИ.')).toBeTruthy();
+    expect(screen.queryByText('Завершение: —')).toBeNull();
   });
 
   test('a closed lot shows "Торг завершён." and no price field', async () => {
@@ -137,8 +197,10 @@ describe('AuctionsTab', () => {
   });
 
   test.each([
-    ['nothing', '', '{"price":0.0}', 'bad_price', 'Введите цену числом больше нуля'],
-    ['a negative price', '-5', '{"price":-5.0}', 'bad_price', 'Введите цену числом больше нуля'],
+    ['nothing', '', '{"price":0.0}', 'bad_price', BAD_PRICE],
+    ['a negative price', '-5', '{"price":-5.0}', 'bad_price', BAD_PRICE],
+    ['a price above the ceiling', '2000000000', '{"price":2000000000.0}', 'bad_price', BAD_PRICE],
+    ['a price finer than a kopeck', '12,345', '{"price":12.345}', 'bad_price', BAD_PRICE],
     [
       'thousands grouped with a space',
       '14 000',
@@ -358,6 +420,8 @@ describe('tab switches', () => {
     const tab = (shown: boolean) => (
       <TabShown.Provider value={shown}>
         <DealsTab
+          kind="lot"
+          notFound="не найден"
           fetch={fetch}
           title="ТЕСТ"
           emptyIcon="gavel"

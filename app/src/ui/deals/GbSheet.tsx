@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { type Groupbuy, joinGb } from '../../api';
+import { FitText } from '../common/FitText';
 import { useAppTheme } from '../common/theme';
 import { AccentPill } from './AccentPill';
 import { readiness } from './deals';
@@ -34,9 +35,11 @@ export function GbSheet({
       <SheetBand id={groupbuy.id} icon="people-outline" status={groupbuy.status} />
       <View style={styles.body}>
         <DragHandle />
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.onSurface }]}>
-          {groupbuy.title}
-        </Text>
+        <FitText
+          accessibilityRole="header"
+          style={[styles.title, { color: colors.onSurface }]}
+          text={groupbuy.title}
+        />
         <View style={styles.gap12} />
         <ReadinessBar value={readiness(groupbuy.joined, groupbuy.needQty)} height={12} />
         <View style={styles.gap12} />

@@ -18,6 +18,8 @@ export function GroupbuysTab({
 }): React.JSX.Element {
   return (
     <DealsTab<Groupbuy>
+      kind="groupbuy"
+      notFound="Закупка не найдена — возможно, её уже сняли"
       fetch={fetchGroupbuys}
       onNeedSignIn={onNeedSignIn}
       resume={resume}

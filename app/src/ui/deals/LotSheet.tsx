@@ -3,10 +3,11 @@ import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { fdate, type Lot, placeBid } from '../../api';
 import { BrandField } from '../common/BrandField';
 import { CashBadge } from '../common/CashBadge';
+import { FitText } from '../common/FitText';
 import { catLabel } from '../common/format';
 import { useAppTheme } from '../common/theme';
 import { AccentPill } from './AccentPill';
-import { bidHint, directionLabel, parsePrice } from './deals';
+import { bestPriceLine, bidHint, directionLabel, parsePrice } from './deals';
 import { LotStats } from './LotCard';
 import { DragHandle, SheetBand } from './SheetBand';
 import { type SheetDone, useSheetAction } from './useSheetAction';
@@ -30,6 +31,7 @@ export function LotSheet({
   onNeedSignIn: (typed: string) => void;
   onDone: SheetDone;
   onClose: () => void;
+  /** The text the price field starts with: empty, or what was typed before signing in. */
   initialPrice?: string;
 }): React.JSX.Element {
   const { colors } = useAppTheme();
@@ -51,12 +53,17 @@ export function LotSheet({
       />
       <View style={styles.body}>
         <DragHandle />
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.onSurface }]}>
-          {lot.title}
-        </Text>
+        <FitText
+          accessibilityRole="header"
+          style={[styles.title, { color: colors.onSurface }]}
+          text={lot.title}
+        />
         <Text style={[styles.body14, { color: colors.onSurfaceVariant }]}>{catLabel(lot.category)}</Text>
         <View style={styles.gap12} />
         <LotStats lot={lot} />
+        <Text style={[styles.best, { color: colors.onSurface }]}>
+          {bestPriceLine(lot.direction, lot.bestPrice)}
+        </Text>
         <Text style={[styles.small, { color: colors.onSurfaceVariant }]}>
           {`Завершение: ${lot.endsAt === 0 ? '—' : fdate(lot.endsAt)}`}
         </Text>
@@ -148,7 +155,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: '900', marginTop: 12 },
   body14: { fontSize: 14, marginTop: 4 },
   gap12: { height: 12 },
-  small: { fontSize: 12, marginTop: 12 },
+  best: { fontSize: 15, fontWeight: '800', marginTop: 12 },
+  small: { fontSize: 12, marginTop: 8 },
   form: { marginTop: 16 },
   row: { flexDirection: 'row', alignItems: 'center' },
   fieldBeside: { flex: 1 },

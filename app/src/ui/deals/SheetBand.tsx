@@ -27,7 +27,7 @@ export function SheetBand({
       </View>
       {badge !== undefined && <View style={styles.badge}>{badge}</View>}
       <View style={styles.chip}>
-        <StatusChip status={status} />
+        <StatusChip status={status} onImage />
       </View>
     </LinearGradient>
   );

@@ -1,5 +1,6 @@
 import { cardGradients } from '../common/brand';
 import {
+  bestPriceLine,
   bidErr,
   bidHint,
   directionLabel,
@@ -104,7 +105,7 @@ describe('bidErr', () => {
     ['gb_closed', 'Сбор уже закрыт'],
     ['no_connection', 'Не вышло — проверьте связь'],
     ['unauthorized', 'Сессия истекла — войдите заново'],
-    ['bad_price', 'Введите цену числом больше нуля'],
+    ['bad_price', 'Цена — больше нуля, не больше 1\u00a0000\u00a0000\u00a0000\u00a0₽ и не точнее копейки'],
     ['qty_over_need', 'Столько уже не нужно — мест осталось меньше'],
     ['not_found', 'Уже не найти — обновите список'],
     ['banned', 'Номер заблокирован'],
@@ -132,6 +133,19 @@ describe('direction', () => {
   ])('%j → %j', (direction, label, hint) => {
     expect(directionLabel(direction)).toBe(label);
     expect(bidHint(direction)).toBe(hint);
+  });
+});
+
+describe('the price to beat', () => {
+  test.each([
+    ['up', 13500, 'Лучшая ставка: 13\u00a0500\u00a0₽'],
+    ['down', 9000, 'Лучшая цена: 9\u00a0000\u00a0₽'],
+    [undefined, 999.5, 'Лучшая ставка: 999.5\u00a0₽'],
+    ['down', 1234567.25, 'Лучшая цена: 1\u00a0234\u00a0567.3\u00a0₽'],
+    ['up', undefined, 'Ставок ещё нет'],
+    ['down', undefined, 'Ставок ещё нет'],
+  ])('%j lot at %j: %j', (direction, best, line) => {
+    expect(bestPriceLine(direction, best)).toBe(line);
   });
 });
 

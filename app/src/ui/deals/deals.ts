@@ -1,5 +1,6 @@
 // Labels and small rules shared by the lot and group-buy cards and sheets.
 import { cardGradient } from '../common/brand';
+import { rub } from '../common/format';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -25,7 +26,8 @@ const BID_ERRORS: ReadonlyMap<string, string> = new Map([
   ['no_connection', 'Не вышло — проверьте связь'],
   ['unauthorized', 'Сессия истекла — войдите заново'],
   // The rest of what our server answers to a bid or a join.
-  ['bad_price', 'Введите цену числом больше нуля'],
+  // The three rules of a price; the client leaves judging it to the server.
+  ['bad_price', 'Цена — больше нуля, не больше 1\u00a0000\u00a0000\u00a0000\u00a0₽ и не точнее копейки'],
   ['qty_over_need', 'Столько уже не нужно — мест осталось меньше'],
   ['not_found', 'Уже не найти — обновите список'],
   ['banned', 'Номер заблокирован'],
@@ -64,6 +66,15 @@ export function parsePrice(text: string): number {
   if (!DECIMAL.test(t)) return 0;
   const v = Number(t);
   return Number.isFinite(v) ? v : 0;
+}
+
+/**
+ * The price to beat, as the lot was when its sheet opened: the best bid of a seller's lot, the
+ * best (lowest) offer on a buyer's request, or none yet.
+ */
+export function bestPriceLine(direction: string | undefined, bestPrice: number | undefined): string {
+  if (bestPrice === undefined) return 'Ставок ещё нет';
+  return `${isBuyerRequest(direction) ? 'Лучшая цена' : 'Лучшая ставка'}: ${rub(bestPrice)}`;
 }
 
 export function isBuyerRequest(direction: string | undefined): boolean {

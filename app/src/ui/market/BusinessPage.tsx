@@ -3,15 +3,18 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Business } from '../../api';
-import { cardGradient, WHITE_ARGB, withOpacity } from '../common/brand';
+import { ACCENT, cardGradient, WHITE_ARGB, withOpacity } from '../common/brand';
 import { CashBadge } from '../common/CashBadge';
+import { FitText } from '../common/FitText';
 import { usePageHeadingFocus } from '../common/focus';
 import { catLabel, num } from '../common/format';
 import { Icon } from '../common/icons';
+import { keepWords } from '../common/keepWords';
 import { usePageSide } from '../common/layout';
 import type { RootStackParamList } from '../common/navigation';
+import { Spinner } from '../common/Spinner';
 import { useAppTheme } from '../common/theme';
-import { usePageHeader } from './leave-for-home';
+import { useOpenByAddress, usePageHeader } from './leave-for-home';
 import { kindLabel } from './market-data';
 
 const ICON_COLOUR = withOpacity(WHITE_ARGB, 0.7);
@@ -29,9 +32,13 @@ export function BusinessPage({
   const side = usePageSide(0);
 
   usePageHeader(navigation, opened, opened ? business.name : '');
+  // Opened by its address: the id becomes the business it names.
+  useOpenByAddress(navigation, opened ? undefined : { business: String(business) }, (found) =>
+    navigation.setParams({ business: found.business, products: found.products, position: found.position }),
+  );
   usePageHeadingFocus(HEADING_ID);
 
-  if (!opened) return null;
+  if (!opened) return <PageProgress />;
 
   return (
     <ScrollView contentContainerStyle={{ paddingHorizontal: side, paddingBottom: 32 }}>
@@ -47,9 +54,12 @@ export function BusinessPage({
         </View>
       </LinearGradient>
       <View style={styles.body}>
-        <Text nativeID={HEADING_ID} accessibilityRole="header" style={styles.name}>
-          {business.name}
-        </Text>
+        <FitText
+          nativeID={HEADING_ID}
+          accessibilityRole="header"
+          style={[styles.name, { color: colors.onSurface }]}
+          text={business.name}
+        />
         <Text variant="bodyMedium">{catLabel(business.category)}</Text>
         <View style={styles.badges}>
           <CashBadge text={`кешбэк ${num(business.cashbackPercent)}%`} />
@@ -67,7 +77,7 @@ export function BusinessPage({
               onPress={() => navigation.push('Product', { product, business, position })}
               style={[styles.row, { backgroundColor: colors.card, borderRadius: cardRadius }]}
             >
-              <View style={styles.rowTexts}>
+              <View style={[styles.rowTexts, keepWords]}>
                 <Text variant="titleMedium" numberOfLines={2}>
                   {product.name}
                 </Text>
@@ -84,14 +94,31 @@ export function BusinessPage({
   );
 }
 
+/** While a page opened by its address looks for what it names. */
+export function PageProgress(): React.JSX.Element {
+  return (
+    <View style={styles.progress}>
+      <Spinner color={ACCENT} accessibilityLabel="Загрузка" />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   banner: { height: 220, alignItems: 'center', justifyContent: 'center' },
   bannerBadge: { position: 'absolute', top: 12, right: 12 },
   body: { paddingHorizontal: 16, paddingTop: 14, gap: 8 },
   name: { fontSize: 24, fontWeight: '900' },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   heading: { fontSize: 12, fontWeight: '700', letterSpacing: 1.5, marginTop: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
-  rowTexts: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 12,
+  },
+  rowTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
   price: { fontSize: 15, fontWeight: '700' },
 });

@@ -72,7 +72,8 @@ const darkModeIcon = ({ size, color }: { size: number; color: string }) => (
 );
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // In a very narrow window the buttons go under the city rather than past the edge.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

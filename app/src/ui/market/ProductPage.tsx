@@ -4,14 +4,22 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Business, Product } from '../../api';
 import { ACCENT, cardGradient, WHITE, WHITE_ARGB, withOpacity } from '../common/brand';
+import { FitText } from '../common/FitText';
 import { usePageHeadingFocus } from '../common/focus';
 import { num } from '../common/format';
 import { Icon } from '../common/icons';
 import { usePageSide } from '../common/layout';
 import type { RootStackParamList } from '../common/navigation';
 import { useSnack } from '../common/Snack';
-import { usePageHeader } from './leave-for-home';
+import { useAppTheme } from '../common/theme';
+import { PageProgress } from './BusinessPage';
+import { useOpenByAddress, usePageHeader } from './leave-for-home';
 import { coinsLine, kindLabel } from './market-data';
+
+/** A route param read back from an address is the id itself. */
+function idText(param: unknown): string {
+  return param instanceof Business || param instanceof Product ? param.id : String(param);
+}
 
 const ICON_COLOUR = withOpacity(WHITE_ARGB, 0.7);
 /** The page's heading, which takes the keyboard focus when the page opens. */
@@ -25,12 +33,21 @@ export function ProductPage({
   const { product, business, position } = route.params;
   const opened = product instanceof Product && business instanceof Business;
   const side = usePageSide(0);
+  const { colors } = useAppTheme();
   const snack = useSnack();
 
   usePageHeader(navigation, opened, opened ? product.name : '');
+  // Opened by its address: the ids become the product and business they name.
+  useOpenByAddress(
+    navigation,
+    opened ? undefined : { business: idText(business), product: idText(product) },
+    (found) =>
+      found.product !== undefined &&
+      navigation.setParams({ product: found.product, business: found.business, position: found.position }),
+  );
   usePageHeadingFocus(HEADING_ID);
 
-  if (!opened) return null;
+  if (!opened) return <PageProgress />;
 
   return (
     <ScrollView contentContainerStyle={{ paddingHorizontal: side, paddingBottom: 32 }}>
@@ -47,11 +64,14 @@ export function ProductPage({
         />
       </LinearGradient>
       <View style={styles.body}>
-        <Text nativeID={HEADING_ID} accessibilityRole="header" style={styles.name}>
-          {product.name}
-        </Text>
+        <FitText
+          nativeID={HEADING_ID}
+          accessibilityRole="header"
+          style={[styles.name, { color: colors.onSurface }]}
+          text={product.name}
+        />
         <Text variant="bodyMedium">{`${kindLabel(product.kind)} · ${business.name}`}</Text>
-        <Text style={styles.price}>{`${num(product.price)} ₽`}</Text>
+        <FitText style={styles.price} text={`${num(product.price)} ₽`} />
         <Text variant="bodyMedium">{coinsLine(product.price, business.cashbackPercent)}</Text>
         <Pressable
           accessibilityRole="button"

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ACCENT, TERTIARY, WHITE } from '../common/brand';
+import { FitText } from '../common/FitText';
 import { Icon } from '../common/icons';
 import { oneLineHeight } from '../common/textRoom';
 import { useAppTheme } from '../common/theme';
@@ -29,9 +30,7 @@ export const PromoCard = memo(function PromoCard({
           <Text style={[styles.title, { color: hot ? WHITE : colors.onSurface }]} numberOfLines={2}>
             {title}
           </Text>
-          <Text style={[styles.sub, { color: hot ? WHITE : colors.onSurfaceVariant }]} numberOfLines={1}>
-            {sub}
-          </Text>
+          <FitText style={[styles.sub, { color: hot ? WHITE : colors.onSurfaceVariant }]} text={sub} />
         </View>
         <LinearGradient
           colors={[TERTIARY, ACCENT]}

@@ -1,5 +1,5 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { Icon } from '../common/icons';
 
 /**
@@ -9,6 +9,12 @@ import { Icon } from '../common/icons';
 export function pageOptions(title: string, goBack: () => void): NativeStackNavigationOptions {
   return {
     title,
+    // A long name wraps in a narrow window rather than being cut on one line.
+    headerTitle: ({ children, tintColor }) => (
+      <Text role="heading" aria-level={1} style={[styles.title, { color: tintColor }]}>
+        {children}
+      </Text>
+    ),
     headerLeft: ({ tintColor }) => (
       <Pressable accessibilityRole="button" accessibilityLabel="Назад" onPress={goBack} style={styles.back}>
         <Icon name="arrow-back" size={24} color={tintColor} />
@@ -17,4 +23,7 @@ export function pageOptions(title: string, goBack: () => void): NativeStackNavig
   };
 }
 
-const styles = StyleSheet.create({ back: { padding: 8, marginRight: 8, borderRadius: 20 } });
+const styles = StyleSheet.create({
+  back: { padding: 8, marginRight: 8, borderRadius: 20 },
+  title: { fontSize: 17, fontWeight: '600', flexShrink: 1 },
+});

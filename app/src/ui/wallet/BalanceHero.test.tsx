@@ -1,5 +1,5 @@
 import '../../../test/jsAnimations';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 import { renderWithProviders } from '../../../test/render';
 import { BalanceHero } from './BalanceHero';
@@ -99,4 +99,21 @@ test('unmounting stops the controller', async () => {
   view.unmount();
   expect(stop).toHaveBeenCalled();
   loop.mockRestore();
+});
+
+test('a figure too wide for the card line is set smaller on every layer alike; one that fits keeps 40', async () => {
+  await mount(123456789);
+  const layers = ['balance-amount', 'balance-red', 'balance-cyan', 'balance-white-top'];
+  const sizes = () => layers.map((id) => style(id).fontSize);
+  // The layout event reaches the box that holds the layers.
+  const layout = (width: number) =>
+    fireEvent(screen.getByTestId('balance-amount', hidden), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 60 } },
+    });
+  expect(sizes()).toEqual([40, 40, 40, 40]);
+  // "123456789 coin": nine digits at 0.66 of the size each in 150 px.
+  layout(150);
+  expect(sizes()).toEqual([25, 25, 25, 25]);
+  layout(600);
+  expect(sizes()).toEqual([40, 40, 40, 40]);
 });

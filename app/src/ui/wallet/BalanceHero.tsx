@@ -4,7 +4,7 @@ import { useLiveText } from '../common/liveText';
 import { startLoop } from '../common/loop';
 import { useTabShown } from '../common/tabShown';
 import { type AmountTexts, amountTexts, CYCLE_MS, glitchTables, STILL_V, type Table } from './glitch';
-import { CYAN, decorative, HeroBackground, RED, heroLook as styles } from './heroLook';
+import { CYAN, decorative, HeroBackground, RED, heroLook as styles, useAmountFit } from './heroLook';
 import { NATIVE_DRIVER } from './nativeDriver';
 import { useReduceMotion } from './reduceMotion';
 import { Scanlines } from './Scanlines';
@@ -82,20 +82,16 @@ function AmountStack({
     return () => v.removeListener(id);
   }, [v, balance, still, setBase, setFresh]);
 
+  // Set smaller where the final sum would not fit the card's line.
+  const { sized, onLayout } = useAmountFit(balance);
   return (
-    <View>
-      <Animated.Text
-        ref={bindBase}
-        style={[styles.amount, s.whiteCalm]}
-        testID="balance-amount"
-        numberOfLines={1}
-      >
+    <View onLayout={onLayout}>
+      <Animated.Text ref={bindBase} style={[styles.amount, sized, s.whiteCalm]} testID="balance-amount">
         {base}
       </Animated.Text>
       <Animated.Text
         ref={bindBase}
-        style={[styles.amount, styles.layer, { color: RED }, s.red]}
-        numberOfLines={1}
+        style={[styles.amount, sized, styles.layer, { color: RED }, s.red]}
         testID="balance-red"
         {...decorative}
       >
@@ -103,8 +99,7 @@ function AmountStack({
       </Animated.Text>
       <Animated.Text
         ref={bindFresh}
-        style={[styles.amount, styles.layer, { color: CYAN }, s.cyan]}
-        numberOfLines={1}
+        style={[styles.amount, sized, styles.layer, { color: CYAN }, s.cyan]}
         testID="balance-cyan"
         {...decorative}
       >
@@ -112,8 +107,7 @@ function AmountStack({
       </Animated.Text>
       <Animated.Text
         ref={bindFresh}
-        style={[styles.amount, styles.layer, s.whiteTop]}
-        numberOfLines={1}
+        style={[styles.amount, sized, styles.layer, s.whiteTop]}
         testID="balance-white-top"
         {...decorative}
       >

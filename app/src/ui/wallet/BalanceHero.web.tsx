@@ -14,7 +14,7 @@ import {
   glitchTables,
   STILL_V,
 } from './glitch';
-import { CYAN, decorative, HeroBackground, RED, heroLook as styles } from './heroLook';
+import { CYAN, decorative, HeroBackground, RED, heroLook as styles, useAmountFit } from './heroLook';
 import { useReduceMotion } from './reduceMotion';
 import { Scanlines } from './Scanlines';
 
@@ -146,6 +146,9 @@ export function BalanceHero({ balance }: { balance: number }): React.JSX.Element
   const [base, setBase, bindBase] = useLiveText(first);
   const fresh = useMemo(() => freshTexts(balance), [balance]);
 
+  // Set smaller where the final sum would not fit the card's line.
+  const { sized, onLayout } = useAmountFit(balance);
+
   const animations = useRef<Animation[]>([]);
   // Whether the turn stands at the still frame, from where motion starts over at 0.
   const atRest = useRef(true);
@@ -219,7 +222,7 @@ export function BalanceHero({ balance }: { balance: number }): React.JSX.Element
         ref={(el) => {
           steps.current[place * FRESH_STEPS + i] = el;
         }}
-        style={[styles.amount, colour, i === 0 ? resting.firstStep : resting.laterStep]}
+        style={[styles.amount, sized, colour, i === 0 ? resting.firstStep : resting.laterStep]}
         numberOfLines={1}
       >
         {text}
@@ -231,9 +234,9 @@ export function BalanceHero({ balance }: { balance: number }): React.JSX.Element
       <HeroBackground />
       <View ref={parts.content} style={resting.content}>
         <Text style={styles.label}>ОБЩИЙ КОШЕЛЕК</Text>
-        <View>
+        <View onLayout={onLayout}>
           <View ref={parts.calm} style={resting.calm} testID="balance-amount">
-            <Text ref={bindBase} style={styles.amount} numberOfLines={1}>
+            <Text ref={bindBase} style={[styles.amount, sized]}>
               {base}
             </Text>
           </View>
@@ -243,7 +246,7 @@ export function BalanceHero({ balance }: { balance: number }): React.JSX.Element
             testID="balance-red"
             {...decorative}
           >
-            <Text ref={bindBase} style={[styles.amount, { color: RED }]} numberOfLines={1}>
+            <Text ref={bindBase} style={[styles.amount, sized, { color: RED }]}>
               {base}
             </Text>
           </View>

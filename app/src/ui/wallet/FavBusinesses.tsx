@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { cardGradient, WHITE, WHITE_ARGB, withOpacity } from '../common/brand';
+import { FitText } from '../common/FitText';
 import { num } from '../common/format';
 import { useScrollBehaviour } from '../common/scroll';
 import { oneLineHeight } from '../common/textRoom';
@@ -43,7 +44,8 @@ export function FavBusinesses({ history }: { history: readonly PlaceTx[] }): Rea
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
             {p.name}
           </Text>
-          <Text style={styles.sum} numberOfLines={1}>{`+${num(p.sum)} coin`}</Text>
+          {/* The sum is one unit (a no-break space): it is set smaller rather than cut or split. */}
+          <FitText style={styles.sum} text={`+${num(p.sum)}\u00a0coin`} />
         </View>
       ))}
     </ScrollView>

@@ -2,6 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { WalletTx } from '../../api';
 import { fdate } from '../../api';
 import { ACCENT, ACCENT_ARGB, withOpacity } from '../common/brand';
+import { keepHyphens } from '../common/format';
+import { keepWords } from '../common/keepWords';
 import { useAppTheme } from '../common/theme';
 import { avatarLetter, txTitle } from './historyText';
 
@@ -18,10 +20,10 @@ export function HistoryCard({ tx }: { tx: WalletTx }): React.JSX.Element {
       <View style={styles.avatar} aria-hidden accessibilityElementsHidden importantForAccessibility="no">
         <Text style={styles.letter}>{avatarLetter(tx.businessName)}</Text>
       </View>
-      <View style={styles.text}>
+      <View style={[styles.text, keepWords]}>
         <Text style={[styles.title, { color: theme.colors.onSurface }]}>{txTitle(tx.type, tx.amount)}</Text>
         <Text style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
-          {`${tx.businessName ?? '—'}\n${fdate(tx.at)}`}
+          {`${keepHyphens(tx.businessName ?? '—')}\n${fdate(tx.at)}`}
         </Text>
       </View>
     </View>
@@ -29,7 +31,14 @@ export function HistoryCard({ tx }: { tx: WalletTx }): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 12 },
+  card: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
   avatar: {
     width: 40,
     height: 40,
@@ -39,7 +48,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   letter: { color: ACCENT, fontSize: 16, fontWeight: '800' },
-  text: { flex: 1, gap: 2 },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 0, gap: 2 },
   title: { fontSize: 16, fontWeight: '800' },
   subtitle: { fontSize: 13, lineHeight: 18 },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { ACCENT, WHITE } from '../common/brand';
+import { FitText } from '../common/FitText';
 import { Tap } from '../common/Tap';
 import { useAppTheme } from '../common/theme';
 
@@ -8,9 +9,11 @@ export function LockedCard({ onSignIn }: { onSignIn: () => void }): React.JSX.El
   const theme = useAppTheme();
   return (
     <View style={[styles.card, { backgroundColor: theme.colors.card, borderRadius: theme.cardRadius }]}>
-      <Text style={[styles.title, { color: theme.colors.onSurface }]} accessibilityRole="header">
-        КОШЕЛЕК ПОД ЗАМКОМ
-      </Text>
+      <FitText
+        style={[styles.title, { color: theme.colors.onSurface }]}
+        accessibilityRole="header"
+        text={'КОШЕЛЕК ПОД ЗАМКОМ'}
+      />
       <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>
         Войдите по номеру — покажем баланс, откуда капает и историю. Это 30 секунд.
       </Text>

@@ -118,6 +118,8 @@ describe('signed in', () => {
       ['Ш', '+20 coin', `Шиномонтаж\n${fdate(T2)}`],
       ['К', '-80 coin', `Кофейня «Зерно»\n${fdate(T2)}`],
     ]);
+    expect(screen.queryByText('Пока нет начислений')).toBeNull();
+    expect(screen.queryByText('Пока нет ни начислений, ни списаний')).toBeNull();
   });
 
   test('only write-offs: no places, but the header and its line stay', async () => {
@@ -128,7 +130,17 @@ describe('signed in', () => {
     expect(await screen.findByText('ОТКУДА КАПАЕТ')).toBeTruthy();
     expect(screen.getByText('топ мест — где накопили больше всего')).toBeTruthy();
     expect(screen.queryAllByTestId('fav-place')).toEqual([]);
+    expect(screen.getByText('Пока нет начислений')).toBeTruthy();
     expect(cards().length).toBe(1);
+    expect(screen.queryByText('Пока нет ни начислений, ни списаний')).toBeNull();
+  });
+
+  test("a new user's empty wallet says so under each section", async () => {
+    server.on('GET', '/wallet', { json: { data: { balance: 0, history: [] } } });
+    renderTab();
+    expect(await screen.findByText('ОБЩИЙ КОШЕЛЕК')).toBeTruthy();
+    expect(screen.getByText('Пока нет начислений')).toBeTruthy();
+    expect(screen.getByText('Пока нет ни начислений, ни списаний')).toBeTruthy();
   });
 
   test.each([

@@ -2,12 +2,14 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { fetchBonusRules, fetchWallet, type JsonObject, usePending, type Wallet } from '../../api';
 import { ACCENT } from '../common/brand';
+import { FitText } from '../common/FitText';
 import { usePageSide } from '../common/layout';
 import { lazyComponent } from '../common/lazyComponent';
 import { Spinner } from '../common/Spinner';
 import { useScrollBehaviour } from '../common/scroll';
 import { useAppTheme } from '../common/theme';
 import { FavBusinesses } from './FavBusinesses';
+import { favPlaces } from './favPlaces';
 import { HistoryCard } from './HistoryCard';
 import { LockedCard } from './LockedCard';
 import { RulesExpander } from './RulesExpander';
@@ -59,18 +61,29 @@ function WalletList({
       style={styles.fill}
       contentContainerStyle={[styles.content, { paddingHorizontal: side }]}
     >
-      <Text style={[styles.title, { color: ink }]} role="heading" accessibilityRole="header">
-        КОШЕЛЕК
-      </Text>
+      <FitText
+        style={[styles.title, { color: ink }]}
+        role="heading"
+        accessibilityRole="header"
+        text={'КОШЕЛЕК'}
+      />
       {wallet ? <BalanceHero balance={wallet.balance} /> : <LockedCard onSignIn={onNeedSignIn} />}
       <RulesExpander />
       {wallet ? (
         <>
           <Section title="ОТКУДА КАПАЕТ" line="топ мест — где накопили больше всего" />
-          <FavBusinesses history={wallet.history} />
+          {favPlaces(wallet.history).length > 0 ? (
+            <FavBusinesses history={wallet.history} />
+          ) : (
+            <EmptyLine text="Пока нет начислений" />
+          )}
         </>
       ) : null}
       <Section title="История" line="все начисления и списания по времени" />
+      {/* Signed out, the locked card above says why nothing is listed. */}
+      {wallet !== undefined && wallet.history.length === 0 && (
+        <EmptyLine text="Пока нет ни начислений, ни списаний" />
+      )}
       {(wallet?.history ?? []).map((tx, i) => (
         // The history has no ids and keeps the server's order for the card's life.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -92,6 +105,16 @@ function Section({ title, line }: { title: string; line: string }): React.JSX.El
         {title}
       </Text>
       <Text style={[styles.line, { color: theme.colors.onSurfaceVariant }]}>{line}</Text>
+    </View>
+  );
+}
+
+/** What stands under a section of a new user's wallet until it has something to show. */
+function EmptyLine({ text }: { text: string }): React.JSX.Element {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.empty, { borderColor: theme.colors.outlineVariant }]}>
+      <Text style={[styles.emptyText, { color: theme.colors.onSurfaceVariant }]}>{text}</Text>
     </View>
   );
 }
@@ -120,6 +143,14 @@ const styles = StyleSheet.create({
   section: { marginTop: 14, gap: 2 },
   header: { fontSize: 18, fontWeight: '900', letterSpacing: 1 },
   line: { fontSize: 12 },
+  empty: {
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  emptyText: { fontSize: 14 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   noApi: { fontSize: 16, fontWeight: '700' },
 });
