@@ -112,17 +112,32 @@ export function returnFocus(opener: Opener): void {
   });
 }
 
+/**
+ * The element of that id that a reader can reach: a page drawn ahead out of sight (warming up, under
+ * an aria-hidden layer) carries the same ids as the one shown.
+ */
+function reachableById(id: string): HTMLElement | undefined {
+  return Array.from(document.querySelectorAll<HTMLElement>(`[id="${CSS.escape(id)}"]`)).find(
+    (el) => !el.closest('[aria-hidden="true"]'),
+  );
+}
+
 export function usePageHeadingFocus(headingId: string): void {
   useEffect(() => {
     const opener = document.activeElement;
+    let took = false;
     const frame = requestAnimationFrame(() => {
-      const el = document.getElementById(headingId);
-      if (el) focusStatic(el);
+      const el = reachableById(headingId);
+      if (el) {
+        took = true;
+        focusStatic(el);
+      }
     });
     return () => {
       cancelAnimationFrame(frame);
-      // Back on the screen below: the focus returns to what opened the page.
-      if (opener instanceof HTMLElement && opener !== document.body && opener.isConnected) {
+      // Back on the screen below: the focus returns to what opened the page. A page that never
+      // took the focus (one drawn ahead, out of sight) gives none back.
+      if (took && opener instanceof HTMLElement && opener !== document.body && opener.isConnected) {
         requestAnimationFrame(() => opener.focus({ preventScroll: true }));
       }
     };
@@ -132,7 +147,7 @@ export function usePageHeadingFocus(headingId: string): void {
 export function useHeadingFocusWhenLost(headingId: string): void {
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      const el = document.getElementById(headingId);
+      const el = reachableById(headingId);
       // A screen drawn in a hidden tab, or while something else has the focus, leaves it there.
       if (el && lost() && shown(el)) focusStatic(el);
     });
