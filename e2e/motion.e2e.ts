@@ -238,13 +238,23 @@ test.describe('hidden tabs', () => {
   test('with the auctions shown, the market and the sign-in backdrop draw no frames', async ({ page }) => {
     await restart(page, FRAME_COUNTER);
     await openTab(page, 'Торг');
-    // the veil's fade and the indicator's slide run out
-    await page.waitForTimeout(1_000);
-    const before = (await page.evaluate('window.__frames')) as number;
+    // The veil's fade and the indicator's slide run out, and so does the one-off work the start
+    // leaves for idle moments (pages and sheets drawn ahead): a second without a frame asked for.
+    // A loop still running in a hidden tab never gets there.
+    const frames = async () => (await page.evaluate('window.__frames')) as number;
+    await expect
+      .poll(
+        async () => {
+          const from = await frames();
+          await page.waitForTimeout(1_000);
+          return (await frames()) - from;
+        },
+        { timeout: 20_000, intervals: [0] },
+      )
+      .toBe(0);
+    const before = await frames();
     await page.waitForTimeout(3_000);
-    expect((await page.evaluate('window.__frames')) as number, 'animation frames asked for in 3 s').toBe(
-      before,
-    );
+    expect(await frames(), 'animation frames asked for in 3 s').toBe(before);
     const running = await page.evaluate(
       () => document.getAnimations().filter((a) => a.playState === 'running').length,
     );
