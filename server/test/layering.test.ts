@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -67,10 +67,12 @@ function lintAll(cases: [string, string][]): Map<string, string[]> {
   return byPath;
 }
 
-const found = lintAll([...BANNED, ...ALLOWED]);
+// An install of the server alone (its production or Node-version runs) has no linter to ask.
+const linted = existsSync(BIOME);
+const found = linted ? lintAll([...BANNED, ...ALLOWED]) : new Map<string, string[]>();
 const RESTRICTED = 'lint/style/noRestrictedImports';
 
-describe('layering', () => {
+describe.skipIf(!linted)('layering', () => {
   test.each(BANNED)('%s may not import %s', (path) => {
     expect(found.get(path)).toContain(RESTRICTED);
   });
