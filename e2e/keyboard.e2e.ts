@@ -103,18 +103,8 @@ for (const [layout, size] of [
   ['wide', WIDE],
 ] as const) {
   test.describe(`keyboard only, ${layout} layout`, () => {
-    test.beforeEach(async ({ page }) => {
-      await page.setViewportSize(size);
-      // The other layout is drawn anew (the wide one comes as code of its own): the walk starts once
-      // the tab row stands where this layout puts it, at the top or at the bottom.
-      const row = page.getByRole('tablist', { name: 'Разделы' }).filter({ visible: true }).first();
-      await expect
-        .poll(async () => {
-          const box = await row.boundingBox();
-          return box !== null && (size === WIDE ? box.y < size.height / 2 : box.y > size.height / 2);
-        })
-        .toBe(true);
-    });
+    // The window has this size from the start, as a reader's window has: no layout swap mid-walk.
+    test.use({ viewport: size });
 
     test('the tab row is one Tab stop; arrows, Home and End move between the tabs', async ({ page }) => {
       const first = await toTabRow(page);
