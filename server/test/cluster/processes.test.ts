@@ -317,10 +317,11 @@ describe.skipIf(cluster === undefined)('three server processes on one PostgreSQL
       ),
     );
     expect(answers.filter((a) => a.status !== 401 && a.status !== 429)).toEqual([]);
-    expect(
-      answers.filter((a) => a.status === 401),
-      'wrong passwords checked, over the three processes',
-    ).toHaveLength(LOGIN_LIMIT);
+    // At most the limit, over all three; an attempt may also be turned away by the busy hashing
+    // queue of its process (429) before it is checked, so a run may check fewer.
+    const checked = answers.filter((a) => a.status === 401).length;
+    expect(checked, 'wrong passwords checked, over the three processes').toBeLessThanOrEqual(LOGIN_LIMIT);
+    expect(checked).toBeGreaterThan(0);
   });
 
   test('50 accruals at once with one Idempotency-Key, spread over the three, credit once', async () => {
