@@ -36,7 +36,8 @@ const server = startServer(
       try {
         const res = await fetch(`${url}/api/cities`);
         const body = await res.json();
-        if (res.status !== 200 || !Array.isArray(body.data) || body.data.length === 0) {
+        // A production start seeds nothing: an empty list is the answer of a fresh database.
+        if (res.status !== 200 || !Array.isArray(body.data)) {
           throw new Error(`GET /api/cities answered ${res.status}: ${JSON.stringify(body).slice(0, 200)}`);
         }
         if (!res.headers.get('content-security-policy'))
