@@ -62,10 +62,17 @@ function noMore(args: string[], count: number): void {
   if (args.length > count) throw new UsageError(`unexpected argument "${args[count]}"`);
 }
 
-const noBusiness = (ctx: OperatorContext, id: string) => {
-  ctx.err(`no business "${id}"`);
-  return 1;
-};
+/** Runs `work` on a business: exit 0, or 1 with a line saying so when there is no such business. */
+async function onBusiness(ctx: OperatorContext, id: string, work: () => Promise<void>): Promise<number> {
+  try {
+    await work();
+    return 0;
+  } catch (err) {
+    if (!(err instanceof NoSuchBusiness)) throw err;
+    ctx.err(`no business "${id}"`);
+    return 1;
+  }
+}
 
 /** A command's line in the help: its use, then what it does, in a column where the use allows. */
 export function helpLine(c: Command): string {
@@ -265,13 +272,7 @@ export const COMMANDS: Command[] = [
     async run(ctx, args) {
       const id = needArg(args[0], 'the business id');
       noMore(args, 1);
-      try {
-        ctx.out(await createPartnerKey(ctx.db, id, ctx.now));
-      } catch (err) {
-        if (err instanceof NoSuchBusiness) return noBusiness(ctx, id);
-        throw err;
-      }
-      return 0;
+      return onBusiness(ctx, id, async () => ctx.out(await createPartnerKey(ctx.db, id, ctx.now)));
     },
   },
   {
@@ -281,13 +282,9 @@ export const COMMANDS: Command[] = [
     async run(ctx, args) {
       const id = needArg(args[0], 'the business id');
       noMore(args, 1);
-      try {
-        ctx.out(`revoked ${await revokePartnerKeys(ctx.db, id, ctx.now)} key(s) of ${id}`);
-      } catch (err) {
-        if (err instanceof NoSuchBusiness) return noBusiness(ctx, id);
-        throw err;
-      }
-      return 0;
+      return onBusiness(ctx, id, async () =>
+        ctx.out(`revoked ${await revokePartnerKeys(ctx.db, id, ctx.now)} key(s) of ${id}`),
+      );
     },
   },
   {
@@ -301,10 +298,11 @@ export const COMMANDS: Command[] = [
       noMore(args, 3);
       if (!/^\d+(\.\d+)?$/.test(raw)) throw new UsageError(`not an amount: ${raw}`);
       try {
-        const a = await accrueByHand(ctx.db, phone, id, Number(raw), ctx.now);
-        ctx.out(`credited ${a.amount} to ${a.phone} from ${a.business_id} (entry ${a.id})`);
+        return await onBusiness(ctx, id, async () => {
+          const a = await accrueByHand(ctx.db, phone, id, Number(raw), ctx.now);
+          ctx.out(`credited ${a.amount} to ${a.phone} from ${a.business_id} (entry ${a.id})`);
+        });
       } catch (err) {
-        if (err instanceof NoSuchBusiness) return noBusiness(ctx, id);
         if (err instanceof ApiError && err.code === 'bad_amount') {
           throw new UsageError(
             `the amount must be above 0, at most ${MAX_ACCRUAL}, with at most two decimals`,
@@ -312,7 +310,6 @@ export const COMMANDS: Command[] = [
         }
         throw err;
       }
-      return 0;
     },
   },
 ];
