@@ -152,10 +152,6 @@ for (const [layout, size] of [
     });
 
     test('a page takes the focus on its heading and gives it back on "Назад"', async ({ page }) => {
-      // Known fault: in the wide layout, Enter on a business card now and then opens nothing and
-      // leaves the focus on the page's body (seen on a quiet machine, not yet traced); the narrow
-      // layout's walk holds.
-      test.fixme(layout === 'wide', 'Enter on a business card in the wide layout sometimes opens nothing');
       await toTabRow(page);
       await tabTo(page, named(new RegExp(`^${BUSINESS.name}, кешбэк`)), 'the business card');
       await page.keyboard.press('Enter');

@@ -1,9 +1,13 @@
+import { followFocus } from '../ui/common/focus';
+
 /**
  * Binds the app to the browser before anything else runs: a visible focus
  * ring for keyboard users on every focusable control (the toolkit draws
- * none of its own on dark bars).
+ * none of its own on dark bars), and the focus followed from the start, so a page knows what
+ * opened it.
  */
 export function bindPlatform(): void {
+  followFocus();
   if (typeof document === 'undefined' || document.getElementById('vork-focus-ring')) return;
   const style = document.createElement('style');
   style.id = 'vork-focus-ring';

@@ -1,5 +1,6 @@
 import { type ReactNode, startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { DrawnAhead } from './drawnAhead';
 import { startUpSettled } from './signals';
 
 // Laid out and styled like the real thing, but never painted, focused or read out.
@@ -59,7 +60,7 @@ export function WarmUp({
   if (phase !== 'drawn') return null;
   return (
     <View style={[StyleSheet.absoluteFill, away]} pointerEvents="none" aria-hidden>
-      {children}
+      <DrawnAhead.Provider value>{children}</DrawnAhead.Provider>
     </View>
   );
 }

@@ -8,6 +8,9 @@ export function focusSheetStart(_box: () => unknown): () => void {
   return () => {};
 }
 
+/** Keeps note of the element that holds the focus (the web's; a phone has no keyboard focus to follow). */
+export function followFocus(): void {}
+
 /** What had the focus when a sheet opened. */
 export type Opener = unknown;
 

@@ -1,6 +1,7 @@
 // Keyboard focus on the web: where it goes when a page or a sheet opens and closes, so a keyboard
 // user goes on from there instead of tabbing from the top of the document again.
-import { useEffect } from 'react';
+import { useContext, useEffect, useState } from 'react';
+import { DrawnAhead } from './drawnAhead';
 
 const CONTROLS =
   'input:not([disabled]), textarea:not([disabled]), button:not([disabled]), [role="button"][tabindex="0"], [role="tab"][tabindex="0"], a[href], [tabindex="0"]';
@@ -45,10 +46,32 @@ const REDRAW_WAIT_MS = 10_000;
 
 export type Opener = { el: HTMLElement; name: string | null } | undefined;
 
+/**
+ * The element that held the focus last. A press that opens a page or a sheet may hide the screen
+ * below, and the browser then moves the focus to the body without a word, before the new screen
+ * is first drawn: what it opened from is then the element that held the focus last.
+ */
+let lastHeld: HTMLElement | undefined;
+let following = false;
+
+/** Starts keeping note of the element that holds the focus; called once as the app starts. */
+export function followFocus(): void {
+  if (following || typeof document === 'undefined') return;
+  following = true;
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      lastHeld = element(event.target);
+    },
+    true,
+  );
+}
+
 export function captureOpener(): Opener {
   if (typeof document === 'undefined') return undefined;
-  const el = document.activeElement;
-  if (!(el instanceof HTMLElement) || el === document.body) return undefined;
+  const active = document.activeElement;
+  const el = active instanceof HTMLElement && active !== document.body ? active : lastHeld;
+  if (!el?.isConnected) return undefined;
   return { el, name: el.getAttribute('aria-label') };
 }
 
@@ -123,8 +146,12 @@ function reachableById(id: string): HTMLElement | undefined {
 }
 
 export function usePageHeadingFocus(headingId: string): void {
+  // What opened the page, read as the page is first drawn: by the time an effect runs, the screen
+  // below may already be hidden and have let the focus fall to the document's body.
+  const [opener] = useState(captureOpener);
+  const ahead = useContext(DrawnAhead);
   useEffect(() => {
-    const opener = document.activeElement;
+    if (ahead) return;
     let took = false;
     const frame = requestAnimationFrame(() => {
       const el = reachableById(headingId);
@@ -135,22 +162,22 @@ export function usePageHeadingFocus(headingId: string): void {
     });
     return () => {
       cancelAnimationFrame(frame);
-      // Back on the screen below: the focus returns to what opened the page. A page that never
-      // took the focus (one drawn ahead, out of sight) gives none back.
-      if (took && opener instanceof HTMLElement && opener !== document.body && opener.isConnected) {
-        requestAnimationFrame(() => opener.focus({ preventScroll: true }));
-      }
+      // Back on the screen below: the focus returns to what opened the page (or, drawn anew, its
+      // successor of the same name), if the page took it.
+      if (took) returnFocus(opener);
     };
-  }, [headingId]);
+  }, [headingId, opener, ahead]);
 }
 
 export function useHeadingFocusWhenLost(headingId: string): void {
+  const ahead = useContext(DrawnAhead);
   useEffect(() => {
+    if (ahead) return;
     const frame = requestAnimationFrame(() => {
       const el = reachableById(headingId);
       // A screen drawn in a hidden tab, or while something else has the focus, leaves it there.
       if (el && lost() && shown(el)) focusStatic(el);
     });
     return () => cancelAnimationFrame(frame);
-  }, [headingId]);
+  }, [headingId, ahead]);
 }
