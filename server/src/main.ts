@@ -103,9 +103,10 @@ async function main(): Promise<void> {
     );
   }
 
-  // SIGTERM or SIGINT stops the server cleanly: it stops accepting, closes idle keep-alive
-  // connections, lets the requests under way finish for up to the grace period (then closes their
-  // connections too), closes the database and exits 0. A second signal ends it at once.
+  // SIGTERM or SIGINT stops the server cleanly: it takes the connections already waiting to be
+  // accepted, stops accepting, closes idle keep-alive connections, lets the requests under way
+  // finish for up to the grace period (then closes their connections too), closes the database
+  // and exits 0. A second signal ends it at once.
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     const code = 128 + (signal === 'SIGINT' ? 2 : 15);
@@ -125,8 +126,8 @@ async function main(): Promise<void> {
       app.log.error('not stopped a second after the grace period: exiting');
       process.exit(1);
     }, settings.shutdownGraceMs + 1000).unref();
-    app
-      .close()
+    acceptWaiting()
+      .then(() => app.close())
       .then(() => db.kysely.destroy())
       .then(
         () => process.exit(0),
@@ -147,6 +148,15 @@ async function main(): Promise<void> {
     process.stdout.write(`Demo phone: ${SEED.demo.phone}\n`);
     process.stdout.write(`Demo password: ${settings.demoPassword}\n`);
   }
+}
+
+/**
+ * Lets the event loop accept the connections that completed while it was busy. Closing the
+ * listening socket resets those still in its queue, and a proxy that has already sent them a
+ * request (a POST, which it never sends twice) would answer 502; accepted, they are answered.
+ */
+function acceptWaiting(): Promise<void> {
+  return new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
 }
 
 main().catch((err: unknown) => fail(err instanceof Error ? (err.stack ?? err.message) : String(err)));

@@ -202,13 +202,18 @@ describe('a bid waiting for the lot', () => {
     });
     await other.inside;
     t.clock.value = end - 1;
-    const pending = placeBid(s, who, lotId, 90_000);
+    // Its answer is taken as soon as it comes: the bid may be judged while the other writer is
+    // still letting go.
+    const judged = placeBid(s, who, lotId, 90_000).then(
+      () => 'accepted',
+      (err: unknown) => err,
+    );
     // The lot ends while the bid waits for it.
     await new Promise((r) => setTimeout(r, 50));
     t.clock.value = end;
     other.release();
     await other.done;
-    await expect(pending).rejects.toMatchObject({ code: 'lot_closed' });
+    expect(await judged).toMatchObject({ code: 'lot_closed' });
     const lot = await t.db.kysely
       .selectFrom('lots')
       .selectAll()

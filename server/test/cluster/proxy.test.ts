@@ -47,13 +47,17 @@ function swapBlock(conf: string, name: string, replacement: string): string {
 }
 
 /** The shipped site, served over plain HTTP on `port` of 127.0.0.1, in front of `upstreams`. */
-function testSite(conf: string, port: number, upstreams: number[]): string {
+function testSite(conf: string, port: number, upstreams: number[], down: number[] = []): string {
   let out = swapBlock(conf, 'TLS', `    listen 127.0.0.1:${port};\n`);
   out = swapBlock(out, 'redirect', '');
   out = swapBlock(
     out,
     'upstreams',
-    upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=5s;\n`).join(''),
+    upstreams
+      .map(
+        (p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=5s${down.includes(p) ? ' down' : ''};\n`,
+      )
+      .join(''),
   );
   return out;
 }
@@ -72,27 +76,61 @@ let nginx: ChildProcess | undefined;
 let dir: string;
 let base: string;
 let token: string;
+let nginxPort: number;
+let serverPorts: number[];
 
-/** A client at its own loopback address, as if on its own machine. */
+/** The worker processes of the nginx under test (Linux: its master's children). */
+function nginxWorkers(): string[] {
+  const pid = nginx!.pid;
+  return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+}
+
+/**
+ * Rewrites the site with these servers marked `down` and reloads nginx, as an operator does; done
+ * once every worker of the old configuration has finished its requests and gone.
+ */
+async function reloadNginx(down: number[]): Promise<void> {
+  const old = nginxWorkers();
+  writeFileSync(join(dir, 'site.conf'), testSite(readFileSync(SITE, 'utf8'), nginxPort, serverPorts, down));
+  nginx!.kill('SIGHUP');
+  const until = Date.now() + 15_000;
+  while (nginxWorkers().some((w) => old.includes(w))) {
+    if (Date.now() > until) throw new Error(`nginx did not reload:\n${nginxLog()}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/**
+ * A client at its own loopback address, as if on its own machine; `fresh` ones open a connection
+ * for each request, as a browser does in effect when a kept connection fails before any answer
+ * (nginx closing its idle ones as it reloads, say): it sends the request again on a new one.
+ */
 const clients = new Map<string, Agent>();
-function from(address: string): Agent {
-  let a = clients.get(address);
+function from(address: string, fresh = false): Agent {
+  const key = `${address}${fresh ? ' fresh' : ''}`;
+  let a = clients.get(key);
   if (a === undefined) {
-    a = new Agent({ localAddress: address, connections: 8 });
-    clients.set(address, a);
+    a = new Agent({ localAddress: address, connections: 8, ...(fresh ? { pipelining: 0 } : {}) });
+    clients.set(key, a);
   }
   return a;
 }
 
-async function get(address: string, path: string, headers: Record<string, string> = {}) {
-  const res = await request(`${base}${path}`, { dispatcher: from(address), headers });
+async function get(address: string, path: string, headers: Record<string, string> = {}, fresh = false) {
+  const res = await request(`${base}${path}`, { dispatcher: from(address, fresh), headers });
   return { status: res.statusCode, headers: res.headers, text: await res.body.text() };
 }
 
-async function post(address: string, path: string, body: unknown, headers: Record<string, string> = {}) {
+async function post(
+  address: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+  fresh = false,
+) {
   const res = await request(`${base}${path}`, {
     method: 'POST',
-    dispatcher: from(address),
+    dispatcher: from(address, fresh),
     headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
@@ -140,11 +178,12 @@ describe.skipIf(cluster === undefined)('nginx in front of two processes', () => 
       VORK_AUTH_PER_IP_PER_MINUTE: String(AUTH_LIMIT),
     };
     servers = [await startServer(env), await startServer(env)];
-    const ports = servers.map((s) => Number(new URL(s.base).port));
+    serverPorts = servers.map((s) => Number(new URL(s.base).port));
 
     const port = await freePort();
+    nginxPort = port;
     mkdirSync(join(dir, 'logs'));
-    writeFileSync(join(dir, 'site.conf'), testSite(readFileSync(SITE, 'utf8'), port, ports));
+    writeFileSync(join(dir, 'site.conf'), testSite(readFileSync(SITE, 'utf8'), port, serverPorts));
     const asRoot = process.getuid?.() === 0;
     writeFileSync(
       join(dir, 'nginx.conf'),
@@ -222,7 +261,12 @@ describe.skipIf(cluster === undefined)('nginx in front of two processes', () => 
     expect((await attempt('127.0.0.4')).status).not.toBe(429);
   });
 
-  test('stopping one process loses no request', async () => {
+  // A process is taken out as the upgrade in the README does it: marked down, nginx reloaded, then
+  // stopped; a process that has gone while still listed (a crash) refuses the connection, and nginx
+  // sends the request to the other, a POST included, as none of it was sent. (A process stopped
+  // while still listed may reset a connection it had not yet taken, and nginx never sends a POST
+  // twice: hence the order.)
+  test('stopping one process loses no request, nor does one gone while still listed', async () => {
     let stopping = true;
     let price = 8100;
     const answers: number[] = [];
@@ -236,15 +280,14 @@ describe.skipIf(cluster === undefined)('nginx in front of two processes', () => 
               address,
               `/api/auctions/${SEED.lot.upNear}/bids`,
               { price },
-              {
-                authorization: `Bearer ${token}`,
-              },
+              { authorization: `Bearer ${token}` },
+              true,
             );
             answers.push(res.status);
             if (res.status !== 200 && !res.text.includes('bid_not_higher'))
               failures.push(`bid ${res.status} ${res.text}`);
           } else {
-            const res = await get(address, '/api/auctions');
+            const res = await get(address, '/api/auctions', {}, true);
             answers.push(res.status);
             if (res.status !== 200) failures.push(`GET ${res.status} ${res.text}`);
           }
@@ -263,13 +306,17 @@ describe.skipIf(cluster === undefined)('nginx in front of two processes', () => 
     const load = Array.from({ length: 8 }, (_, i) => client(`127.0.0.${10 + i}`, i));
     await answered(40);
     const beforeStop = answers.length;
+    await reloadNginx([serverPorts[1]!]);
     await stopServer(servers[1]);
     const afterStop = answers.length;
     await answered(afterStop + 40);
+    await reloadNginx([]);
+    const listedAgain = answers.length;
+    await answered(listedAgain + 40);
     stopping = false;
     await Promise.all(load);
     expect(failures, `${nginxLog()}\n${servers[1]!.stderr.join('\n')}`).toEqual([]);
     expect(beforeStop).toBeGreaterThanOrEqual(40);
-    expect(answers.length).toBeGreaterThanOrEqual(afterStop + 40);
+    expect(answers.length).toBeGreaterThanOrEqual(listedAgain + 40);
   }, 45_000);
 });
