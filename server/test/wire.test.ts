@@ -94,7 +94,12 @@ beforeAll(async () => {
   t = await makeTestApp();
   prod = await makeTestApp({ dev: false });
   // Awkward text in answers built per request: a lot's title, a group buy's, a business's name.
-  await t.db.kysely.updateTable('lots').set({ title: AWKWARD }).where('id', '=', SEED.lot.upFar).execute();
+  // A price in kopecks where the seed has whole roubles: a serialiser that rounds would show.
+  await t.db.kysely
+    .updateTable('lots')
+    .set({ title: AWKWARD, start_price: 12000.5 })
+    .where('id', '=', SEED.lot.upFar)
+    .execute();
   await t.db.kysely.updateTable('groupbuys').set({ title: AWKWARD }).where('id', '=', 'gb-coffee').execute();
   await t.db.kysely.updateTable('businesses').set({ name: AWKWARD }).where('id', '=', 'b-hleb').execute();
 
