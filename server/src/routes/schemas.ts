@@ -17,12 +17,12 @@ export const idParams = Type.Object({ id: Type.String({ minLength: 1, maxLength:
 // have the serialiser round a value instead of writing it as it is.
 const num = Type.Number();
 const str = Type.String();
-/** A member that may be null, which is written as null (a nullable schema of one type is not). */
+/** A member that may be null: a schema of the one type alone would write a null as 0 or "". */
 const orNull = <T extends 'string' | 'number'>(type: T) =>
   Type.Unsafe<(T extends 'string' ? string : number) | null>({ type: [type, 'null'] });
 
 /** Every refusal and fault: `{"error": code}`. */
-export const errorAnswer = Type.Object({ error: str });
+const errorAnswer = Type.Object({ error: str });
 
 const refusals = { '4xx': errorAnswer, '5xx': errorAnswer };
 
