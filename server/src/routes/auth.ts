@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { loginPassword, setPassword } from '../services/accounts.js';
 import { requestCode, verifyCode, voidCode } from '../services/codes.js';
 import type { Services } from '../services/context.js';
@@ -8,15 +10,11 @@ import { clientKey, SpentBudgets, spendBudget } from '../services/limits.js';
 import { codeMessage, SmsDeliveryError } from '../services/sms.js';
 import { endSession, renewSession, sessionOfRefresh } from '../services/tokens.js';
 import { claimsIfAny, requireUser } from './guard.js';
-import { body, phone } from './schemas.js';
+import { answers, body, codeSent, ok, phone, tokenPair } from './schemas.js';
 
-interface PhoneBody {
-  phone: string;
-}
+const refreshToken = Type.String({ minLength: 1, maxLength: 512 });
 
-const refreshToken = { type: 'string', minLength: 1, maxLength: 512 } as const;
-
-export const authRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { s }) => {
+export const authRoutes: FastifyPluginAsyncTypebox<{ s: Services }> = async (app, { s }) => {
   // The sign-in steps are what a guesser hammers; each address gets a budget per minute. Renewals
   // and sign-outs have a budget of their own, so that many users behind one address renewing
   // their sessions never use up each other's sign-in attempts, nor the other way round.
@@ -38,9 +36,9 @@ export const authRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { s }
   };
   const perIpRenew = budget('renew', () => s.limits.refreshPerIpPerMinute);
 
-  app.post<{ Body: PhoneBody }>(
+  app.post(
     '/auth/otp/request',
-    { schema: { body: body({ phone }) }, onRequest: perIp },
+    { schema: { body: body({ phone }), response: answers(codeSent) }, onRequest: perIp },
     async (req) => {
       const sent = await requestCode(s, req.body.phone, clientKey(req.ip), deviceAt(req, req.body.phone));
       // The send runs after the code's transaction has committed: a slow gateway holds no lock.
@@ -74,14 +72,16 @@ export const authRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { s }
   );
 
   // `request_id` names the code request whose code this is; older clients send none.
-  app.post<{ Body: PhoneBody & { code: string; request_id?: string } }>(
+  app.post(
     '/auth/otp/verify',
     {
       schema: {
-        body: body(
-          { phone, code: { type: 'string', maxLength: 32 }, request_id: { type: 'string', maxLength: 64 } },
-          ['phone', 'code'],
-        ),
+        body: body({
+          phone,
+          code: Type.String({ maxLength: 32 }),
+          request_id: Type.Optional(Type.String({ maxLength: 64 })),
+        }),
+        response: answers(tokenPair),
       },
       onRequest: perIp,
     },
@@ -93,9 +93,12 @@ export const authRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { s }
     },
   );
 
-  app.post<{ Body: PhoneBody & { password: string } }>(
+  app.post(
     '/auth/login',
-    { schema: { body: body({ phone, password: { type: 'string' } }) }, onRequest: perIp },
+    {
+      schema: { body: body({ phone, password: Type.String() }), response: answers(tokenPair) },
+      onRequest: perIp,
+    },
     async (req, reply) => {
       const pair = await loginPassword(s, req.body.phone, req.body.password, clientKey(req.ip));
       markDevice(req, reply, req.body.phone);
@@ -103,17 +106,23 @@ export const authRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { s }
     },
   );
 
-  app.post<{ Body: { refresh_token: string } }>(
+  app.post(
     '/auth/refresh',
-    { schema: { body: body({ refresh_token: refreshToken }) }, onRequest: perIpRenew },
+    {
+      schema: { body: body({ refresh_token: refreshToken }), response: answers(tokenPair) },
+      onRequest: perIpRenew,
+    },
     async (req) => ({ data: await renewSession(s.db, s.secret, req.body.refresh_token, s.now()) }),
   );
 
   // Ends the session named by its refresh token, or else by the bearer token: a client signing
   // out may hold an access token that has just run out.
-  app.post<{ Body: { refresh_token?: string } }>(
+  app.post(
     '/auth/logout',
-    { schema: { body: body({ refresh_token: refreshToken }, []) }, onRequest: perIpRenew },
+    {
+      schema: { body: body({ refresh_token: Type.Optional(refreshToken) }), response: answers(ok) },
+      onRequest: perIpRenew,
+    },
     async (req) => {
       const token = req.body.refresh_token;
       let sessionId = token === undefined ? undefined : await sessionOfRefresh(s.db, token);
@@ -124,9 +133,9 @@ export const authRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { s }
     },
   );
 
-  app.post<{ Body: { password: string } }>(
+  app.post(
     '/auth/password/set',
-    { schema: { body: body({ password: { type: 'string' } }) } },
+    { schema: { body: body({ password: Type.String() }), response: answers(ok) } },
     async (req) => {
       const user = await requireUser(s, req);
       await setPassword(s, user, req.body.password, clientKey(req.ip));

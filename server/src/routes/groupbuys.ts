@@ -1,20 +1,22 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { Services } from '../services/context.js';
 import { joinGroupbuy, MAX_JOIN_QTY } from '../services/joins.js';
 import { groupbuysAnswer, sendKept } from '../services/market.js';
 import { requireUser } from './guard.js';
-import { body, idParams } from './schemas.js';
+import { answers, body, groupbuyJson, idParams } from './schemas.js';
 
-export const groupbuyRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { s }) => {
+export const groupbuyRoutes: FastifyPluginAsyncTypebox<{ s: Services }> = async (app, { s }) => {
   const groupbuysBody = groupbuysAnswer(s.db, s.now);
   app.get('/groupbuys', (_req, reply) => sendKept(reply, groupbuysBody()));
 
-  app.post<{ Params: { id: string }; Body: { qty: number } }>(
+  app.post(
     '/groupbuys/:id/join',
     {
       schema: {
         params: idParams,
-        body: body({ qty: { type: 'integer', minimum: 1, maximum: MAX_JOIN_QTY } }),
+        body: body({ qty: Type.Integer({ minimum: 1, maximum: MAX_JOIN_QTY }) }),
+        response: answers(Type.Object({ groupbuy: groupbuyJson })),
       },
     },
     async (req) => {

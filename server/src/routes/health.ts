@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../services/context.js';
 import { databaseAnswers } from '../services/health.js';
+import { healthAnswers } from './schemas.js';
 
 /** Paths a load balancer or an orchestrator polls: not logged per request, never cached. */
 export const HEALTH_PATHS = new Set(['/healthz', '/readyz']);
@@ -13,11 +14,12 @@ export const READY_TIMEOUT_MS = 2000;
  * migrations ran before the server began to listen). Both outside /api and its limits.
  */
 export async function healthRoutes(app: FastifyInstance, opts: { db: Services['db'] }): Promise<void> {
-  app.get('/healthz', async (_req, reply) => {
+  const schema = { response: healthAnswers };
+  app.get('/healthz', { schema }, async (_req, reply) => {
     reply.header('cache-control', 'no-store');
     return { status: 'ok' };
   });
-  app.get('/readyz', async (_req, reply) => {
+  app.get('/readyz', { schema }, async (_req, reply) => {
     reply.header('cache-control', 'no-store');
     if (await databaseAnswers(opts.db, READY_TIMEOUT_MS)) return { status: 'ready' };
     return reply.code(503).send({ status: 'unavailable' });

@@ -1,8 +1,10 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { Services } from '../services/context.js';
 import { SpentBudgets } from '../services/limits.js';
 import { authorizePartner, type Partner, partnerAccrual } from '../services/partners.js';
-import { body } from './schemas.js';
+import { accrualJson, answers, body } from './schemas.js';
 
 /** The partner key of a request: undefined without one or with a header of another form. */
 function partnerKey(req: FastifyRequest): string | undefined {
@@ -10,10 +12,10 @@ function partnerKey(req: FastifyRequest): string | undefined {
   return m === null ? undefined : m[1];
 }
 
-export const partnerRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { s }) => {
+export const partnerRoutes: FastifyPluginAsyncTypebox<{ s: Services }> = async (app, { s }) => {
   const spent = new SpentBudgets();
   const partners = new WeakMap<FastifyRequest, Partner>();
-  app.post<{ Body: { phone?: unknown; amount?: unknown } }>(
+  app.post(
     '/partner/accruals',
     {
       // The key is judged before the body is read or checked: a wrong one is 401 whatever it sends.
@@ -24,7 +26,10 @@ export const partnerRoutes: FastifyPluginAsync<{ s: Services }> = async (app, { 
         );
       },
       // The members are judged by the rule itself so that each gets its own code.
-      schema: { body: body({ phone: {}, amount: {} }) },
+      schema: {
+        body: body({ phone: Type.Unknown(), amount: Type.Unknown() }),
+        response: answers(accrualJson),
+      },
     },
     async (req) => {
       const header = req.headers['idempotency-key'];
