@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { freshPhone, makeTestApp, type TestApp } from '../test/harness.js';
 import { LOG_REDACT } from './app.js';
 import { SEED } from './db/seed.js';
-import { humanLine, humanLog, logPath } from './log.js';
+import { gatheredLog, humanLine, humanLog, logPath } from './log.js';
 
 const T = Date.UTC(2026, 5, 15, 9, 0, 5);
 const hms = new Date(T).toTimeString().slice(0, 8);
@@ -146,5 +146,36 @@ describe('request logs of a running server', () => {
     await t!.call('GET', '/api/cities');
     await t!.call('GET', '/api/nowhere');
     expect(lines).toEqual([]);
+  });
+});
+
+describe('gatheredLog', () => {
+  const sink = () => {
+    const seen: string[] = [];
+    const calls: string[] = [];
+    return {
+      seen,
+      calls,
+      out: {
+        write: (text: string) => seen.push(text),
+        flush: () => calls.push(`flush after ${seen.length}`),
+        flushSync: () => calls.push(`flushSync after ${seen.length}`),
+      },
+    };
+  };
+
+  test('passes records on in order, in pieces of at least the size, and the rest when flushed', () => {
+    const s = sink();
+    const log = gatheredLog(s.out, 10);
+    for (const line of ['aaaa\n', 'bbbb\n', 'ccc\n', 'dddddddddddd\n', 'e\n']) log.write(line);
+    expect(s.seen).toEqual(['aaaa\nbbbb\n', 'ccc\ndddddddddddd\n']);
+    log.flush();
+    expect(s.seen).toEqual(['aaaa\nbbbb\n', 'ccc\ndddddddddddd\n', 'e\n']);
+    log.write('f\n');
+    log.flushSync();
+    log.flush();
+    expect(s.seen.join('')).toBe('aaaa\nbbbb\nccc\ndddddddddddd\ne\nf\n');
+    // The destination is flushed after what was gathered reached it; nothing empty is written.
+    expect(s.calls).toEqual(['flush after 3', 'flushSync after 4', 'flush after 4']);
   });
 });

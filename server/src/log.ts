@@ -44,6 +44,46 @@ export function logRequests(app: FastifyInstance, quiet: ReadonlySet<string> = n
   });
 }
 
+/** Where gathered log text goes: a pino destination (sonic-boom). */
+export interface LogDestination {
+  write(text: string): unknown;
+  flush(): void;
+  flushSync(): void;
+}
+
+/**
+ * A log destination that hands the records it is given to `out` gathered into pieces of at least
+ * `chars` characters, in the order they came. Given each small record, sonic-boom measures the
+ * UTF-8 length of the whole text it is holding so far, every time; given a few kilobytes at once,
+ * it does so once for them all. `flush` and `flushSync` pass on what is gathered first.
+ */
+export function gatheredLog(out: LogDestination, chars: number): LogDestination {
+  let parts: string[] = [];
+  let size = 0;
+  const pass = () => {
+    if (parts.length === 0) return;
+    const text = parts.join('');
+    parts = [];
+    size = 0;
+    out.write(text);
+  };
+  return {
+    write(line: string) {
+      parts.push(line);
+      size += line.length;
+      if (size >= chars) pass();
+    },
+    flush() {
+      pass();
+      out.flush();
+    },
+    flushSync() {
+      pass();
+      out.flushSync();
+    },
+  };
+}
+
 type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 const METHODS: Level[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 

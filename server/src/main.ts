@@ -4,7 +4,7 @@ import { buildApp, LOG_REDACT } from './app.js';
 import { migrate } from './db/migrations.js';
 import { openDb } from './db/open.js';
 import { clearDemoPassword, hasDemoAccount, SEED, seedDatabase } from './db/seed.js';
-import { humanLog } from './log.js';
+import { gatheredLog, humanLog } from './log.js';
 import { setPasswordForPhone } from './services/accounts.js';
 import { scryptHasher } from './services/passwords.js';
 import { webhookSmsSender } from './services/sms.js';
@@ -12,8 +12,8 @@ import { revokeSessions } from './services/tokens.js';
 import { developmentSecret, loadSettings, type Settings, SettingsError } from './settings.js';
 import { precompressWeb } from './web.js';
 
-/** How much of the production log is gathered before it is written, and how long at most. */
-const LOG_WRITE_BYTES = 8192;
+/** How much of the production log is gathered before it is written (characters), and how long at most. */
+const LOG_WRITE_CHARS = 8192;
 const LOG_FLUSH_MS = 200;
 
 function fail(message: string): never {
@@ -56,7 +56,7 @@ async function main(): Promise<void> {
   // The production log is written without blocking: a record per request written synchronously
   // costs every request a system call. Records are gathered into writes of a few kilobytes, and
   // whatever is gathered goes out at least every LOG_FLUSH_MS and before the process ends.
-  const logOut = pino.destination({ dest: 2, sync: false, minLength: LOG_WRITE_BYTES });
+  const logOut = gatheredLog(pino.destination({ dest: 2, sync: false }), LOG_WRITE_CHARS);
   setInterval(() => logOut.flush(), LOG_FLUSH_MS).unref();
   process.on('exit', () => {
     try {

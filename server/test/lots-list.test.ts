@@ -1,8 +1,10 @@
+import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { openDb } from '../src/db/open.js';
 import type { Db } from '../src/db/schema.js';
 import { SEED } from '../src/db/seed.js';
-import { freshPhone, holdWrite, makeTestApp, type TestApp } from './harness.js';
+import { lotsAnswer } from '../src/services/market.js';
+import { freshPhone, holdWrite, makeTestApp, type TestApp, testBackend } from './harness.js';
 
 // The public lists and the catalogue are kept serialised between changes: whatever changes them,
 // wherever, shows in the very next answer.
@@ -145,4 +147,48 @@ test('a change not yet committed never shows, and one rolled back never does', a
   await other.done;
   expect((await pending).best_price).toBe(before);
   expect((await lot(SEED.lot.upFar)).best_price).toBe(before);
+});
+
+const bestPrice = async (body: Promise<Buffer> | Buffer, id: string) =>
+  (JSON.parse((await body).toString()) as { data: { id: string; best_price: number | null }[] }).data.find(
+    (l) => l.id === id,
+  )?.best_price;
+
+test.runIf(testBackend() === 'sqlite')(
+  'asked several times in one turn, the list is read once after all of them: a commit between two of them shows in both',
+  async () => {
+    const answer = lotsAnswer(t.db, t.clock.now);
+    await answer();
+    const first = answer();
+    // Another process's commit, made in the very same turn as the two requests.
+    const other = new SQLite(t.dbFile!);
+    try {
+      other.prepare('update lots set best_price = ? where id = ?').run(61_000, SEED.lot.upFar);
+      const second = answer();
+      expect(second).toBe(first);
+      expect(await bestPrice(second, SEED.lot.upFar)).toBe(61_000);
+      // A later turn reads again.
+      other.prepare('update lots set best_price = ? where id = ?').run(62_000, SEED.lot.upFar);
+      expect(await bestPrice(answer(), SEED.lot.upFar)).toBe(62_000);
+    } finally {
+      other.close();
+    }
+  },
+);
+
+test('requests of one turn all get the list, and a change after them shows in the next one', async () => {
+  const answers = await Promise.all([1, 2, 3].map(() => t.call('GET', '/api/auctions')));
+  expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200]);
+  expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+  const other: Db = t.dbFile === undefined ? t.db : openDb(t.dbFile);
+  try {
+    await other.kysely
+      .updateTable('lots')
+      .set({ best_price: 63_000 })
+      .where('id', '=', SEED.lot.upFar)
+      .execute();
+  } finally {
+    if (other !== t.db) await other.kysely.destroy();
+  }
+  expect((await lot(SEED.lot.upFar)).best_price).toBe(63_000);
 });

@@ -121,6 +121,11 @@ const PG_SNAPSHOT = sql<{ v: string }>`select pg_current_snapshot()::text as v`;
  * current snapshot, read before the rows: rows read after it can only be newer, and a later equal
  * snapshot means nothing has been committed since, so what is kept under it is still what a fresh
  * read would give.
+ *
+ * Reading the sign is most of the cost of a kept answer (on SQLite, a read transaction: two file
+ * lock calls), so the requests for it that arrive in one turn of the event loop share one reading,
+ * made once they have all been read (`sharedPerTurn`): each of them was received before the sign
+ * was read, so whatever was committed before any of them arrived still shows.
  */
 export function keptAnswer<R>(db: Db, now: () => number, source: AnswerSource<R>): () => Kept {
   let held: { version: string; body: Buffer; until: number; at: number } | undefined;
@@ -133,12 +138,12 @@ export function keptAnswer<R>(db: Db, now: () => number, source: AnswerSource<R>
   };
   const handle = db.sqlite;
   if (handle === undefined) {
-    return async () => {
+    return sharedPerTurn(async () => {
       const t = now();
       const version = (await PG_SNAPSHOT.execute(db.kysely)).rows[0]?.v ?? '';
       if (fresh(version, t)) return (held as { body: Buffer }).body;
       return keep(version, t, await source.query());
-    };
+    });
   }
   const dataVersion = () =>
     `${handle.prepare(DATA_VERSION).pluck().get()}:${handle.prepare(OWN_CHANGES).pluck().get()}`;
@@ -148,8 +153,31 @@ export function keptAnswer<R>(db: Db, now: () => number, source: AnswerSource<R>
     if (fresh(version, t)) return (held as { body: Buffer }).body;
     return keep(version, t, source.sqlite());
   };
-  // With no transaction open on the connection the answer is had at once, without a promise.
-  return () => (handle.inTransaction ? sqliteHold(db, answer) : answer());
+  // While a transaction is open on the connection the answer waits for its end.
+  return sharedPerTurn(() => (handle.inTransaction ? sqliteHold(db, answer) : answer()));
+}
+
+/**
+ * `make` run once for all the calls of one turn of the event loop, after the turn has handled what
+ * it read (in the check phase, `setImmediate`): every call of the turn gets the same promise. A
+ * call made while the shared run is under way waits for the next one.
+ */
+export function sharedPerTurn(make: () => Kept): () => Promise<Buffer> {
+  let next: Promise<Buffer> | undefined;
+  const run = (ok: (body: Kept) => void, fail: (err: unknown) => void) => {
+    setImmediate(() => {
+      next = undefined;
+      try {
+        ok(make());
+      } catch (err) {
+        fail(err);
+      }
+    });
+  };
+  return () => {
+    next ??= new Promise<Buffer>(run);
+    return next;
+  };
 }
 
 /** The catalogue answer, kept as `keptAnswer` does; nothing in it changes with time alone. */
