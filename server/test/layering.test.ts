@@ -25,7 +25,7 @@ const BANNED: [string, string][] = [
   ['app/src/ui/market/MarketTab.tsx', '../wallet/WalletTab'],
   ['app/src/ui/wallet/WalletTab.tsx', '../account/profile'],
   ['app/src/ui/account/ProfileTab.tsx', '../../main/tabs'],
-  ['app/src/ui/common/Tap.tsx', '../deals/AuctionsTab'],
+  ['app/src/ui/common/AccessiblePressable.tsx', '../deals/AuctionsTab'],
   ['app/src/api/market.ts', '../ui/common/theme'],
   ['app/src/api/session.ts', '../main/VorkApp'],
   ['server/src/db/seed.ts', '../services/market.js'],

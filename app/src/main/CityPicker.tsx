@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { type City, currentCity, useObservable } from '../api';
+import { AccessiblePressable } from '../ui/common/AccessiblePressable';
 import { Icon } from '../ui/common/icons';
-import { Tap } from '../ui/common/Tap';
 import { useAppTheme } from '../ui/common/theme';
 import { cityTitle, nextCity } from './tabs';
 
@@ -15,7 +15,7 @@ export function CityPicker({ cities }: { cities: readonly City[] }): React.JSX.E
     if (next !== undefined) currentCity().set(next);
   };
   return (
-    <Tap
+    <AccessiblePressable
       style={[styles.pill, { backgroundColor: colors.surfaceContainerHighest ?? colors.surface }]}
       onPress={step}
       accessibilityRole="button"
@@ -24,7 +24,7 @@ export function CityPicker({ cities }: { cities: readonly City[] }): React.JSX.E
     >
       <Icon name="location-city" size={16} color={colors.onSurface} />
       <Text style={[styles.text, { color: colors.onSurface }]}>{title}</Text>
-    </Tap>
+    </AccessiblePressable>
   );
 }
 

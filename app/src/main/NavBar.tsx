@@ -1,8 +1,8 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AccessiblePressable } from '../ui/common/AccessiblePressable';
 import { ACCENT, BLACK, WHITE } from '../ui/common/brand';
 import { Icon } from '../ui/common/icons';
-import { Tap } from '../ui/common/Tap';
 import { useAppTheme } from '../ui/common/theme';
 import { SlidingIndicator } from './SlidingIndicator';
 import { useTabKeys } from './tabKeys';
@@ -53,7 +53,7 @@ export function NavBar({ tabs, current, onSelect }: Props): React.JSX.Element {
             testID="nav-indicator"
           />
           {tabs.map((n) => (
-            <Tap
+            <AccessiblePressable
               key={n}
               style={[styles.cell, box]}
               accessibilityRole="tab"
@@ -63,7 +63,7 @@ export function NavBar({ tabs, current, onSelect }: Props): React.JSX.Element {
               {...keys(n)}
             >
               <Icon name={tabIcon(n)} size={Math.min(24, cell - 8)} color={WHITE} />
-            </Tap>
+            </AccessiblePressable>
           ))}
         </View>
       </View>

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { AccessiblePressable } from '../ui/common/AccessiblePressable';
 import { ACCENT, WHITE } from '../ui/common/brand';
-import { Tap } from '../ui/common/Tap';
 import { useAppTheme } from '../ui/common/theme';
 import { useTabKeys } from './tabKeys';
 import { tabLabel } from './tabs';
@@ -94,7 +94,7 @@ export function WideNav({ tabs, current, onSelect }: Props): React.JSX.Element {
         />
       ) : null}
       {tabs.map((n) => (
-        <Tap
+        <AccessiblePressable
           key={n}
           onLayout={onLabelLayout(n)}
           style={styles.label}
@@ -107,7 +107,7 @@ export function WideNav({ tabs, current, onSelect }: Props): React.JSX.Element {
           <Text style={[styles.text, { color: n === current ? WHITE : colors.onSurface }]}>
             {tabLabel(n)}
           </Text>
-        </Tap>
+        </AccessiblePressable>
       ))}
     </View>
   );

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
+import { AccessiblePressable } from '../common/AccessiblePressable';
 import { ACCENT, ACCENT_ARGB, WHITE, withOpacity } from '../common/brand';
-import { Tap } from '../common/Tap';
 
 /**
  * A pill button with spaced capitals: white on the accent colour, or, in the
@@ -16,14 +16,14 @@ export function AccentButton({
   soft?: boolean;
 }): React.JSX.Element {
   return (
-    <Tap
+    <AccessiblePressable
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={onPress}
       style={({ pressed }) => [styles.button, soft ? styles.soft : styles.filled, pressed && styles.pressed]}
     >
       <Text style={[styles.title, { color: soft ? ACCENT : WHITE }]}>{title}</Text>
-    </Tap>
+    </AccessiblePressable>
   );
 }
 

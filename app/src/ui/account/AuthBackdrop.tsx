@@ -7,9 +7,9 @@ import {
   View,
 } from 'react-native';
 import { argbToCss } from '../common/brand';
+import { Circle, Defs, Path, RadialGradient, Stop, Svg } from '../common/drawing';
 import { LoopView } from '../common/LoopView';
 import { MarqueeStrip } from '../common/MarqueeStrip';
-import { Circle, Defs, Path, RadialGradient, Stop, Svg } from '../common/svg';
 import { useTabShown } from '../common/tabShown';
 import { useAppTheme } from '../common/theme';
 import {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { AccessiblePressable } from '../common/AccessiblePressable';
 import { ACCENT } from '../common/brand';
-import { Tap } from '../common/Tap';
 import { useAppTheme } from '../common/theme';
 
 /** The resend wait as the code step counts it down: "0:42", "1:00". */
@@ -48,7 +48,7 @@ export function CodeStepLinks({
   const resend = waiting ? `Отправить код ещё раз через ${resendWaitLabel(left)}` : 'Отправить код ещё раз';
   return (
     <View style={styles.row}>
-      <Tap
+      <AccessiblePressable
         accessibilityRole="button"
         accessibilityLabel={resend}
         accessibilityState={{ disabled: waiting }}
@@ -57,15 +57,15 @@ export function CodeStepLinks({
         style={styles.link}
       >
         <Text style={[styles.text, { color: waiting ? colors.onSurfaceVariant : ACCENT }]}>{resend}</Text>
-      </Tap>
-      <Tap
+      </AccessiblePressable>
+      <AccessiblePressable
         accessibilityRole="button"
         accessibilityLabel="Изменить номер"
         onPress={onChangeNumber}
         style={styles.link}
       >
         <Text style={[styles.text, { color: ACCENT }]}>Изменить номер</Text>
-      </Tap>
+      </AccessiblePressable>
     </View>
   );
 }

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { currentCity } from '../../api';
 import { useObservable } from '../../api/observable';
+import { AccessiblePressable } from '../common/AccessiblePressable';
 import { BrandField } from '../common/BrandField';
 import { ACCENT, ACCENT_ARGB, TERTIARY, WHITE, withOpacity } from '../common/brand';
 import { FitText } from '../common/FitText';
@@ -13,7 +14,6 @@ import { keepWords } from '../common/keepWords';
 import { useSnack } from '../common/Snack';
 import { useScrollBehaviour } from '../common/scroll';
 import { themeMode } from '../common/signals';
-import { Tap } from '../common/Tap';
 import { oneLineHeight } from '../common/textRoom';
 import { useAppTheme } from '../common/theme';
 import { AccentButton } from './AccentButton';
@@ -116,7 +116,7 @@ export function ProfileScreen(props: Props): React.JSX.Element {
 
       <Header text="МЕНЮ" />
       {MENU.map((entry) => (
-        <Tap
+        <AccessiblePressable
           key={entry.title}
           accessibilityRole="button"
           accessibilityLabel={entry.title}
@@ -134,7 +134,7 @@ export function ProfileScreen(props: Props): React.JSX.Element {
           <View style={styles.soonChip}>
             <Text style={styles.soonText}>скоро</Text>
           </View>
-        </Tap>
+        </AccessiblePressable>
       ))}
 
       <Header text="ТЕМА" />

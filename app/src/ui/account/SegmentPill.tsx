@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { AccessiblePressable } from '../common/AccessiblePressable';
 import { ACCENT, WHITE } from '../common/brand';
-import { Tap } from '../common/Tap';
 import { useAppTheme } from '../common/theme';
 
 type Segment<T> = { value: T; label: string };
@@ -24,7 +24,7 @@ export function SegmentPill<T>({
       {segments.map((segment) => {
         const on = Object.is(segment.value, selected);
         return (
-          <Tap
+          <AccessiblePressable
             key={segment.label}
             accessibilityRole="tab"
             accessibilityLabel={segment.label}
@@ -37,7 +37,7 @@ export function SegmentPill<T>({
             <Text style={[styles.label, { color: on ? WHITE : theme.colors.onSurface }]}>
               {segment.label}
             </Text>
-          </Tap>
+          </AccessiblePressable>
         );
       })}
     </View>

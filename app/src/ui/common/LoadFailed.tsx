@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { AccessiblePressable } from './AccessiblePressable';
 import { ACCENT, WHITE } from './brand';
-import { Tap } from './Tap';
 import { useAppTheme } from './theme';
 
 export const FAILED_TEXT = 'Не вышло — проверьте связь';
@@ -15,14 +15,14 @@ export function LoadFailed({ onRetry }: { onRetry: () => void }): React.JSX.Elem
   return (
     <View style={styles.box} accessibilityRole="alert">
       <Text style={[styles.text, { color: colors.onSurface }]}>{FAILED_TEXT}</Text>
-      <Tap
+      <AccessiblePressable
         accessibilityRole="button"
         accessibilityLabel="Попробовать снова"
         onPress={onRetry}
         style={styles.pill}
       >
         <Text style={styles.pillText}>{RETRY_TEXT}</Text>
-      </Tap>
+      </AccessiblePressable>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { AccessiblePressable } from '../common/AccessiblePressable';
 import { ACCENT, WHITE } from '../common/brand';
-import { Tap } from '../common/Tap';
 
 /**
  * The accent pill of the deal screens: white heavy spaced caps. While busy it is half
@@ -20,7 +20,7 @@ export function AccentPill({
   style?: StyleProp<ViewStyle>;
 }): React.JSX.Element {
   return (
-    <Tap
+    <AccessiblePressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ busy, disabled: busy }}
@@ -29,7 +29,7 @@ export function AccentPill({
       style={[styles.pill, busy && styles.busy, style]}
     >
       <Text style={styles.text}>{busy ? '...' : text}</Text>
-    </Tap>
+    </AccessiblePressable>
   );
 }
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Tap } from '../common/Tap';
+import { AccessiblePressable } from '../common/AccessiblePressable';
 import { useAppTheme } from '../common/theme';
 
 const RADIUS = 18;
@@ -18,7 +18,7 @@ export function DealCard({
   const { colors } = useAppTheme();
   return (
     <View style={[styles.card, { backgroundColor: colors.card }]}>
-      <Tap
+      <AccessiblePressable
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
         onPress={onTap}
@@ -26,7 +26,7 @@ export function DealCard({
         style={({ pressed }) => [styles.inner, pressed && { backgroundColor: colors.surfaceVariant }]}
       >
         {children}
-      </Tap>
+      </AccessiblePressable>
     </View>
   );
 }

@@ -16,10 +16,10 @@ const NO_CITIES: readonly City[] = [];
  * carries all three, so there the header takes no space.
  */
 export function CityThemeHeader({
-  cityF,
+  citiesLoad,
   onRefresh,
 }: {
-  cityF: Pending<readonly City[]>;
+  citiesLoad: Pending<readonly City[]>;
   onRefresh: () => void;
 }): React.JSX.Element | null {
   const wide = useIsWide();
@@ -27,7 +27,7 @@ export function CityThemeHeader({
   const slug = useObservable(currentCity());
   if (wide) return null;
 
-  const cities = cityF.state === 'done' ? cityF.value : NO_CITIES;
+  const cities = citiesLoad.state === 'done' ? citiesLoad.value : NO_CITIES;
   const cityText = cityTitle(cities, slug);
   const stepCity = () => {
     const next = nextCity(cities, slug);

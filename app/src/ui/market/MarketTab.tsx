@@ -35,9 +35,9 @@ const NO_PRODUCTS: readonly Product[] = [];
  */
 export function MarketTab(): React.JSX.Element {
   const [catIndex, setCatIndex] = useState(0);
-  const bizF = usePending<readonly Business[] | undefined>();
-  const prodF = usePending<readonly Product[] | undefined>();
-  const cityF = usePending<readonly City[]>();
+  const businessesLoad = usePending<readonly Business[] | undefined>();
+  const productsLoad = usePending<readonly Product[] | undefined>();
+  const citiesLoad = usePending<readonly City[]>();
   const shown = useRef(false);
   // Whether products and cities have been asked for yet; they wait for the first business list.
   const followed = useRef(false);
@@ -45,38 +45,39 @@ export function MarketTab(): React.JSX.Element {
   const reload = useCallback(() => {
     if (!shown.current) return;
     followed.current = true;
-    bizF.start(fetchBusinesses());
-    prodF.start(fetchProducts());
-    cityF.start(fetchCities());
-  }, [bizF.start, prodF.start, cityF.start]);
+    businessesLoad.start(fetchBusinesses());
+    productsLoad.start(fetchProducts());
+    citiesLoad.start(fetchCities());
+  }, [businessesLoad.start, productsLoad.start, citiesLoad.start]);
 
   useEffect(() => {
     shown.current = true;
-    bizF.start(fetchBusinesses());
+    businessesLoad.start(fetchBusinesses());
     const unsubscribe = marketRefreshTick().subscribe(reload);
     return () => {
       shown.current = false;
       unsubscribe();
     };
-  }, [reload, bizF.start]);
+  }, [reload, businessesLoad.start]);
 
-  const businesses = bizF.result.state === 'done' ? bizF.result.value : undefined;
+  const businesses = businessesLoad.result.state === 'done' ? businessesLoad.result.value : undefined;
   useEffect(() => {
     if (businesses === undefined || followed.current) return;
     followed.current = true;
-    prodF.start(fetchProducts());
-    cityF.start(fetchCities());
-  }, [businesses, prodF.start, cityF.start]);
+    productsLoad.start(fetchProducts());
+    citiesLoad.start(fetchCities());
+  }, [businesses, productsLoad.start, citiesLoad.start]);
 
-  if (bizF.result.state === 'pending') return <Progress />;
+  if (businessesLoad.result.state === 'pending') return <Progress />;
   if (businesses === undefined) return <NoConnection onRetry={reload} />;
 
-  const products = prodF.result.state === 'done' ? (prodF.result.value ?? NO_PRODUCTS) : NO_PRODUCTS;
+  const products =
+    productsLoad.result.state === 'done' ? (productsLoad.result.value ?? NO_PRODUCTS) : NO_PRODUCTS;
   return (
     <MarketList
       businesses={businesses}
       products={products}
-      cityF={cityF.result}
+      citiesLoad={citiesLoad.result}
       catIndex={catIndex}
       onSelect={setCatIndex}
       onRefresh={reload}
@@ -87,14 +88,14 @@ export function MarketTab(): React.JSX.Element {
 function MarketList({
   businesses,
   products,
-  cityF,
+  citiesLoad,
   catIndex,
   onSelect,
   onRefresh,
 }: {
   businesses: readonly Business[];
   products: readonly Product[];
-  cityF: Pending<readonly City[]>;
+  citiesLoad: Pending<readonly City[]>;
   catIndex: number;
   onSelect: (index: number) => void;
   onRefresh: () => void;
@@ -113,7 +114,7 @@ function MarketList({
     >
       {/* The inset stays in a wide window, where the header itself is empty. */}
       <View style={styles.header}>
-        <CityThemeHeader cityF={cityF} onRefresh={onRefresh} />
+        <CityThemeHeader citiesLoad={citiesLoad} onRefresh={onRefresh} />
       </View>
       <View style={styles.gap12} />
       <MarqueeStrip />

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { AccessiblePressable } from '../common/AccessiblePressable';
 import { ACCENT, WHITE } from '../common/brand';
 import { FitText } from '../common/FitText';
-import { Tap } from '../common/Tap';
 import { useAppTheme } from '../common/theme';
 
 /** The wallet without a balance: an invitation to sign in. */
@@ -17,14 +17,14 @@ export function LockedCard({ onSignIn }: { onSignIn: () => void }): React.JSX.El
       <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>
         Войдите по номеру — покажем баланс, откуда капает и историю. Это 30 секунд.
       </Text>
-      <Tap
+      <AccessiblePressable
         accessibilityRole="button"
         accessibilityLabel="ВОЙТИ"
         onPress={onSignIn}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
         <Text style={styles.buttonText}>ВОЙТИ</Text>
-      </Tap>
+      </AccessiblePressable>
     </View>
   );
 }

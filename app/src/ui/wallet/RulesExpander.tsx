@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { AccessiblePressable } from '../common/AccessiblePressable';
 import { ACCENT } from '../common/brand';
 import { Icon } from '../common/icons';
-import { Tap } from '../common/Tap';
 import { useAppTheme } from '../common/theme';
 
 const RULES = [
@@ -18,7 +18,7 @@ export function RulesExpander(): React.JSX.Element {
   const theme = useAppTheme();
   return (
     <View style={[styles.card, { backgroundColor: theme.colors.card, borderRadius: theme.cardRadius }]}>
-      <Tap
+      <AccessiblePressable
         accessibilityRole="button"
         accessibilityLabel="Как это работает"
         accessibilityState={{ expanded: open }}
@@ -28,7 +28,7 @@ export function RulesExpander(): React.JSX.Element {
       >
         <Text style={[styles.title, { color: theme.colors.onSurface }]}>Как это работает</Text>
         <Icon name={open ? 'remove' : 'add'} size={24} color={ACCENT} />
-      </Tap>
+      </AccessiblePressable>
       {open ? (
         <View style={styles.lines}>
           {RULES.map((line) => (

@@ -24,7 +24,12 @@ type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?:
  * with Space, whatever its role (the web's own handling gives Space to
  * buttons only). The visible focus ring comes from the app's global style.
  */
-export function Tap({ onPress, accessibilityRole, disabled, ...rest }: Props): React.JSX.Element {
+export function AccessiblePressable({
+  onPress,
+  accessibilityRole,
+  disabled,
+  ...rest
+}: Props): React.JSX.Element {
   // A key handler of the caller's (the tab row's arrows) runs first.
   const outer = (rest as { onKeyDown?: (e: KeyEvent) => void }).onKeyDown;
   const onKeyDown = (e: KeyEvent) => {
