@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import lite from './color-lite.web.js';
-import litePaper from './color-lite-paper.web.js';
+import lite from './colorLite.web.js';
+import litePaper from './colorLitePaper.web.js';
 
 type Real = (text: string) => {
   alpha(): number;

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const PAPER = join(require.resolve('react-native-paper/package.json'), '..', 'lib', 'module');
-const { RULES } = require('../../../web-build/rules') as typeof import('../../../web-build/rules');
-const { ruleFor } = require('../../../web-build/resolver') as typeof import('../../../web-build/resolver');
+const { RULES } = require('./rules') as typeof import('./rules');
+const { ruleFor } = require('./resolver') as typeof import('./resolver');
 
 // The Paper modules that web-build/rules.js points at the slim palette on the web.
 const IMPORTERS = [
@@ -33,7 +33,7 @@ function namesRead(source: string, specifier: string): string[] {
 test.each(IMPORTERS)(
   '%s reads from the slim palette only colours it holds, with the same values',
   (file, specifier) => {
-    const slim = require('./paper-md2-colors.web.js') as Record<string, string>;
+    const slim = require('./paperMd2Colors.web.js') as Record<string, string>;
     const full = require('react-native-paper/lib/module/styles/themes/v2/colors') as Record<string, string>;
     const names = namesRead(readFileSync(join(PAPER, file), 'utf8'), specifier);
     expect(names.length).toBeGreaterThan(0);
@@ -42,8 +42,8 @@ test.each(IMPORTERS)(
     for (const name of names) expect([name, slim[name]]).toEqual([name, full[name]]);
     // the resolver hands this importer's import the slim palette, on the web only
     const importer = join(PAPER, file);
-    expect(ruleFor(RULES, importer, specifier, 'web')?.replacement).toMatch(/paper-md2-colors\.web\.js$/);
-    expect(ruleFor(RULES, importer, `${specifier}.js`, 'web')?.replacement).toMatch(/paper-md2-colors/);
+    expect(ruleFor(RULES, importer, specifier, 'web')?.replacement).toMatch(/paperMd2Colors\.web\.js$/);
+    expect(ruleFor(RULES, importer, `${specifier}.js`, 'web')?.replacement).toMatch(/paperMd2Colors/);
     expect(ruleFor(RULES, importer, specifier, 'android')).toBeUndefined();
   },
 );

@@ -2,8 +2,8 @@
 // bytes. Both ship their own copy of the package (3.x and 4.x, each with its converters and a table
 // of 148 colour names: ~12 KB gzip in the first script) and call only: alpha (read and set), fade,
 // mix, lighten, darken, rgb, hex, string, isLight and isDark. On the web, web-build/rules.js hands
-// this module to React Navigation's imports of 'color' and color-lite-paper.web.js to Paper's: the
-// two copies (4.x and 3.x) tell light from dark by different weights. color-lite.test.ts checks
+// this module to React Navigation's imports of 'color' and colorLitePaper.web.js to Paper's: the
+// two copies (4.x and 3.x) tell light from dark by different weights. colorLite.test.ts checks
 // every call against each copy of the package, and that no other method is called.
 //
 // Colours are kept as the package keeps them: red, green and blue as numbers (0..255, not rounded

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { appSources } from '../../../test/sources';
+import { appSources } from '../test/sources';
 
 // The web build leaves out pieces of the libraries that no module of the app uses (see
 // web-build/rules.js). Each row names what the app must then never use, and each stand-in is
@@ -30,7 +30,7 @@ test('the header search stand-in has the export the header imports, and draws no
     'utf8',
   );
   expect(real).toMatch(/export const HeaderSearchBar\b/);
-  const stub = require('./header-search-stub.web.js') as { HeaderSearchBar: () => unknown };
+  const stub = require('./headerSearchStub.web.js') as { HeaderSearchBar: () => unknown };
   expect(stub.HeaderSearchBar()).toBeNull();
 });
 
@@ -57,14 +57,14 @@ function paperImports(): Map<string, string> {
 }
 
 test('the web subset of react-native-paper holds every name the app imports from it', () => {
-  const subset = require('./paper-subset.web.js') as Record<string, unknown>;
+  const subset = require('./paperSubset.web.js') as Record<string, unknown>;
   // the build the web bundles (jest's own resolution picks the package's sources)
   const paper = require('react-native-paper/lib/module/index') as Record<string, unknown>;
   const names = paperImports();
   expect(names.size).toBeGreaterThan(0);
   const missing = [...names]
     .filter(([name]) => subset[name] === undefined)
-    .map(([name, file]) => `${name} (imported in ${file}): add it to paper-subset.web.js`);
+    .map(([name, file]) => `${name} (imported in ${file}): add it to paperSubset.web.js`);
   expect(missing).toEqual([]);
   // the same objects the package's index exports, not look-alikes
   for (const name of names.keys()) expect(subset[name]).toBe(paper[name]);
