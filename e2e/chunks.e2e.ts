@@ -3,7 +3,7 @@
 import type { Browser, Page, Route } from '@playwright/test';
 import { control, expect, navTab, openTab, test, waitForAppMounted } from './harness/index.js';
 
-const CHUNKS = { textField: /\/text-field-code[^/]*\.js$/, drawings: /\/drawingChunk[^/]*\.js$/ } as const;
+const CHUNKS = { textField: /\/textFieldCode[^/]*\.js$/, drawings: /\/drawingChunk[^/]*\.js$/ } as const;
 
 /** A fresh browser context (empty cache, no service worker) whose chunk requests the test decides. */
 async function firstVisit(browser: Browser) {

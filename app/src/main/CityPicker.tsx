@@ -1,8 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 import { type City, currentCity, useObservable } from '../api';
 import { AccessiblePressable } from '../ui/common/AccessiblePressable';
-import { Icon } from '../ui/common/icons';
-import { useAppTheme } from '../ui/common/theme';
+import { Icon } from '../ui/common/icons/Icon';
+import { useAppTheme } from '../ui/common/theme/appTheme';
 import { cityTitle, nextCity } from './tabs';
 
 /** The wide top bar's city pill: a tap steps to the next city of the list. */

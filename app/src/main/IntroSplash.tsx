@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import { nativeDriver } from '../ui/common/motion';
+import { nativeDriver } from '../ui/common/motion/nativeDriver';
 import { findBootSplash } from './bootSplash';
 import { SPLASH_LOOK as L, SPLASH_MS } from './splashLook';
 

@@ -1,9 +1,9 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AccessiblePressable } from '../ui/common/AccessiblePressable';
-import { ACCENT, BLACK, WHITE } from '../ui/common/brand';
-import { Icon } from '../ui/common/icons';
-import { useAppTheme } from '../ui/common/theme';
+import { Icon } from '../ui/common/icons/Icon';
+import { useAppTheme } from '../ui/common/theme/appTheme';
+import { ACCENT, BLACK, WHITE } from '../ui/common/theme/palette';
 import { SlidingIndicator } from './SlidingIndicator';
 import { useTabKeys } from './tabKeys';
 import { indicatorPosition, tabIcon, tabLabel } from './tabs';

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
-import { nativeDriver } from '../ui/common/motion';
+import { nativeDriver } from '../ui/common/motion/nativeDriver';
 
 export type SlidingIndicatorProps = {
   /** Where the indicator stands, from the left of its row. */

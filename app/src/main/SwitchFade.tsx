@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { nativeDriver } from '../ui/common/motion';
+import { nativeDriver } from '../ui/common/motion/nativeDriver';
 import { VEIL_MS, VEIL_START } from './switchFadeLook';
 
 /**

@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import type { City } from '../api';
-import { Icon } from '../ui/common/icons';
-import { marketRefreshTick, themeMode } from '../ui/common/signals';
+import { marketRefreshTick, themeMode } from '../api/signals';
+import { Icon } from '../ui/common/icons/Icon';
 import { Tooltip } from '../ui/common/Tooltip';
-import { useAppTheme } from '../ui/common/theme';
+import { useAppTheme } from '../ui/common/theme/appTheme';
 import { CityPicker } from './CityPicker';
 import { useEffectiveDark } from './theme';
 import { WideNav } from './WideNav';

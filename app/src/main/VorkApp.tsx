@@ -11,14 +11,14 @@ import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Business, Product, useObservable } from '../api';
+import { themeMode } from '../api/signals';
 import { lazyComponent } from '../ui/common/lazyComponent';
-import { nativeDriver } from '../ui/common/motion';
-import type { RootStackParamList } from '../ui/common/navigation';
+import { nativeDriver } from '../ui/common/motion/nativeDriver';
 import { withPieceBoundary } from '../ui/common/PieceBoundary';
 import { SnackHost } from '../ui/common/Snack';
-import { themeMode } from '../ui/common/signals';
-import type { AppTheme } from '../ui/common/theme';
+import type { AppTheme } from '../ui/common/theme/appTheme';
 import { WarmUp } from '../ui/common/WarmUp';
+import type { RootStackParamList } from '../ui/market/navigation';
 import { applyDocumentTheme } from './documentTheme';
 import { HomeTabs } from './HomeTabs';
 import { rootLinking } from './linking';

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { AccessiblePressable } from '../ui/common/AccessiblePressable';
-import { ACCENT, WHITE } from '../ui/common/brand';
-import { useAppTheme } from '../ui/common/theme';
+import { useAppTheme } from '../ui/common/theme/appTheme';
+import { ACCENT, WHITE } from '../ui/common/theme/palette';
 import { useTabKeys } from './tabKeys';
 import { tabLabel } from './tabs';
 

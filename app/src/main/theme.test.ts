@@ -69,7 +69,7 @@ describe('themes generated from the brand seed', () => {
   });
 
   test('the kept scheme table is what the colour library makes from the seed today', () => {
-    // Exits non-zero (and the call throws) when scheme-colors.ts no longer matches the generator.
+    // Exits non-zero (and the call throws) when schemeColors.ts no longer matches the generator.
     execFileSync(
       join(ROOT, 'node_modules/.bin/tsx'),
       [join(ROOT, 'scripts/gen-scheme-colors.ts'), '--check'],

@@ -1,6 +1,9 @@
 import { useColorScheme } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 import { useObservable } from '../api/observable';
+import { themeMode } from '../api/signals';
+import { inputTheme } from '../ui/common/fields/inputTheme';
+import type { AppColors, AppTheme } from '../ui/common/theme/appTheme';
 import {
   ACCENT,
   BAR_DARK,
@@ -11,11 +14,8 @@ import {
   SURFACE_DARK,
   TERTIARY,
   WHITE,
-} from '../ui/common/brand';
-import { inputTheme } from '../ui/common/inputTheme';
-import { themeMode } from '../ui/common/signals';
-import type { AppColors, AppTheme } from '../ui/common/theme';
-import { SCHEME_COLORS } from './scheme-colors';
+} from '../ui/common/theme/palette';
+import { SCHEME_COLORS } from '../ui/common/theme/schemeColors';
 
 export type { AppTheme };
 export { inputTheme, themeMode };
@@ -24,7 +24,7 @@ export type Brightness = 'light' | 'dark';
 
 /**
  * The Material 3 scheme of the brand seed (generated ahead of time into
- * scheme-colors.ts) with the brand's own primary, secondary, tertiary and surface.
+ * schemeColors.ts) with the brand's own primary, secondary, tertiary and surface.
  */
 export function brandColors(brightness: Brightness): AppColors {
   const dark = brightness === 'dark';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 import { AccessiblePressable } from '../common/AccessiblePressable';
-import { ACCENT, ACCENT_ARGB, WHITE, withOpacity } from '../common/brand';
+import { ACCENT, ACCENT_ARGB, WHITE, withOpacity } from '../common/theme/palette';
 
 /**
  * A pill button with spaced capitals: white on the accent colour, or, in the

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AccessiblePressable } from '../common/AccessiblePressable';
-import { ACCENT } from '../common/brand';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
+import { ACCENT } from '../common/theme/palette';
 
 /** The resend wait as the code step counts it down: "0:42", "1:00". */
 export function resendWaitLabel(secondsLeft: number): string {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { AccessiblePressable } from '../common/AccessiblePressable';
-import { ACCENT, WHITE } from '../common/brand';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
+import { ACCENT, WHITE } from '../common/theme/palette';
 
 type Segment<T> = { value: T; label: string };
 

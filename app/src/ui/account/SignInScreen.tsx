@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { usePhoneMask } from '../../api';
-import { BrandField } from '../common/BrandField';
+import { BrandField } from '../common/fields/BrandField';
 import type { SignInReason } from '../common/signInReason';
 import { TabCenter } from '../common/TabCenter';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
 import { AccentButton } from './AccentButton';
 import { CodeStepLinks } from './CodeStep';
 import { CODE_FIELD_HINTS } from './codeField';

@@ -1,5 +1,5 @@
 import type { ViewStyle } from 'react-native';
-import type { ThemeMode } from '../common/signals';
+import type { ThemeMode } from '../../api/signals';
 
 /** The sign-in modes, left to right: the flag is `passwordMode`. */
 export const SIGN_IN_MODES: readonly { value: boolean; label: string }[] = [

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { ACCENT, WHITE } from './brand';
 import { oneLineHeight } from './textRoom';
+import { ACCENT, WHITE } from './theme/palette';
 
 /** A slanted accent label, leaning forward like italic type. */
 export function CashBadge({ text }: { text: string }): React.JSX.Element {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { AccessiblePressable } from './AccessiblePressable';
-import { ACCENT, WHITE } from './brand';
-import { useAppTheme } from './theme';
+import { useAppTheme } from './theme/appTheme';
+import { ACCENT, WHITE } from './theme/palette';
 
 export const FAILED_TEXT = 'Не вышло — проверьте связь';
 export const RETRY_TEXT = 'ПОПРОБОВАТЬ СНОВА';

@@ -7,10 +7,10 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { ACCENT, WHITE } from './brand';
-import { LoopView } from './LoopView';
+import { LoopView } from './motion/LoopView';
 import { useTabShown } from './tabShown';
 import { DEFAULT_FONT_SIZE, oneLineHeight } from './textRoom';
+import { ACCENT, WHITE } from './theme/palette';
 
 export const MARQUEE_TEXT = 'КЕШБЭК ВЕЗДЕ · ТОРГУЙСЯ · ЗАБИРАЙ ПО QR · ';
 export const MARQUEE_LOOP_MS = 22000;

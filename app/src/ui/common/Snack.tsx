@@ -2,10 +2,10 @@ import { useEffect, useMemo } from 'react';
 import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Observable, useObservable } from '../../api/observable';
-import { BLACK } from './brand';
 import { pageSideFor, useIsWide } from './layout';
-import { nativeDriver } from './motion';
-import { useAppTheme } from './theme';
+import { nativeDriver } from './motion/nativeDriver';
+import { useAppTheme } from './theme/appTheme';
+import { BLACK } from './theme/palette';
 
 export const SNACK_DEFAULT_MS = 4000;
 

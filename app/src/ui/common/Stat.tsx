@@ -1,6 +1,6 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { statTileMin } from './statTile';
-import { useAppTheme } from './theme';
+import { useAppTheme } from './theme/appTheme';
 
 /**
  * A captioned figure; callers set three side by side with gaps of 8, in a row that wraps. A tile

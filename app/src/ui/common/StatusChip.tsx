@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { ACCENT, ACCENT_ARGB, fadeCss, INK, TERTIARY, WHITE, withOpacity } from './brand';
 import { isLiveStatus, statusLabel } from './format';
-import { useAppTheme } from './theme';
+import { useAppTheme } from './theme/appTheme';
+import { ACCENT, ACCENT_ARGB, fadeCss, INK, TERTIARY, WHITE, withOpacity } from './theme/palette';
 
 /**
  * A status pill: accent for live items, quiet outline colour otherwise. `onImage` is for a chip

@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useAppTheme } from './theme';
+import { useAppTheme } from './theme/appTheme';
 
 /**
  * The title of an icon control, shown under it while the pointer rests on it or the keyboard

@@ -1,6 +1,6 @@
 import { type ReactNode, startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { startUpSettled } from './signals';
+import { startUpSettled } from '../../api/signals';
 
 // Laid out and styled like the real thing, but never painted, focused or read out.
 const away = { visibility: 'hidden' } as unknown as ViewStyle;

@@ -1,6 +1,6 @@
 import { type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { AccessiblePressable } from '../common/AccessiblePressable';
-import { ACCENT, WHITE } from '../common/brand';
+import { ACCENT, WHITE } from '../common/theme/palette';
 
 /**
  * The accent pill of the deal screens: white heavy spaced caps. While busy it is half

@@ -1,13 +1,13 @@
 // The full-screen states and the list header that the auctions and group-buy tabs share.
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { ACCENT, ACCENT_ARGB, withOpacity } from '../common/brand';
 import { FitText } from '../common/FitText';
-import { Icon, type IconName } from '../common/icons';
+import { Icon, type IconName } from '../common/icons/Icon';
 import { Spinner } from '../common/Spinner';
 import { TabCenter } from '../common/TabCenter';
 import { Tooltip } from '../common/Tooltip';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
+import { ACCENT, ACCENT_ARGB, withOpacity } from '../common/theme/palette';
 import { AccentPill } from './AccentPill';
 
 export function DealsProgress(): React.JSX.Element {

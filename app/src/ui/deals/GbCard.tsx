@@ -3,7 +3,7 @@ import type { Groupbuy } from '../../api';
 import { num } from '../common/format';
 import { Stat } from '../common/Stat';
 import { StatusChip } from '../common/StatusChip';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
 import { DealCard, StatRow } from './DealCard';
 import { readiness, readinessPercent } from './deals';
 import { ReadinessBar } from './ReadinessBar';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { type Groupbuy, joinGb } from '../../api';
 import { FitText } from '../common/FitText';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
 import { AccentPill } from './AccentPill';
 import { readiness } from './deals';
 import { GbStats } from './GbCard';

@@ -4,7 +4,7 @@ import { CashBadge } from '../common/CashBadge';
 import { num } from '../common/format';
 import { Stat } from '../common/Stat';
 import { StatusChip } from '../common/StatusChip';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
 import { DealCard, StatRow } from './DealCard';
 import { directionLabel, endsLabel } from './deals';
 

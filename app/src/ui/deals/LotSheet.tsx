@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { fdate, type Lot, placeBid } from '../../api';
-import { BrandField } from '../common/BrandField';
 import { CashBadge } from '../common/CashBadge';
 import { FitText } from '../common/FitText';
+import { BrandField } from '../common/fields/BrandField';
 import { catLabel } from '../common/format';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
 import { AccentPill } from './AccentPill';
 import { bestPriceLine, bidHint, directionLabel, parsePrice } from './deals';
 import { LotStats } from './LotCard';

@@ -3,19 +3,19 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Business } from '../../api';
-import { ACCENT, cardGradient, WHITE_ARGB, withOpacity } from '../common/brand';
 import { CashBadge } from '../common/CashBadge';
 import { FitText } from '../common/FitText';
 import { usePageHeadingFocus } from '../common/focus';
 import { catLabel, num } from '../common/format';
-import { Icon } from '../common/icons';
+import { Icon } from '../common/icons/Icon';
 import { keepWords } from '../common/keepWords';
 import { usePageSide } from '../common/layout';
-import type { RootStackParamList } from '../common/navigation';
 import { Spinner } from '../common/Spinner';
-import { useAppTheme } from '../common/theme';
-import { useOpenByAddress, usePageHeader } from './leave-for-home';
-import { kindLabel } from './market-data';
+import { useAppTheme } from '../common/theme/appTheme';
+import { ACCENT, cardGradient, WHITE_ARGB, withOpacity } from '../common/theme/palette';
+import { useOpenByAddress, usePageHeader } from './leaveForHome';
+import { kindLabel } from './marketData';
+import type { RootStackParamList } from './navigation';
 
 const ICON_COLOUR = withOpacity(WHITE_ARGB, 0.7);
 /** The page's heading, which takes the keyboard focus when the page opens. */

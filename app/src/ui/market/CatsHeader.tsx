@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { ACCENT } from '../common/brand';
+import { ACCENT } from '../common/theme/palette';
 import { CatsSheet } from './CatsSheet';
 
 /** The "КАТЕГОРИИ" heading; "ВСЕ" opens every category with its count. */

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { ACCENT, WHITE } from '../common/brand';
 import { LazySheet } from '../common/LazySheet';
-import { useContentFraction } from '../common/sheet-fit';
-import { useAppTheme } from '../common/theme';
-import { catTitles } from './market-data';
+import { useContentFraction } from '../common/sheet/sheetFit';
+import { useAppTheme } from '../common/theme/appTheme';
+import { ACCENT, WHITE } from '../common/theme/palette';
+import { catTitles } from './marketData';
 
 /** Opening height before the rows have been measured. */
 const FIRST_FRACTION = 0.6;

@@ -2,12 +2,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { type City, currentCity, type Pending } from '../../api';
 import { useObservable } from '../../api/observable';
+import { themeMode } from '../../api/signals';
 import { cityTitle, nextCity } from '../common/city';
-import { Icon } from '../common/icons';
+import { Icon } from '../common/icons/Icon';
 import { useIsWide } from '../common/layout';
-import { themeMode } from '../common/signals';
 import { Tooltip } from '../common/Tooltip';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
 
 const NO_CITIES: readonly City[] = [];
 

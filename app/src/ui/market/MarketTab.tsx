@@ -11,19 +11,19 @@ import {
   type Product,
   usePending,
 } from '../../api';
-import { ACCENT, ACCENT_ARGB, WHITE, withOpacity } from '../common/brand';
-import { Icon } from '../common/icons';
+import { marketRefreshTick } from '../../api/signals';
+import { Icon } from '../common/icons/Icon';
 import { usePageSide } from '../common/layout';
 import { MarqueeStrip } from '../common/MarqueeStrip';
 import { Spinner } from '../common/Spinner';
 import { useScrollBehaviour } from '../common/scroll';
-import { marketRefreshTick } from '../common/signals';
 import { TabCenter } from '../common/TabCenter';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
+import { ACCENT, ACCENT_ARGB, WHITE, withOpacity } from '../common/theme/palette';
 import { BizCard } from './BizCard';
 import { CatsHeader } from './CatsHeader';
 import { CityThemeHeader } from './CityThemeHeader';
-import { catCounts, catTitles, gridEntries } from './market-data';
+import { catCounts, catTitles, gridEntries } from './marketData';
 import { PromoCarousel } from './PromoCarousel';
 
 const NO_PRODUCTS: readonly Product[] = [];

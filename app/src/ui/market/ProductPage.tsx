@@ -3,18 +3,18 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Business, Product } from '../../api';
-import { ACCENT, cardGradient, WHITE, WHITE_ARGB, withOpacity } from '../common/brand';
 import { FitText } from '../common/FitText';
 import { usePageHeadingFocus } from '../common/focus';
 import { num } from '../common/format';
-import { Icon } from '../common/icons';
+import { Icon } from '../common/icons/Icon';
 import { usePageSide } from '../common/layout';
-import type { RootStackParamList } from '../common/navigation';
 import { useSnack } from '../common/Snack';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
+import { ACCENT, cardGradient, WHITE, WHITE_ARGB, withOpacity } from '../common/theme/palette';
 import { PageProgress } from './BusinessPage';
-import { useOpenByAddress, usePageHeader } from './leave-for-home';
-import { coinsLine, kindLabel } from './market-data';
+import { useOpenByAddress, usePageHeader } from './leaveForHome';
+import { coinsLine, kindLabel } from './marketData';
+import type { RootStackParamList } from './navigation';
 
 /** A route param read back from an address is the id itself. */
 function idText(param: unknown): string {

@@ -1,11 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ACCENT, TERTIARY, WHITE } from '../common/brand';
 import { FitText } from '../common/FitText';
-import { Icon } from '../common/icons';
+import { Icon } from '../common/icons/Icon';
 import { oneLineHeight } from '../common/textRoom';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
+import { ACCENT, TERTIARY, WHITE } from '../common/theme/palette';
 
 const SKEW = '-0.07rad';
 

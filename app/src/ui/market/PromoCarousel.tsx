@@ -11,8 +11,8 @@ import {
   View,
 } from 'react-native';
 import { Text } from 'react-native-paper';
-import { ACCENT } from '../common/brand';
 import { useTabShown } from '../common/tabShown';
+import { ACCENT } from '../common/theme/palette';
 import { isKeyboardFocus } from './keyboardFocus';
 import { PromoCard } from './PromoCard';
 import { PromosSheet } from './PromosSheet';

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { LazySheet } from '../common/LazySheet';
-import { useContentFraction } from '../common/sheet-fit';
+import { useContentFraction } from '../common/sheet/sheetFit';
 import { PromoCard } from './PromoCard';
 import { promos } from './promos';
 

@@ -1,10 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { cardGradient, WHITE, WHITE_ARGB, withOpacity } from '../common/brand';
 import { FitText } from '../common/FitText';
 import { num } from '../common/format';
 import { useScrollBehaviour } from '../common/scroll';
 import { oneLineHeight } from '../common/textRoom';
+import { cardGradient, WHITE, WHITE_ARGB, withOpacity } from '../common/theme/palette';
 import { favPlaces, type PlaceTx } from './favPlaces';
 
 const NAME_WHITE = withOpacity(WHITE_ARGB, 0.85);

@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { WalletTx } from '../../api';
 import { fdate } from '../../api';
-import { ACCENT, ACCENT_ARGB, withOpacity } from '../common/brand';
 import { keepHyphens } from '../common/format';
 import { keepWords } from '../common/keepWords';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
+import { ACCENT, ACCENT_ARGB, withOpacity } from '../common/theme/palette';
 import { avatarLetter, txTitle } from './historyText';
 
 const AVATAR_FILL = withOpacity(ACCENT_ARGB, 0.15);

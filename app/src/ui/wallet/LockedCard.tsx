@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { AccessiblePressable } from '../common/AccessiblePressable';
-import { ACCENT, WHITE } from '../common/brand';
 import { FitText } from '../common/FitText';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
+import { ACCENT, WHITE } from '../common/theme/palette';
 
 /** The wallet without a balance: an invitation to sign in. */
 export function LockedCard({ onSignIn }: { onSignIn: () => void }): React.JSX.Element {

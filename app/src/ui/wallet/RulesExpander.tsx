@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AccessiblePressable } from '../common/AccessiblePressable';
-import { ACCENT } from '../common/brand';
-import { Icon } from '../common/icons';
-import { useAppTheme } from '../common/theme';
+import { Icon } from '../common/icons/Icon';
+import { useAppTheme } from '../common/theme/appTheme';
+import { ACCENT } from '../common/theme/palette';
 
 const RULES = [
   '• Покупайте у партнеров — часть денег вернется бонусами.',

@@ -1,13 +1,13 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { fetchBonusRules, fetchWallet, type JsonObject, usePending, type Wallet } from '../../api';
-import { ACCENT } from '../common/brand';
 import { FitText } from '../common/FitText';
 import { usePageSide } from '../common/layout';
 import { lazyComponent } from '../common/lazyComponent';
 import { Spinner } from '../common/Spinner';
 import { useScrollBehaviour } from '../common/scroll';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
+import { ACCENT } from '../common/theme/palette';
 import { FavBusinesses } from './FavBusinesses';
 import { favPlaces } from './favPlaces';
 import { HistoryCard } from './HistoryCard';

@@ -1,6 +1,6 @@
 import { Business, City, Product } from '../../api';
 import { cityTitle, nextCity } from '../common/city';
-import { bizInCat, catCounts, coinsLine, gridEntries, kindLabel, productsByBiz } from './market-data';
+import { bizInCat, catCounts, coinsLine, gridEntries, kindLabel, productsByBiz } from './marketData';
 
 function biz(id: string, category: string): Business {
   return new Business(id, `Biz ${id}`, category, 5, 30);

@@ -1,4 +1,4 @@
-import { lazyObservable } from '../../api/observable';
+import { lazyObservable } from './observable';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 

@@ -1,7 +1,7 @@
-import '../../../test/jsAnimations';
+import '../../../../test/jsAnimations';
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { renderWithProviders } from '../../../test/render';
+import { renderWithProviders } from '../../../../test/render';
 import { LoopView } from './LoopView';
 import { loopKeyframes, restingStyle } from './LoopView.web';
 

@@ -1,5 +1,5 @@
-import type { IconName } from './icon-names';
-import { ICON_PATHS, ICON_UNITS } from './icon-paths';
+import type { IconName } from './iconNames';
+import { ICON_PATHS, ICON_UNITS } from './iconPaths';
 
 export type { IconName };
 
@@ -15,7 +15,7 @@ const BOX = { display: 'block', flexShrink: 0 } as const;
 /**
  * The web's icons: the Material outlines as inline SVG, so the page loads a few
  * kilobytes of paths instead of the whole icon font and its glyph map. Same
- * names and box as the font icon on phones (icons.tsx); hidden from screen
+ * names and box as the font icon on phones (Icon.tsx); hidden from screen
  * readers, the pressable around one carries the label.
  */
 export function Icon({ name, size = 24, color = 'currentColor' }: Props): React.JSX.Element {

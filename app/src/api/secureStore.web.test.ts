@@ -1,12 +1,12 @@
 import { FakeIndexedDb } from '../../test/api-fake-indexeddb';
 
-type WebStore = typeof import('./secure-store.web');
+type WebStore = typeof import('./secureStore.web');
 
 // A fresh module per case: the store keeps its database and key handles.
 function loadStore(): WebStore['secureStore'] {
   let loaded: WebStore | undefined;
   jest.isolateModules(() => {
-    loaded = require('./secure-store.web') as WebStore;
+    loaded = require('./secureStore.web') as WebStore;
   });
   if (!loaded) throw new Error('module did not load');
   return loaded.secureStore;
@@ -71,7 +71,7 @@ test('without IndexedDB every call fails, and TokenStore carries the run in memo
   await expect(store.getItem('k')).rejects.toThrow(/IndexedDB/);
   await expect(store.setItem('k', 'v')).rejects.toThrow(/IndexedDB/);
 
-  const { TokenStore } = require('./token-store') as typeof import('./token-store');
+  const { TokenStore } = require('./tokenStore') as typeof import('./tokenStore');
   TokenStore.backend = store;
   await TokenStore.write('vork_access_token', 'a1');
   await expect(TokenStore.read('vork_access_token')).resolves.toBe('a1');

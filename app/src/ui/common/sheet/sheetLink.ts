@@ -1,4 +1,4 @@
-import { lazyObservable } from '../../api/observable';
+import { lazyObservable } from '../../../api/observable';
 
 /** The deal sheets that can be opened by name: a lot's and a group buy's. */
 export type SheetKind = 'lot' | 'groupbuy';

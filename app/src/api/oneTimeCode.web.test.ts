@@ -1,4 +1,4 @@
-import { listenForSmsCode } from './one-time-code.web';
+import { listenForSmsCode } from './oneTimeCode.web';
 
 /** The browser's credential store with the WebOTP API: each `get` waits until the test answers it. */
 class FakeOtpCredentials {

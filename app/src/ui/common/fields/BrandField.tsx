@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { type BlurEvent, type FocusEvent, type LayoutChangeEvent, StyleSheet, Text } from 'react-native';
 import type { TextInputProps } from 'react-native-paper';
+import { useAppTheme } from '../theme/appTheme';
 import { fieldTextScale } from './fieldTextScale';
 import { inputTheme } from './inputTheme';
 import { TextField } from './TextField';
-import { useAppTheme } from './theme';
 
 export type BrandFieldProps = Omit<TextInputProps, 'label' | 'mode' | 'theme'> & {
   label: string;

@@ -1,4 +1,4 @@
-import type { SecureStoreBackend } from './secure-store';
+import type { SecureStoreBackend } from './secureStore';
 
 // The browser has no keychain. Values are sealed with AES-GCM under a key that
 // WebCrypto creates as non-extractable: script can use it but never read it,

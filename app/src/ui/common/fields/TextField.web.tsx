@@ -1,6 +1,6 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import type { TextInputProps } from 'react-native-paper';
-import { lazyComponent } from './lazyComponent';
+import { lazyComponent } from '../lazyComponent';
 
 /**
  * The app's text field on the web: Paper's, whose code (~13 KB gzip: the flat and outlined
@@ -9,7 +9,7 @@ import { lazyComponent } from './lazyComponent';
  * once idle), and the sheets' fields find it there.
  */
 export const TextField = lazyComponent<TextInputProps>(() =>
-  import('./text-field-code.web.js').then((m: { TextInput: ComponentType<TextInputProps> }) => m.TextInput),
+  import('./textFieldCode.web.js').then((m: { TextInput: ComponentType<TextInputProps> }) => m.TextInput),
 );
 
 let loaded = false;

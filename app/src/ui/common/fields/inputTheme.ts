@@ -1,4 +1,4 @@
-import { ACCENT, ACCENT_ARGB, INK_ARGB, WHITE_ARGB, withOpacity } from './brand';
+import { ACCENT, ACCENT_ARGB, INK_ARGB, WHITE_ARGB, withOpacity } from '../theme/palette';
 
 export type InputTheme = {
   /** Fill of the field. */

@@ -2,7 +2,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useEffect, useLayoutEffect } from 'react';
 import { type Business, fetchBusinesses, fetchProducts, type Product, usePending } from '../../api';
 import { showSnack } from '../common/Snack';
-import { pageOptions } from './page-options';
+import { pageOptions } from './pageOptions';
 
 type PageNavigation = Pick<NavigationProp<ParamListBase>, 'reset' | 'setOptions' | 'goBack' | 'setParams'>;
 

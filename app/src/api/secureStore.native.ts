@@ -1,5 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
-import type { SecureStoreBackend } from './secure-store';
+import type { SecureStoreBackend } from './secureStore';
 
 // One fixed configuration: readable only while the device is unlocked, never
 // restored onto another device from a backup, no biometric prompt.

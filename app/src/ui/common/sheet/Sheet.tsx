@@ -9,13 +9,13 @@ import {
   View,
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { captureOpener, focusSheetStart, type Opener, returnFocus } from './focus';
-import { PieceBoundary } from './PieceBoundary';
+import { captureOpener, focusSheetStart, type Opener, returnFocus } from '../focus';
+import { PieceBoundary } from '../PieceBoundary';
 import { SheetBackdrop } from './SheetBackdrop';
-import { dragFraction, releaseFraction } from './sheet-drag';
-import type { SheetProps } from './sheet-props';
+import { dragFraction, releaseFraction } from './sheetDrag';
+import type { SheetProps } from './sheetProps';
 
-export type { SheetProps } from './sheet-props';
+export type { SheetProps } from './sheetProps';
 
 const OPEN_MS = 220;
 const CLOSE_MS = 180;

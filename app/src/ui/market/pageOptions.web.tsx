@@ -1,6 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { Icon } from '../common/icons';
+import { Icon } from '../common/icons/Icon';
 
 /**
  * Options of a pushed market page in the browser. The stack's own back control has no

@@ -1,11 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { render } from '@testing-library/react-native';
-import { ICON_NAMES } from './icon-names';
-import { ICON_PATHS, ICON_UNITS } from './icon-paths';
-import { Icon as WebIcon } from './icons.web';
+import { Icon as WebIcon } from './Icon.web';
+import { ICON_NAMES } from './iconNames';
+import { ICON_PATHS, ICON_UNITS } from './iconPaths';
 
-const ROOT = join(__dirname, '../../../..');
+const ROOT = join(__dirname, '../../../../..');
 
 describe('web icons drawn from the icon font outlines', () => {
   test('the outlines module is what the generator makes from the font and the name list', () => {

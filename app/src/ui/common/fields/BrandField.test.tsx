@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { renderWithProviders } from '../../../test/render';
+import { renderWithProviders } from '../../../../test/render';
+import { ACCENT } from '../theme/palette';
 import { BrandField } from './BrandField';
-import { ACCENT } from './brand';
 
 // biome-ignore lint/suspicious/noExplicitAny: rendered style objects are read loosely
 const flat = (node: { props: { style?: unknown } }): any => StyleSheet.flatten(node.props.style as never);

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { IconName } from './icon-names';
+import type { IconName } from './iconNames';
 
 export type { IconName };
 
@@ -11,7 +11,7 @@ type Props = {
 
 /**
  * The one source of icons in the app (Material icon names). Phones draw them
- * from the icon font; the web draws the same outlines as SVG (icons.web.tsx).
+ * from the icon font; the web draws the same outlines as SVG (Icon.web.tsx).
  * Icons are decoration: the pressable around one carries the label.
  */
 export function Icon({ name, size = 24, color }: Props): React.JSX.Element {

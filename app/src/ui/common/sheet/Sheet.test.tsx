@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
-import { renderWithProviders } from '../../../test/render';
+import { renderWithProviders } from '../../../../test/render';
 import { Sheet } from './Sheet';
-import { dragFraction, releaseFraction } from './sheet-drag';
+import { dragFraction, releaseFraction } from './sheetDrag';
 
 describe('drag rules', () => {
   test.each([

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 import { startLoop } from './loop';
-import { nativeDriver } from './motion';
+import { nativeDriver } from './nativeDriver';
 
 /**
  * What a loop moves: at each controller value of `inputRange` (0 to 1, not decreasing) the

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 
 /**
  * Every icon the app draws (Material icon names). The web draws them from outlines kept in
- * icon-paths.ts rather than from the whole icon font; after adding a name here, run
+ * iconPaths.ts rather than from the whole icon font; after adding a name here, run
  * `node scripts/gen-icon-paths.mjs` to add its outline.
  */
 export const ICON_NAMES = [

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
-import { secureStore } from './secure-store';
+import { secureStore } from './secureStore';
 
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();

@@ -1,4 +1,4 @@
-import { type SecureStoreBackend, secureStore } from './secure-store';
+import { type SecureStoreBackend, secureStore } from './secureStore';
 
 /**
  * Persistent copy of the session. Every write and removal is mirrored in an
