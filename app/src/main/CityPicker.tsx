@@ -3,6 +3,9 @@ import { type City, currentCity, useObservable } from '../api';
 import { AccessiblePressable } from '../ui/common/AccessiblePressable';
 import { Icon } from '../ui/common/icons/Icon';
 import { useAppTheme } from '../ui/common/theme/appTheme';
+import { radii } from '../ui/common/theme/radii';
+import { space } from '../ui/common/theme/spacing';
+import { fontSize } from '../ui/common/theme/type';
 import { cityTitle, nextCity } from './tabs';
 
 /** The wide top bar's city pill: a tap steps to the next city of the list. */
@@ -33,9 +36,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    borderRadius: 999,
+    borderRadius: radii.pill,
     paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingVertical: space.xs,
   },
-  text: { fontSize: 12, fontWeight: '800', letterSpacing: 2 },
+  text: { fontSize: fontSize.caption, fontWeight: '800', letterSpacing: 2 },
 });

@@ -3,13 +3,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AccessiblePressable } from '../ui/common/AccessiblePressable';
 import { Icon } from '../ui/common/icons/Icon';
 import { useAppTheme } from '../ui/common/theme/appTheme';
+import { duration } from '../ui/common/theme/motion';
 import { ACCENT, BLACK, WHITE } from '../ui/common/theme/palette';
+import { radii } from '../ui/common/theme/radii';
 import { SlidingIndicator } from './SlidingIndicator';
 import { useTabKeys } from './tabKeys';
 import { indicatorPosition, tabIcon, tabLabel } from './tabs';
 
 const CELL = 50;
-export const SLIDE_MS = 260;
+export const SLIDE_MS = duration.slide;
 const BAR_MAX = 330;
 const BAR_PADDING = 8;
 // The least room kept between the bar and the window's edges.
@@ -75,7 +77,7 @@ const styles = StyleSheet.create({
   wrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   bar: {
     maxWidth: BAR_MAX,
-    borderRadius: 999,
+    borderRadius: radii.pill,
     paddingHorizontal: BAR_PADDING,
     paddingVertical: 6,
     shadowColor: BLACK,

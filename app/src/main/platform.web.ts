@@ -1,3 +1,5 @@
+import { ACCENT } from '../ui/common/theme/palette';
+
 /**
  * Binds the app to the browser before anything else runs: a visible focus
  * ring for keyboard users on every focusable control (the toolkit draws
@@ -9,6 +11,6 @@ export function bindPlatform(): void {
   style.id = 'vork-focus-ring';
   style.textContent =
     '[tabindex]:focus-visible,button:focus-visible,input:focus-visible,textarea:focus-visible,a:focus-visible' +
-    '{outline:2px solid #F03D12;outline-offset:2px;}';
+    `{outline:2px solid ${ACCENT};outline-offset:2px;}`;
   document.head.appendChild(style);
 }

@@ -1,3 +1,4 @@
+import { space } from '../ui/common/theme/spacing';
 // The splash's look, in one place, so that the page's static first paint can
 // match the splash's first frame exactly and the hand-over shows no jump.
 // At its first frame the splash is a full window of `background`; the logo
@@ -9,7 +10,7 @@ export const SPLASH_LOOK = {
   logoSize: 34,
   logoWeight: '900',
   logoLetterSpacing: 3,
-  gap: 12,
+  gap: space.sm,
   barWidth: 180,
   barHeight: 4,
   trackColor: 'rgba(255, 255, 255, 0.24)',

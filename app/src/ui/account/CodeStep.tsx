@@ -3,6 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AccessiblePressable } from '../common/AccessiblePressable';
 import { useAppTheme } from '../common/theme/appTheme';
 import { ACCENT } from '../common/theme/palette';
+import { space } from '../common/theme/spacing';
+import { fontSize } from '../common/theme/type';
 
 /** The resend wait as the code step counts it down: "0:42", "1:00". */
 export function resendWaitLabel(secondsLeft: number): string {
@@ -71,7 +73,7 @@ export function CodeStepLinks({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 8 },
-  link: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
-  text: { fontSize: 14, fontWeight: '700' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: space.xs },
+  link: { minHeight: 44, justifyContent: 'center', paddingHorizontal: space.xxs },
+  text: { fontSize: fontSize.body, fontWeight: '700' },
 });

@@ -2,6 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AccessiblePressable } from '../common/AccessiblePressable';
 import { useAppTheme } from '../common/theme/appTheme';
 import { ACCENT, WHITE } from '../common/theme/palette';
+import { radii } from '../common/theme/radii';
+import { space } from '../common/theme/spacing';
+import { fontSize } from '../common/theme/type';
 
 type Segment<T> = { value: T; label: string };
 
@@ -45,14 +48,14 @@ export function SegmentPill<T>({
 }
 
 const styles = StyleSheet.create({
-  pill: { flexDirection: 'row', borderRadius: 999, padding: 4 },
+  pill: { flexDirection: 'row', borderRadius: radii.pill, padding: space.xxs },
   segment: {
     flex: 1,
-    borderRadius: 999,
+    borderRadius: radii.pill,
     paddingVertical: 10,
     alignItems: 'center',
     justifyContent: 'center',
   },
   selected: { backgroundColor: ACCENT },
-  label: { fontSize: 14, fontWeight: '800', textAlign: 'center' },
+  label: { fontSize: fontSize.body, fontWeight: '800', textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import { type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { AccessiblePressable } from '../common/AccessiblePressable';
 import { ACCENT, WHITE } from '../common/theme/palette';
+import { radii } from '../common/theme/radii';
 
 /**
  * The accent pill of the deal screens: white heavy spaced caps. While busy it is half
@@ -36,7 +37,7 @@ export function AccentPill({
 const styles = StyleSheet.create({
   pill: {
     backgroundColor: ACCENT,
-    borderRadius: 999,
+    borderRadius: radii.pill,
     paddingHorizontal: 22,
     paddingVertical: 14,
     alignItems: 'center',

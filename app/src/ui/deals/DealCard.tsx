@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AccessiblePressable } from '../common/AccessiblePressable';
 import { useAppTheme } from '../common/theme/appTheme';
+import { space } from '../common/theme/spacing';
 
 const RADIUS = 18;
 
@@ -37,7 +38,7 @@ export function StatRow({ children }: { children: ReactNode }): React.JSX.Elemen
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 12, marginVertical: 6, borderRadius: RADIUS, overflow: 'hidden' },
-  inner: { padding: 16, alignItems: 'flex-start' },
-  stats: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignSelf: 'stretch' },
+  card: { marginHorizontal: space.sm, marginVertical: 6, borderRadius: RADIUS, overflow: 'hidden' },
+  inner: { padding: space.md, alignItems: 'flex-start' },
+  stats: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs, alignSelf: 'stretch' },
 });

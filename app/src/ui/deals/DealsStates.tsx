@@ -8,6 +8,8 @@ import { TabCenter } from '../common/TabCenter';
 import { Tooltip } from '../common/Tooltip';
 import { useAppTheme } from '../common/theme/appTheme';
 import { ACCENT, ACCENT_ARGB, withOpacity } from '../common/theme/palette';
+import { space } from '../common/theme/spacing';
+import { fontSize } from '../common/theme/type';
 import { AccentPill } from './AccentPill';
 
 export function DealsProgress(): React.JSX.Element {
@@ -97,10 +99,16 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(ACCENT_ARGB, 0.15),
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 16,
+    marginBottom: space.md,
   },
-  stateTitle: { fontSize: 24, fontWeight: '900', lineHeight: 24, textAlign: 'center' },
+  stateTitle: { fontSize: fontSize.headline, fontWeight: '900', lineHeight: 24, textAlign: 'center' },
   stateText: { textAlign: 'center', marginTop: 10, marginBottom: 18 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingTop: 16, paddingBottom: 8, paddingLeft: 16 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingTop: space.md,
+    paddingBottom: space.xs,
+    paddingLeft: space.md,
+  },
   listTitle: { flex: 1, minWidth: 0, fontSize: 28, fontWeight: '900', lineHeight: 28, textAlign: 'center' },
 });

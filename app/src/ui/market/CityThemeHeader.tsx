@@ -8,6 +8,9 @@ import { Icon } from '../common/icons/Icon';
 import { useIsWide } from '../common/layout';
 import { Tooltip } from '../common/Tooltip';
 import { useAppTheme } from '../common/theme/appTheme';
+import { radii } from '../common/theme/radii';
+import { space } from '../common/theme/spacing';
+import { fontSize } from '../common/theme/type';
 
 const NO_CITIES: readonly City[] = [];
 
@@ -78,10 +81,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    borderRadius: 999,
+    borderRadius: radii.pill,
     paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingVertical: space.xs,
   },
-  chipText: { fontSize: 12, fontWeight: '800', letterSpacing: 2 },
+  chipText: { fontSize: fontSize.caption, fontWeight: '800', letterSpacing: 2 },
   flex: { flex: 1 },
 });

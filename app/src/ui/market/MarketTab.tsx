@@ -20,6 +20,9 @@ import { useScrollBehaviour } from '../common/scroll';
 import { TabCenter } from '../common/TabCenter';
 import { useAppTheme } from '../common/theme/appTheme';
 import { ACCENT, ACCENT_ARGB, WHITE, withOpacity } from '../common/theme/palette';
+import { radii } from '../common/theme/radii';
+import { space } from '../common/theme/spacing';
+import { fontSize } from '../common/theme/type';
 import { BizCard } from './BizCard';
 import { CatsHeader } from './CatsHeader';
 import { CityThemeHeader } from './CityThemeHeader';
@@ -211,13 +214,13 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gap12: { height: 12 },
   gap14: { height: 14 },
-  header: { paddingHorizontal: 16, paddingTop: 12 },
+  header: { paddingHorizontal: space.md, paddingTop: space.sm },
   chips: { height: 40, flexGrow: 0 },
-  chipsContent: { paddingHorizontal: 16, gap: 8, alignItems: 'center' },
-  chip: { height: 40, borderRadius: 999, paddingHorizontal: 18, justifyContent: 'center' },
+  chipsContent: { paddingHorizontal: space.md, gap: space.xs, alignItems: 'center' },
+  chip: { height: 40, borderRadius: radii.pill, paddingHorizontal: 18, justifyContent: 'center' },
   chipText: { fontWeight: '700' },
-  grid: { paddingHorizontal: 16, marginTop: 12, gap: 12 },
-  gridRow: { flexDirection: 'row', gap: 12 },
+  grid: { paddingHorizontal: space.md, marginTop: space.sm, gap: space.sm },
+  gridRow: { flexDirection: 'row', gap: space.sm },
   tile: { flex: 1, height: 170 },
   tileSpace: { flex: 1 },
   disc: {
@@ -228,13 +231,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  offHeading: { fontSize: 24, fontWeight: '900', marginTop: 18 },
-  offText: { textAlign: 'center', marginTop: 8 },
+  offHeading: { fontSize: fontSize.headline, fontWeight: '900', marginTop: 18 },
+  offText: { textAlign: 'center', marginTop: space.xs },
   retry: {
-    marginTop: 20,
+    marginTop: space.lg,
     backgroundColor: ACCENT,
-    borderRadius: 999,
-    paddingHorizontal: 24,
+    borderRadius: radii.pill,
+    paddingHorizontal: space.xl,
     paddingVertical: 14,
   },
   retryText: { color: WHITE, fontWeight: '900', letterSpacing: 1.5 },

@@ -1,6 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Icon } from '../common/icons/Icon';
+import { space } from '../common/theme/spacing';
 
 /**
  * Options of a pushed market page in the browser. The stack's own back control has no
@@ -24,6 +25,6 @@ export function pageOptions(title: string, goBack: () => void): NativeStackNavig
 }
 
 const styles = StyleSheet.create({
-  back: { padding: 8, marginRight: 8, borderRadius: 20 },
+  back: { padding: space.xs, marginRight: space.xs, borderRadius: 20 },
   title: { fontSize: 17, fontWeight: '600', flexShrink: 1 },
 });

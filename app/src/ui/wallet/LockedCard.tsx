@@ -3,6 +3,9 @@ import { AccessiblePressable } from '../common/AccessiblePressable';
 import { FitText } from '../common/FitText';
 import { useAppTheme } from '../common/theme/appTheme';
 import { ACCENT, WHITE } from '../common/theme/palette';
+import { radii } from '../common/theme/radii';
+import { space } from '../common/theme/spacing';
+import { fontSize } from '../common/theme/type';
 
 /** The wallet without a balance: an invitation to sign in. */
 export function LockedCard({ onSignIn }: { onSignIn: () => void }): React.JSX.Element {
@@ -30,19 +33,19 @@ export function LockedCard({ onSignIn }: { onSignIn: () => void }): React.JSX.El
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 20, gap: 12, overflow: 'hidden' },
-  title: { fontSize: 24, fontWeight: '900', lineHeight: 28 },
-  body: { fontSize: 14, lineHeight: 20 },
+  card: { padding: space.lg, gap: space.sm, overflow: 'hidden' },
+  title: { fontSize: fontSize.headline, fontWeight: '900', lineHeight: 28 },
+  body: { fontSize: fontSize.body, lineHeight: 20 },
   button: {
     alignSelf: 'flex-start',
     backgroundColor: ACCENT,
-    borderRadius: 999,
+    borderRadius: radii.pill,
     minHeight: 48,
     paddingHorizontal: 28,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 4,
+    marginTop: space.xxs,
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: WHITE, fontSize: 14, fontWeight: '900', letterSpacing: 2 },
+  buttonText: { color: WHITE, fontSize: fontSize.body, fontWeight: '900', letterSpacing: 2 },
 });

@@ -4,6 +4,8 @@ import { AccessiblePressable } from '../common/AccessiblePressable';
 import { Icon } from '../common/icons/Icon';
 import { useAppTheme } from '../common/theme/appTheme';
 import { ACCENT } from '../common/theme/palette';
+import { space } from '../common/theme/spacing';
+import { fontSize } from '../common/theme/type';
 
 const RULES = [
   '• Покупайте у партнеров — часть денег вернется бонусами.',
@@ -44,9 +46,15 @@ export function RulesExpander(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   card: { overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.md,
+    paddingVertical: 14,
+    gap: space.sm,
+  },
   pressed: { opacity: 0.85 },
-  title: { flex: 1, fontSize: 16, fontWeight: '800' },
-  lines: { paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
-  line: { fontSize: 14, lineHeight: 20 },
+  title: { flex: 1, fontSize: fontSize.bodyLarge, fontWeight: '800' },
+  lines: { paddingHorizontal: space.md, paddingBottom: space.md, gap: space.xs },
+  line: { fontSize: fontSize.body, lineHeight: 20 },
 });

@@ -1,4 +1,6 @@
 import { ACCENT, ACCENT_ARGB, INK_ARGB, WHITE_ARGB, withOpacity } from '../theme/palette';
+import { radii } from '../theme/radii';
+import { space } from '../theme/spacing';
 
 export type InputTheme = {
   /** Fill of the field. */
@@ -21,8 +23,8 @@ export type InputTheme = {
 export function inputTheme(brightness: 'light' | 'dark'): InputTheme {
   return {
     fill: brightness === 'dark' ? withOpacity(WHITE_ARGB, 0.07) : withOpacity(INK_ARGB, 0.05),
-    padding: 16,
-    radius: 14,
+    padding: space.md,
+    radius: radii.field,
     labelColor: ACCENT,
     labelWeight: '700',
     outlineColor: 'transparent',

@@ -1,4 +1,5 @@
-import { Animated, Easing } from 'react-native';
+import { Animated } from 'react-native';
+import { curve } from '../theme/motion';
 
 /**
  * Runs `v` (built at 0) from where it stands up to 1 and then round and round from 0 to 1, one
@@ -11,7 +12,7 @@ export function startLoop(v: Animated.Value, periodMs: number, useNativeDriver: 
     Animated.timing(v, {
       toValue: 1,
       duration,
-      easing: Easing.linear,
+      easing: curve.linear,
       useNativeDriver,
       isInteraction: false,
     });

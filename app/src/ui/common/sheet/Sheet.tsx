@@ -11,14 +11,15 @@ import {
 import { useTheme } from 'react-native-paper';
 import { captureOpener, focusSheetStart, type Opener, returnFocus } from '../focus';
 import { PieceBoundary } from '../PieceBoundary';
+import { duration } from '../theme/motion';
 import { SheetBackdrop } from './SheetBackdrop';
 import { dragFraction, releaseFraction } from './sheetDrag';
 import type { SheetProps } from './sheetProps';
 
 export type { SheetProps } from './sheetProps';
 
-const OPEN_MS = 220;
-const CLOSE_MS = 180;
+const OPEN_MS = duration.sheetOpen;
+const CLOSE_MS = duration.sheetClose;
 
 /**
  * Modal bottom sheet whose height the user drags between the lowest and highest share of the
@@ -99,7 +100,7 @@ export function Sheet({
         s.onClose();
         return;
       }
-      Animated.timing(fraction, { toValue: to, duration: 140, useNativeDriver: false }).start();
+      Animated.timing(fraction, { toValue: to, duration: duration.settle, useNativeDriver: false }).start();
     };
     return PanResponder.create({
       // The sheet takes a vertical drag while it can still grow, or when the content is
