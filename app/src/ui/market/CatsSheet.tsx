@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { LazySheet } from '../common/LazySheet';
+import { LazySheet } from '../common/sheet/LazySheet';
 import { useContentFraction } from '../common/sheet/sheetFit';
 import { useAppTheme } from '../common/theme/appTheme';
 import { ACCENT, WHITE } from '../common/theme/palette';

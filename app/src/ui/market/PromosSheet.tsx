@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { LazySheet } from '../common/LazySheet';
+import { LazySheet } from '../common/sheet/LazySheet';
 import { useContentFraction } from '../common/sheet/sheetFit';
 import { space } from '../common/theme/spacing';
 import { fontSize } from '../common/theme/type';

@@ -1,4 +1,4 @@
-import { lazyOnceVisible } from './lazyComponent';
+import { lazyOnceVisible } from '../lazyComponent';
 
 /**
  * The shared bottom sheet (Sheet.tsx, same props) with its code, the modal
@@ -6,4 +6,4 @@ import { lazyOnceVisible } from './lazyComponent';
  * screen does not wait for them. Every sheet of the app goes through this one
  * import, which keeps the sheet in a chunk of its own on the web.
  */
-export const LazySheet = lazyOnceVisible(() => import('./sheet/Sheet').then((m) => m.Sheet));
+export const LazySheet = lazyOnceVisible(() => import('./Sheet').then((m) => m.Sheet));
