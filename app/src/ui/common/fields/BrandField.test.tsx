@@ -2,7 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { renderWithProviders } from '../../../../test/render';
-import { ACCENT } from '../theme/palette';
+import { ACCENT, INK_ARGB, WHITE_ARGB, withOpacity } from '../theme/palette';
+import { radii } from '../theme/radii';
 import { BrandField } from './BrandField';
 
 // biome-ignore lint/suspicious/noExplicitAny: rendered style objects are read loosely
@@ -77,4 +78,36 @@ describe.each([false, true])('BrandField (dark: %p)', (dark) => {
       }
     },
   );
+});
+
+describe.each([
+  ['light', false, withOpacity(INK_ARGB, 0.05)],
+  ['dark', true, withOpacity(WHITE_ARGB, 0.07)],
+])('the %s field as drawn', (_brightness, dark, fill) => {
+  /** The drawn boxes that paint the field's fill. */
+  const filled = () =>
+    screen.UNSAFE_root.findAll(
+      (n: { type: unknown; props: { style?: unknown } }) =>
+        typeof n.type === 'string' && flat(n as never)?.backgroundColor === fill,
+    );
+
+  test.each([
+    ['resting', false],
+    ['focused', true],
+  ])('%s: a rounded fill with no frame of any colour', (_state, focus) => {
+    renderWithProviders(<Field initial="+7 (916)" />, { dark });
+    if (focus) fireEvent(screen.getByLabelText('Телефон'), 'focus');
+    const boxes = filled();
+    expect(boxes.length).toBeGreaterThan(0);
+    for (const box of boxes) {
+      const style = flat(box as never);
+      expect(style.borderTopLeftRadius ?? style.borderRadius).toBe(radii.field);
+      expect(style.borderWidth ?? 0).toBe(0);
+    }
+    const framed = screen.UNSAFE_root.findAll(
+      (n: { type: unknown; props: { style?: unknown } }) =>
+        typeof n.type === 'string' && (flat(n as never)?.borderWidth ?? 0) > 0,
+    );
+    expect(framed).toEqual([]);
+  });
 });

@@ -1,44 +1,61 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import { buildTheme, effectiveBrightness, inputTheme } from './theme';
+import { screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { renderWithProviders } from '../../test/render';
+import { SURFACE_DARK, WHITE } from '../ui/common/theme/palette';
+import { radii } from '../ui/common/theme/radii';
+import { LockedCard } from '../ui/wallet/LockedCard';
+import { buildTheme, effectiveBrightness } from './theme';
 
 const ROOT = join(__dirname, '../../..');
 
 describe('themes generated from the brand seed', () => {
-  test.each([
-    [
-      'light',
-      {
-        primary: '#F03D12',
-        secondary: '#F03D12',
-        tertiary: '#8F1F07',
-        surface: '#FFFFFF',
-        background: '#F2EDE4',
-        card: '#FFFFFF',
-        appBar: '#0A0A0A',
-        onAppBar: '#FFFFFF',
-        navBar: '#0A0A0A',
-      },
-    ],
-    [
-      'dark',
-      {
-        primary: '#F03D12',
-        secondary: '#F03D12',
-        tertiary: '#8F1F07',
-        surface: '#181818',
-        background: '#0A0A0A',
-        card: '#181818',
-        appBar: '#0A0A0A',
-        onAppBar: '#FFFFFF',
-        navBar: '#1E2326',
-      },
-    ],
-  ] as const)('the %s theme carries the brand overrides', (brightness, expected) => {
-    const theme = buildTheme(brightness);
-    expect(theme).toMatchObject({ dark: brightness === 'dark', isV3: true, cardRadius: 18 });
-    expect(theme.colors).toMatchObject(expected);
+  test.each(['light', 'dark'] as const)('the %s theme: texts read on what they sit on', (brightness) => {
+    const c = buildTheme(brightness).colors;
+    const pairs: [string, string, string][] = [
+      ['text on a card', c.onSurface, c.card],
+      ['text on the page', c.onSurface, c.background],
+      ['text on the app bar', c.onAppBar, c.appBar],
+      ['text on the navigation bar', c.onAppBar, c.navBar],
+      ['the accent on the page', c.primary, c.background],
+    ];
+    const poor = pairs
+      .filter(([, fg, bg]) => contrast(fg, bg) < (fg === c.primary ? 3 : 4.5))
+      .map(([what, fg, bg]) => `${what}: ${fg} on ${bg}, ${contrast(fg, bg).toFixed(2)}:1`);
+    expect(poor).toEqual([]);
   });
+
+  test.each(['light', 'dark'] as const)(
+    'the %s theme: cards and the floating bar stand out from the page',
+    (brightness) => {
+      const c = buildTheme(brightness).colors;
+      expect(contrast(c.card, c.background)).toBeGreaterThan(1.1);
+      expect(contrast(c.navBar, c.background)).toBeGreaterThan(1.2);
+      // the page is the side of the scale its brightness names
+      expect(contrast(c.background, brightness === 'dark' ? '#000000' : '#FFFFFF')).toBeLessThan(1.5);
+    },
+  );
+
+  test.each([
+    ['light', false, WHITE],
+    ['dark', true, SURFACE_DARK],
+  ] as const)(
+    'a card drawn in the %s theme is the brand surface with the card corners',
+    (_b, dark, surface) => {
+      renderWithProviders(<LockedCard onSignIn={() => {}} />, { dark });
+      const card = StyleSheet.flatten(
+        screen.UNSAFE_root.find(
+          (n: { type: unknown; props: { style?: unknown } }) =>
+            typeof n.type === 'string' &&
+            (StyleSheet.flatten(n.props.style as never) as { backgroundColor?: string } | undefined)
+              ?.backgroundColor === surface,
+        ).props.style,
+      );
+      expect(card.borderRadius).toBe(radii.card);
+      expect(screen.getByRole('header')).toBeTruthy();
+    },
+  );
 
   test.each(['light', 'dark'] as const)(
     'the %s error text is a red that reads on the sheet and the page',
@@ -78,19 +95,6 @@ describe('themes generated from the brand seed', () => {
         stdio: 'pipe',
       },
     );
-  });
-
-  test('text fields are filled and frameless, with the accent label', () => {
-    expect(inputTheme('light')).toEqual({
-      fill: 'rgba(10, 10, 10, 0.05)',
-      padding: 16,
-      radius: 14,
-      labelColor: '#F03D12',
-      labelWeight: '700',
-      outlineColor: 'transparent',
-      selectionColor: 'rgba(240, 61, 18, 0.35)',
-    });
-    expect(inputTheme('dark').fill).toBe('rgba(255, 255, 255, 0.07)');
   });
 
   test.each([
