@@ -17,7 +17,7 @@ import { writeStaticMarketCopy } from './lib/static-copy.js';
 const KiB = 1024;
 const RUNS = Number(process.env.BENCH_PAINT_RUNS ?? 3);
 const OBSERVE_MS = 5_000;
-const ICON_PATHS_MODULE = join(ROOT, 'app/src/ui/common/icon-paths.ts');
+const ICON_PATHS_MODULE = join(ROOT, 'app/src/ui/common/icons/iconPaths.ts');
 const FULL_ICON_FONT = join(
   ROOT,
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',

@@ -3,13 +3,13 @@
 import type { Browser, Page, Route } from '@playwright/test';
 import { control, expect, navTab, openTab, test, waitForAppMounted } from './harness/index.js';
 
-const CHUNKS = { textField: /\/text-field-code[^/]*\.js$/, svgKit: /\/svg-kit[^/]*\.js$/ } as const;
+const CHUNKS = { textField: /\/textFieldCode[^/]*\.js$/, drawings: /\/drawingChunk[^/]*\.js$/ } as const;
 
 /** A fresh browser context (empty cache, no service worker) whose chunk requests the test decides. */
 async function firstVisit(browser: Browser) {
   const context = await browser.newContext({ serviceWorkers: 'block' });
   const page = await context.newPage();
-  const requested: Record<keyof typeof CHUNKS, number> = { textField: 0, svgKit: 0 };
+  const requested: Record<keyof typeof CHUNKS, number> = { textField: 0, drawings: 0 };
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   return { context, page, requested, errors };
@@ -40,7 +40,7 @@ test('a chunk aborted once at start is fetched again: the sign-in form and its d
     await expect(page.getByRole('textbox', { name: 'Телефон' })).toBeVisible();
     await expect(control(page, 'ПОЛУЧИТЬ КОД')).toBeVisible();
     // the sign-in backdrop's drawings come from the drawing chunk
-    await expect.poll(() => requested.svgKit, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => requested.drawings, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
     await expect(page.locator('svg').filter({ visible: true }).first()).toBeAttached();
     expect(requested.textField).toBeGreaterThanOrEqual(2);
     await expect(page.getByText('Не вышло — проверьте связь')).toHaveCount(0);

@@ -1,4 +1,4 @@
-// Writes app/src/main/scheme-colors.ts: the Material 3 colour roles generated from the brand seed
+// Writes app/src/ui/common/theme/schemeColors.ts: the Material 3 colour roles generated from the brand seed
 // for the light and the dark theme. They never change at run time, so the app keeps the table
 // instead of shipping the colour library (about 20 KB gzipped on the web) to compute it at start.
 //
@@ -16,7 +16,7 @@ import {
 } from '@material/material-color-utilities';
 import { APP_DIR, bin } from './lib/common.mjs';
 
-const OUT = join(APP_DIR, 'src/main/scheme-colors.ts');
+const OUT = join(APP_DIR, 'src/ui/common/theme/schemeColors.ts');
 
 /** The brand seed the schemes grow from. */
 export const SEED = 0xfff03d12;
@@ -78,7 +78,9 @@ function generate(): string {
 const text = generate();
 if (process.argv.includes('--check')) {
   if (readFileSync(OUT, 'utf8') !== text) {
-    console.error('✖ app/src/main/scheme-colors.ts is stale: run npx tsx scripts/gen-scheme-colors.ts');
+    console.error(
+      '✖ app/src/ui/common/theme/schemeColors.ts is stale: run npx tsx scripts/gen-scheme-colors.ts',
+    );
     process.exit(1);
   }
 } else {

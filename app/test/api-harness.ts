@@ -1,6 +1,6 @@
-import type { SecureStoreBackend } from '../src/api/secure-store';
+import type { SecureStoreBackend } from '../src/api/secureStore';
 import { session, sessionExpired } from '../src/api/session';
-import { TokenStore } from '../src/api/token-store';
+import { TokenStore } from '../src/api/tokenStore';
 import { transportDeps } from '../src/api/transport';
 import { type ScriptedServer, socketFetch } from './scripted-server';
 

@@ -9,6 +9,6 @@ jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
 
 // Loops that ask for the native driver take a native path that the test
 // renderer never runs; the app's own animations ask through this switch.
-jest.mock('../src/ui/common/motion', () => ({ nativeDriver: false }));
+jest.mock('../src/ui/common/motion/nativeDriver', () => ({ nativeDriver: false }));
 
 export {};

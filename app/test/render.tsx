@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { buildTheme } from '../src/main/theme';
 import { clearSnacks, SnackHost } from '../src/ui/common/Snack';
-import { closeSheet } from '../src/ui/common/sheetLink';
+import { closeSheet } from '../src/ui/common/sheet/sheetLink';
 
 export type ProviderOptions = {
   /** Theme brightness; light by default. */

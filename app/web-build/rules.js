@@ -8,7 +8,7 @@
 const path = require('node:path');
 
 const APP = path.join(__dirname, '..');
-const common = (file) => path.join(APP, 'src', 'ui', 'common', file);
+const standIn = (file) => path.join(__dirname, file);
 const ALL = ['android', 'ios', 'web'];
 const WEB = ['web'];
 
@@ -41,7 +41,7 @@ const RULES = [
       '@expo/vector-icons/MaterialCommunityIcons',
       'react-native-vector-icons/MaterialCommunityIcons',
     ],
-    replacement: common('paper-icon.tsx'),
+    replacement: standIn('PaperIcon.tsx'),
   },
   // The app's own imports of react-native-paper take only the modules it uses: the package's index
   // re-exports Avatar, Drawer and List as namespaces, which tree shaking keeps whole.
@@ -50,25 +50,25 @@ const RULES = [
     platforms: WEB,
     importer: new RegExp(`^${path.join(APP, 'src').split(path.sep).join('/')}/`),
     specifiers: ['react-native-paper'],
-    replacement: common('paper-subset.web.js'),
+    replacement: standIn('paperSubset.web.js'),
   },
   // Paper and React Navigation each bring their own copy of the `color` package (converters and a
   // table of colour names, ~12 KB gzip) for a handful of calls; on the web both get the app's slim
-  // stand-in, which answers those calls as each copy does (src/ui/common/color-lite.test.ts). The
+  // stand-in, which answers those calls as each copy does (web-build/colorLite.test.ts). The
   // two copies tell light from dark by different weights, so each library has its entry.
   {
     name: 'colour stand-in for Paper',
     platforms: WEB,
     importer: under('react-native-paper'),
     specifiers: ['color'],
-    replacement: common('color-lite-paper.web.js'),
+    replacement: standIn('colorLitePaper.web.js'),
   },
   {
     name: 'colour stand-in for React Navigation',
     platforms: WEB,
     importer: under('@react-navigation'),
     specifiers: ['color'],
-    replacement: common('color-lite.web.js'),
+    replacement: standIn('colorLite.web.js'),
   },
   // React Navigation's header imports its search bar, shown only on pages with search options
   // (none of the app's): on the web it gets a stand-in that draws nothing.
@@ -77,7 +77,7 @@ const RULES = [
     platforms: WEB,
     importer: under('@react-navigation/elements', 'lib/module/Header/Header\\.js$'),
     specifiers: ['./HeaderSearchBar'],
-    replacement: common('header-search-stub.web.js'),
+    replacement: standIn('headerSearchStub.web.js'),
   },
   // Paper's version-2 palette (~250 colours, 23 KB) is imported whole by a few of the modules the
   // app uses, which read four colours of it; those importers get a module of just these four. Any
@@ -92,7 +92,7 @@ const RULES = [
     platforms: WEB,
     importer: under('react-native-paper', `lib/module/${file}\\.js$`),
     specifiers: [specifier],
-    replacement: common('paper-md2-colors.web.js'),
+    replacement: standIn('paperMd2Colors.web.js'),
   })),
   // react-native-web re-renders an animated component on every frame of an animation; the app's
   // own hook writes the animated styles to the element instead (see the file).
@@ -101,7 +101,7 @@ const RULES = [
     platforms: WEB,
     importer: under('react-native-web', `${RN_WEB_ANIMATED}createAnimatedComponent\\.js$`),
     specifiers: ['./useAnimatedProps'],
-    replacement: common('animated-props.web.js'),
+    replacement: standIn('animatedProps.web.js'),
   },
   // The Animated object carries FlatList and SectionList as properties, which pulls the whole
   // virtualised list machinery into every bundle that animates anything; the app animates no list.
@@ -110,7 +110,7 @@ const RULES = [
     platforms: WEB,
     importer: under('react-native-web', `${RN_WEB_ANIMATED}Animated\\.js$`),
     specifiers: ['./components/AnimatedFlatList', './components/AnimatedSectionList'],
-    replacement: common('animated-list-stub.web.js'),
+    replacement: standIn('animatedListStub.web.js'),
   },
   // react-native-web's Animated warns once per load when an animation asks for the native driver
   // the browser lacks (the theme library's text fields do); the app's helper falls back without
@@ -120,7 +120,7 @@ const RULES = [
     platforms: WEB,
     importer: under('react-native-web', RN_WEB_ANIMATED),
     specifiers: ['./NativeAnimatedHelper', '../NativeAnimatedHelper'],
-    replacement: common('native-animated-helper.web.js'),
+    replacement: standIn('nativeAnimatedHelper.web.js'),
   },
 ];
 

@@ -14,7 +14,7 @@ import {
   toApiPhone,
 } from './account';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, session, sessionExpired } from './session';
-import { TokenStore } from './token-store';
+import { TokenStore } from './tokenStore';
 
 describe('toApiPhone', () => {
   test.each([

@@ -1,6 +1,6 @@
 import { type CallResult, errorCodeOf, type JsonObject } from './json';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, session, sessionExpired } from './session';
-import { TokenStore } from './token-store';
+import { TokenStore } from './tokenStore';
 import { get, patch, post } from './transport';
 
 const MESSAGES: ReadonlyMap<string, string> = new Map(

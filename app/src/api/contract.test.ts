@@ -29,7 +29,7 @@ import {
 } from './market';
 import type { Groupbuy, Lot } from './records';
 import { isSignedIn, session, sessionExpired } from './session';
-import { TokenStore } from './token-store';
+import { TokenStore } from './tokenStore';
 import { exchange, initSession, refresh, transportDeps } from './transport';
 
 // The client against the reference server on a fresh database, so that the

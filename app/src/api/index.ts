@@ -5,7 +5,7 @@ export { fdate } from './fdate';
 export { type CallResult, errorCodeOf, isJsonObject, type Json, type JsonObject } from './json';
 export * from './market';
 export { lazyObservable, Observable, useObservable } from './observable';
-export { listenForSmsCode } from './one-time-code';
+export { listenForSmsCode } from './oneTimeCode';
 export { type Pending, useMountedRef, usePending } from './pending';
 export * from './phone';
 export * from './records';
@@ -16,7 +16,7 @@ export {
   session,
   sessionExpired,
 } from './session';
-export { TokenStore } from './token-store';
+export { TokenStore } from './tokenStore';
 export {
   type Answer,
   dropSession,

@@ -2,7 +2,7 @@ import { type FakeSecureStore, freshClient, settle } from '../../test/api-harnes
 import { ScriptedServer } from '../../test/scripted-server';
 import { storePair } from './account';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, session, sessionExpired } from './session';
-import { TokenStore } from './token-store';
+import { TokenStore } from './tokenStore';
 import { dropSession, get, headers, initSession, patch, post, refresh, transportDeps } from './transport';
 
 let server: ScriptedServer;

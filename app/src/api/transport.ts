@@ -2,7 +2,7 @@ import { decodeBody } from './charset';
 import { apiBase, REQUEST_TIMEOUT_MS } from './config';
 import { type CallResult, isJsonObject, type JsonObject } from './json';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, session, sessionExpired } from './session';
-import { TokenStore } from './token-store';
+import { TokenStore } from './tokenStore';
 
 export type { CallResult, Json, JsonObject } from './json';
 

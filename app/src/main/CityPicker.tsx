@@ -1,8 +1,11 @@
 import { StyleSheet, Text } from 'react-native';
 import { type City, currentCity, useObservable } from '../api';
-import { Icon } from '../ui/common/icons';
-import { Tap } from '../ui/common/Tap';
-import { useAppTheme } from '../ui/common/theme';
+import { AccessiblePressable } from '../ui/common/AccessiblePressable';
+import { Icon } from '../ui/common/icons/Icon';
+import { useAppTheme } from '../ui/common/theme/appTheme';
+import { radii } from '../ui/common/theme/radii';
+import { space } from '../ui/common/theme/spacing';
+import { fontSize } from '../ui/common/theme/type';
 import { cityTitle, nextCity } from './tabs';
 
 /** The wide top bar's city pill: a tap steps to the next city of the list. */
@@ -15,7 +18,7 @@ export function CityPicker({ cities }: { cities: readonly City[] }): React.JSX.E
     if (next !== undefined) currentCity().set(next);
   };
   return (
-    <Tap
+    <AccessiblePressable
       style={[styles.pill, { backgroundColor: colors.surfaceContainerHighest ?? colors.surface }]}
       onPress={step}
       accessibilityRole="button"
@@ -24,7 +27,7 @@ export function CityPicker({ cities }: { cities: readonly City[] }): React.JSX.E
     >
       <Icon name="location-city" size={16} color={colors.onSurface} />
       <Text style={[styles.text, { color: colors.onSurface }]}>{title}</Text>
-    </Tap>
+    </AccessiblePressable>
   );
 }
 
@@ -33,9 +36,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    borderRadius: 999,
+    borderRadius: radii.pill,
     paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingVertical: space.xs,
   },
-  text: { fontSize: 12, fontWeight: '800', letterSpacing: 2 },
+  text: { fontSize: fontSize.caption, fontWeight: '800', letterSpacing: 2 },
 });

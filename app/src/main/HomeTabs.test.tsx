@@ -6,7 +6,7 @@ import { scriptHttp } from '../../test/http';
 import { renderWithProviders } from '../../test/render';
 import { setWindowSize } from '../../test/window';
 import { currentCity, session, sessionExpired } from '../api';
-import { marketRefreshTick, themeMode } from '../ui/common/signals';
+import { marketRefreshTick, themeMode } from '../api/signals';
 import { HomeTabs } from './HomeTabs';
 
 // Stand-ins for the five tabs: each shows its name and inputs, counts its

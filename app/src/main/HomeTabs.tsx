@@ -13,7 +13,7 @@ import {
 import { TopInsetConsumed } from '../ui/common/insets';
 import { useIsWide } from '../ui/common/layout';
 import { PieceBoundary } from '../ui/common/PieceBoundary';
-import { sheetLink } from '../ui/common/sheetLink';
+import { sheetLink } from '../ui/common/sheet/sheetLink';
 import type { SignInReason } from '../ui/common/signInReason';
 import { TabShown } from '../ui/common/tabShown';
 import { DesktopScroll } from './DesktopScroll';

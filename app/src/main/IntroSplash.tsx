@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import { nativeDriver } from '../ui/common/motion';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { nativeDriver } from '../ui/common/motion/nativeDriver';
+import { curve } from '../ui/common/theme/motion';
+import { radii } from '../ui/common/theme/radii';
 import { findBootSplash } from './bootSplash';
 import { SPLASH_LOOK as L, SPLASH_MS } from './splashLook';
 
@@ -51,7 +53,7 @@ export function IntroSplash({ onFinished }: { onFinished: () => void }): React.J
     const run = Animated.timing(t, {
       toValue: 1,
       duration: SPLASH_MS,
-      easing: Easing.linear,
+      easing: curve.linear,
       useNativeDriver: nativeDriver,
     });
     run.start(({ finished }) => {
@@ -121,9 +123,9 @@ const styles = StyleSheet.create({
     marginTop: L.gap,
     width: L.barWidth,
     height: L.barHeight,
-    borderRadius: 999,
+    borderRadius: radii.pill,
     backgroundColor: L.trackColor,
     overflow: 'hidden',
   },
-  fill: { width: L.barWidth, height: L.barHeight, borderRadius: 999, backgroundColor: L.fillColor },
+  fill: { width: L.barWidth, height: L.barHeight, borderRadius: radii.pill, backgroundColor: L.fillColor },
 });

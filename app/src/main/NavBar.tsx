@@ -1,15 +1,17 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ACCENT, BLACK, WHITE } from '../ui/common/brand';
-import { Icon } from '../ui/common/icons';
-import { Tap } from '../ui/common/Tap';
-import { useAppTheme } from '../ui/common/theme';
+import { AccessiblePressable } from '../ui/common/AccessiblePressable';
+import { Icon } from '../ui/common/icons/Icon';
+import { useAppTheme } from '../ui/common/theme/appTheme';
+import { duration } from '../ui/common/theme/motion';
+import { ACCENT, BLACK, WHITE } from '../ui/common/theme/palette';
+import { radii } from '../ui/common/theme/radii';
 import { SlidingIndicator } from './SlidingIndicator';
 import { useTabKeys } from './tabKeys';
 import { indicatorPosition, tabIcon, tabLabel } from './tabs';
 
 const CELL = 50;
-export const SLIDE_MS = 260;
+export const SLIDE_MS = duration.slide;
 const BAR_MAX = 330;
 const BAR_PADDING = 8;
 // The least room kept between the bar and the window's edges.
@@ -53,7 +55,7 @@ export function NavBar({ tabs, current, onSelect }: Props): React.JSX.Element {
             testID="nav-indicator"
           />
           {tabs.map((n) => (
-            <Tap
+            <AccessiblePressable
               key={n}
               style={[styles.cell, box]}
               accessibilityRole="tab"
@@ -63,7 +65,7 @@ export function NavBar({ tabs, current, onSelect }: Props): React.JSX.Element {
               {...keys(n)}
             >
               <Icon name={tabIcon(n)} size={Math.min(24, cell - 8)} color={WHITE} />
-            </Tap>
+            </AccessiblePressable>
           ))}
         </View>
       </View>
@@ -75,7 +77,7 @@ const styles = StyleSheet.create({
   wrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   bar: {
     maxWidth: BAR_MAX,
-    borderRadius: 999,
+    borderRadius: radii.pill,
     paddingHorizontal: BAR_PADDING,
     paddingVertical: 6,
     shadowColor: BLACK,

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
-import { nativeDriver } from '../ui/common/motion';
+import { Animated, type StyleProp, type ViewStyle } from 'react-native';
+import { nativeDriver } from '../ui/common/motion/nativeDriver';
+import { curve } from '../ui/common/theme/motion';
 
 export type SlidingIndicatorProps = {
   /** Where the indicator stands, from the left of its row. */
@@ -19,7 +20,7 @@ export function SlidingIndicator({ x, durationMs, style, testID }: SlidingIndica
     const slide = Animated.timing(at, {
       toValue: x,
       duration: durationMs,
-      easing: Easing.out(Easing.cubic),
+      easing: curve.settle,
       useNativeDriver: nativeDriver,
     });
     slide.start();

@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { nativeDriver } from '../ui/common/motion';
+import { nativeDriver } from '../ui/common/motion/nativeDriver';
+import { curve } from '../ui/common/theme/motion';
 import { VEIL_MS, VEIL_START } from './switchFadeLook';
 
 /**
@@ -19,7 +20,7 @@ export function SwitchFade(): React.JSX.Element {
       fade = Animated.timing(opacity, {
         toValue: 0,
         duration: VEIL_MS,
-        easing: Easing.linear,
+        easing: curve.linear,
         useNativeDriver: nativeDriver,
       });
       fade.start();

@@ -1,10 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import type { City } from '../api';
-import { Icon } from '../ui/common/icons';
-import { marketRefreshTick, themeMode } from '../ui/common/signals';
+import { marketRefreshTick, themeMode } from '../api/signals';
+import { Icon } from '../ui/common/icons/Icon';
 import { Tooltip } from '../ui/common/Tooltip';
-import { useAppTheme } from '../ui/common/theme';
+import { useAppTheme } from '../ui/common/theme/appTheme';
+import { space } from '../ui/common/theme/spacing';
+import { fontSize } from '../ui/common/theme/type';
 import { CityPicker } from './CityPicker';
 import { useEffectiveDark } from './theme';
 import { WideNav } from './WideNav';
@@ -66,10 +68,10 @@ const styles = StyleSheet.create({
     // With large text the controls go on a second line rather than past the window's edge.
     flexWrap: 'wrap',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.md,
     paddingVertical: 10,
   },
-  logo: { fontWeight: '900', letterSpacing: 2, fontSize: 16 },
+  logo: { fontWeight: '900', letterSpacing: 2, fontSize: fontSize.bodyLarge },
   gap: { width: 24 },
   flex: { flex: 1 },
 });

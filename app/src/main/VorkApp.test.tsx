@@ -2,7 +2,7 @@ import '../../test/jsAnimations';
 import { act, render, screen } from '@testing-library/react-native';
 import { setBackgroundColorAsync } from 'expo-system-ui';
 import { StyleSheet } from 'react-native';
-import { themeMode } from '../ui/common/signals';
+import { themeMode } from '../api/signals';
 import { VorkApp } from './VorkApp';
 
 jest.mock(

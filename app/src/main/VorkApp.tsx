@@ -7,18 +7,19 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native';
+import { Animated, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Business, Product, useObservable } from '../api';
+import { themeMode } from '../api/signals';
 import { lazyComponent } from '../ui/common/lazyComponent';
-import { nativeDriver } from '../ui/common/motion';
-import type { RootStackParamList } from '../ui/common/navigation';
+import { nativeDriver } from '../ui/common/motion/nativeDriver';
 import { withPieceBoundary } from '../ui/common/PieceBoundary';
 import { SnackHost } from '../ui/common/Snack';
-import { themeMode } from '../ui/common/signals';
-import type { AppTheme } from '../ui/common/theme';
+import type { AppTheme } from '../ui/common/theme/appTheme';
+import { curve, duration } from '../ui/common/theme/motion';
 import { WarmUp } from '../ui/common/WarmUp';
+import type { RootStackParamList } from '../ui/market/navigation';
 import { applyDocumentTheme } from './documentTheme';
 import { HomeTabs } from './HomeTabs';
 import { rootLinking } from './linking';
@@ -27,7 +28,7 @@ import { GroupbuyRoute, LotRoute, SHEET_OPTIONS, SHEET_ROUTES, useSheetRoutes } 
 import { type Brightness, buildTheme, effectiveBrightness } from './theme';
 
 export const APP_TITLE = 'Vork — городской рынок';
-export const THEME_TRANSITION_MS = 200;
+export const THEME_TRANSITION_MS = duration.themeTransition;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -153,7 +154,7 @@ function ThemeTransition({ brightness }: { brightness: Brightness }): React.JSX.
     const fade = Animated.timing(opacity, {
       toValue: 0,
       duration: THEME_TRANSITION_MS,
-      easing: Easing.linear,
+      easing: curve.linear,
       useNativeDriver: nativeDriver,
     });
     fade.start(({ finished }) => {

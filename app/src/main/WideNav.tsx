@@ -1,13 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { Animated, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { ACCENT, WHITE } from '../ui/common/brand';
-import { Tap } from '../ui/common/Tap';
-import { useAppTheme } from '../ui/common/theme';
+import { AccessiblePressable } from '../ui/common/AccessiblePressable';
+import { useAppTheme } from '../ui/common/theme/appTheme';
+import { curve, duration } from '../ui/common/theme/motion';
+import { ACCENT, WHITE } from '../ui/common/theme/palette';
+import { radii } from '../ui/common/theme/radii';
+import { space } from '../ui/common/theme/spacing';
 import { useTabKeys } from './tabKeys';
 import { tabLabel } from './tabs';
 
-export const WIDE_SLIDE_MS = 260;
+export const WIDE_SLIDE_MS = duration.slide;
 
 type Box = { x: number; width: number };
 type Props = { tabs: readonly number[]; current: number; onSelect: (tab: number) => void };
@@ -64,7 +67,7 @@ export function WideNav({ tabs, current, onSelect }: Props): React.JSX.Element {
       setMeasured(true);
       return;
     }
-    const easing = Easing.out(Easing.cubic);
+    const easing = curve.settle;
     slide.current = Animated.parallel([
       Animated.timing(left, { toValue: box.x, duration: WIDE_SLIDE_MS, easing, useNativeDriver: false }),
       Animated.timing(width, { toValue: box.width, duration: WIDE_SLIDE_MS, easing, useNativeDriver: false }),
@@ -94,7 +97,7 @@ export function WideNav({ tabs, current, onSelect }: Props): React.JSX.Element {
         />
       ) : null}
       {tabs.map((n) => (
-        <Tap
+        <AccessiblePressable
           key={n}
           onLayout={onLabelLayout(n)}
           style={styles.label}
@@ -107,7 +110,7 @@ export function WideNav({ tabs, current, onSelect }: Props): React.JSX.Element {
           <Text style={[styles.text, { color: n === current ? WHITE : colors.onSurface }]}>
             {tabLabel(n)}
           </Text>
-        </Tap>
+        </AccessiblePressable>
       ))}
     </View>
   );
@@ -115,7 +118,7 @@ export function WideNav({ tabs, current, onSelect }: Props): React.JSX.Element {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignSelf: 'center' },
-  pill: { position: 'absolute', top: 0, bottom: 0, borderRadius: 999, backgroundColor: ACCENT },
-  label: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 999 },
+  pill: { position: 'absolute', top: 0, bottom: 0, borderRadius: radii.pill, backgroundColor: ACCENT },
+  label: { paddingHorizontal: space.md, paddingVertical: 10, borderRadius: radii.pill },
   text: { fontWeight: '800' },
 });

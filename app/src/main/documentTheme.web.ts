@@ -1,4 +1,4 @@
-import type { AppTheme } from '../ui/common/theme';
+import type { AppTheme } from '../ui/common/theme/appTheme';
 
 /**
  * Tells the browser which theme the page is in, so what it draws itself follows: classic

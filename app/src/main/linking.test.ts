@@ -1,5 +1,5 @@
 import { getStateFromPath } from '@react-navigation/native';
-import { closeSheet, sheetLink } from '../ui/common/sheetLink';
+import { closeSheet, sheetLink } from '../ui/common/sheet/sheetLink';
 import { rootLinking, routeLink } from './linking';
 
 afterEach(() => closeSheet());

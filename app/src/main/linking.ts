@@ -1,7 +1,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import { Linking } from 'react-native';
-import type { RootStackParamList } from '../ui/common/navigation';
-import { openSheet, sheetOfPath } from '../ui/common/sheetLink';
+import { openSheet, sheetOfPath } from '../ui/common/sheet/sheetLink';
+import type { RootStackParamList } from '../ui/market/navigation';
 import { PAGE_SCREENS } from './pageLinks';
 
 /** The scheme of the app's links on phones (app.json's "scheme"). */

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { initSession, sendTabListsAhead } from '../api';
+import { startUpSettled } from '../api/signals';
 import { preloadOnDemand } from '../ui/common/lazyComponent';
-import { startUpSettled } from '../ui/common/signals';
 import { afterStartUp } from './afterStartUp';
 import { registerOffline } from './offline';
 import { bindPlatform } from './platform';

@@ -4,7 +4,7 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import type { RootStackParamList } from '../ui/common/navigation';
+import type { RootStackParamList } from '../ui/market/navigation';
 
 type LinkState = NavigationState | Omit<PartialState<NavigationState>, 'stale'>;
 type LinkRoute = LinkState['routes'][number];

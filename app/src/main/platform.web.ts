@@ -1,4 +1,5 @@
 import { followFocus } from '../ui/common/focus';
+import { ACCENT } from '../ui/common/theme/palette';
 
 /**
  * Binds the app to the browser before anything else runs: a visible focus
@@ -13,6 +14,6 @@ export function bindPlatform(): void {
   style.id = 'vork-focus-ring';
   style.textContent =
     '[tabindex]:focus-visible,button:focus-visible,input:focus-visible,textarea:focus-visible,a:focus-visible' +
-    '{outline:2px solid #F03D12;outline-offset:2px;}';
+    `{outline:2px solid ${ACCENT};outline-offset:2px;}`;
   document.head.appendChild(style);
 }

@@ -1,5 +1,5 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import type { RootStackParamList } from '../ui/common/navigation';
+import type { RootStackParamList } from '../ui/market/navigation';
 
 /**
  * On phones a deal sheet is no entry of the page stack: the system's back closes it as a dialog,

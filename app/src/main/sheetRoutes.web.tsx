@@ -1,8 +1,8 @@
 import { type NavigationContainerRefWithCurrent, StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import type { RootStackParamList } from '../ui/common/navigation';
-import { closeSheet, openSheet, type SheetKind, sheetLink } from '../ui/common/sheetLink';
+import { closeSheet, openSheet, type SheetKind, sheetLink } from '../ui/common/sheet/sheetLink';
+import type { RootStackParamList } from '../ui/market/navigation';
 
 /**
  * In the browser each open deal sheet is an entry of the page stack, and so of the history: its

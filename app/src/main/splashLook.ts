@@ -2,18 +2,21 @@
 // match the splash's first frame exactly and the hand-over shows no jump.
 // At its first frame the splash is a full window of `background`; the logo
 // and the bar are still fully transparent.
+import { ACCENT, INK, WHITE, WHITE_ARGB, withOpacity } from '../ui/common/theme/palette';
+import { space } from '../ui/common/theme/spacing';
+
 export const SPLASH_LOOK = {
-  background: '#0A0A0A',
+  background: INK,
   logo: 'VORK■RINOK',
-  logoColor: '#FFFFFF',
+  logoColor: WHITE,
   logoSize: 34,
   logoWeight: '900',
   logoLetterSpacing: 3,
-  gap: 12,
+  gap: space.sm,
   barWidth: 180,
   barHeight: 4,
-  trackColor: 'rgba(255, 255, 255, 0.24)',
-  fillColor: '#F03D12',
+  trackColor: withOpacity(WHITE_ARGB, 0.24),
+  fillColor: ACCENT,
   /** Logo scale and opacity at the first frame. */
   startScale: 0.85,
   startOpacity: 0,

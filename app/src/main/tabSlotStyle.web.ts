@@ -1,6 +1,6 @@
 import { startTransition, useEffect, useState } from 'react';
 import type { ViewStyle } from 'react-native';
-import { startUpSettled } from '../ui/common/signals';
+import { startUpSettled } from '../api/signals';
 
 /**
  * How a hidden tab is put away in the browser: never drawn nor reachable, and at first not even

@@ -1,4 +1,4 @@
-import type { IconName } from '../ui/common/icons';
+import type { IconName } from '../ui/common/icons/Icon';
 
 /** Tab numbers, fixed throughout the app. */
 export const MARKET = 0;

@@ -1,57 +1,12 @@
 import { useColorScheme } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 import { useObservable } from '../api/observable';
-import {
-  ACCENT,
-  BAR_DARK,
-  ERROR_DARK,
-  INK,
-  PAGE_DARK,
-  PAGE_LIGHT,
-  SURFACE_DARK,
-  TERTIARY,
-  WHITE,
-} from '../ui/common/brand';
-import { inputTheme } from '../ui/common/inputTheme';
-import { themeMode } from '../ui/common/signals';
-import type { AppColors, AppTheme } from '../ui/common/theme';
-import { SCHEME_COLORS } from './scheme-colors';
+import { themeMode } from '../api/signals';
+import { inputTheme } from '../ui/common/fields/inputTheme';
+import type { AppTheme } from '../ui/common/theme/appTheme';
+import { type Brightness, brandColors, buildTheme } from '../ui/common/theme/schemes';
 
-export type { AppTheme };
-export { inputTheme, themeMode };
-
-export type Brightness = 'light' | 'dark';
-
-/**
- * The Material 3 scheme of the brand seed (generated ahead of time into
- * scheme-colors.ts) with the brand's own primary, secondary, tertiary and surface.
- */
-export function brandColors(brightness: Brightness): AppColors {
-  const dark = brightness === 'dark';
-  const base = dark ? MD3DarkTheme.colors : MD3LightTheme.colors;
-  const surface = dark ? SURFACE_DARK : WHITE;
-  return {
-    ...base,
-    ...SCHEME_COLORS[brightness],
-    primary: ACCENT,
-    secondary: ACCENT,
-    tertiary: TERTIARY,
-    ...(dark ? { error: ERROR_DARK } : {}),
-    surface,
-    background: dark ? PAGE_DARK : PAGE_LIGHT,
-    card: surface,
-    appBar: INK,
-    onAppBar: WHITE,
-    inputFill: inputTheme(brightness).fill,
-    navBar: dark ? BAR_DARK : INK,
-  };
-}
-
-/** A theme of the app for one brightness, built anew on every call. */
-export function buildTheme(brightness: Brightness): AppTheme {
-  const base = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
-  return { ...base, dark: brightness === 'dark', colors: brandColors(brightness), cardRadius: 18 };
-}
+export type { AppTheme, Brightness };
+export { brandColors, buildTheme, inputTheme, themeMode };
 
 /** The effective brightness: the chosen mode, or the device's for 'system'. */
 export function effectiveBrightness(

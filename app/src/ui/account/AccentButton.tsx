@@ -1,6 +1,9 @@
 import { StyleSheet, Text } from 'react-native';
-import { ACCENT, ACCENT_ARGB, WHITE, withOpacity } from '../common/brand';
-import { Tap } from '../common/Tap';
+import { AccessiblePressable } from '../common/AccessiblePressable';
+import { ACCENT, ACCENT_ARGB, WHITE, withOpacity } from '../common/theme/palette';
+import { radii } from '../common/theme/radii';
+import { space } from '../common/theme/spacing';
+import { fontSize } from '../common/theme/type';
 
 /**
  * A pill button with spaced capitals: white on the accent colour, or, in the
@@ -16,27 +19,27 @@ export function AccentButton({
   soft?: boolean;
 }): React.JSX.Element {
   return (
-    <Tap
+    <AccessiblePressable
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={onPress}
       style={({ pressed }) => [styles.button, soft ? styles.soft : styles.filled, pressed && styles.pressed]}
     >
       <Text style={[styles.title, { color: soft ? ACCENT : WHITE }]}>{title}</Text>
-    </Tap>
+    </AccessiblePressable>
   );
 }
 
 const styles = StyleSheet.create({
   button: {
-    borderRadius: 999,
+    borderRadius: radii.pill,
     minHeight: 52,
-    paddingHorizontal: 20,
+    paddingHorizontal: space.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
   filled: { backgroundColor: ACCENT },
   soft: { backgroundColor: withOpacity(ACCENT_ARGB, 0.12) },
   pressed: { opacity: 0.85 },
-  title: { fontSize: 14, fontWeight: '900', letterSpacing: 2 },
+  title: { fontSize: fontSize.body, fontWeight: '900', letterSpacing: 2 },
 });

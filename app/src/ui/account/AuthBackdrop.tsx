@@ -6,12 +6,12 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { argbToCss } from '../common/brand';
-import { LoopView } from '../common/LoopView';
+import { Circle, Defs, Path, RadialGradient, Stop, Svg } from '../common/drawing';
 import { MarqueeStrip } from '../common/MarqueeStrip';
-import { Circle, Defs, Path, RadialGradient, Stop, Svg } from '../common/svg';
+import { LoopView } from '../common/motion/LoopView';
 import { useTabShown } from '../common/tabShown';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
+import { argbToCss } from '../common/theme/palette';
 import {
   BACKDROP_PERIOD_MS,
   DISC_CORE_OPACITY,

@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ACCENT } from '../common/brand';
-import { Tap } from '../common/Tap';
-import { useAppTheme } from '../common/theme';
+import { AccessiblePressable } from '../common/AccessiblePressable';
+import { useAppTheme } from '../common/theme/appTheme';
+import { ACCENT } from '../common/theme/palette';
+import { space } from '../common/theme/spacing';
+import { fontSize } from '../common/theme/type';
 
 /** The resend wait as the code step counts it down: "0:42", "1:00". */
 export function resendWaitLabel(secondsLeft: number): string {
@@ -48,7 +50,7 @@ export function CodeStepLinks({
   const resend = waiting ? `Отправить код ещё раз через ${resendWaitLabel(left)}` : 'Отправить код ещё раз';
   return (
     <View style={styles.row}>
-      <Tap
+      <AccessiblePressable
         accessibilityRole="button"
         accessibilityLabel={resend}
         accessibilityState={{ disabled: waiting }}
@@ -57,21 +59,21 @@ export function CodeStepLinks({
         style={styles.link}
       >
         <Text style={[styles.text, { color: waiting ? colors.onSurfaceVariant : ACCENT }]}>{resend}</Text>
-      </Tap>
-      <Tap
+      </AccessiblePressable>
+      <AccessiblePressable
         accessibilityRole="button"
         accessibilityLabel="Изменить номер"
         onPress={onChangeNumber}
         style={styles.link}
       >
         <Text style={[styles.text, { color: ACCENT }]}>Изменить номер</Text>
-      </Tap>
+      </AccessiblePressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 8 },
-  link: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
-  text: { fontSize: 14, fontWeight: '700' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: space.xs },
+  link: { minHeight: 44, justifyContent: 'center', paddingHorizontal: space.xxs },
+  text: { fontSize: fontSize.body, fontWeight: '700' },
 });

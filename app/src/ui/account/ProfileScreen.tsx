@@ -4,18 +4,21 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { currentCity } from '../../api';
 import { useObservable } from '../../api/observable';
-import { BrandField } from '../common/BrandField';
-import { ACCENT, ACCENT_ARGB, TERTIARY, WHITE, withOpacity } from '../common/brand';
+import { themeMode } from '../../api/signals';
+import { AccessiblePressable } from '../common/AccessiblePressable';
 import { FitText } from '../common/FitText';
+import { BrandField } from '../common/fields/BrandField';
 import { useHeadingFocusWhenLost } from '../common/focus';
-import { Icon } from '../common/icons';
+import { Icon } from '../common/icons/Icon';
 import { keepWords } from '../common/keepWords';
 import { useSnack } from '../common/Snack';
 import { useScrollBehaviour } from '../common/scroll';
-import { themeMode } from '../common/signals';
-import { Tap } from '../common/Tap';
 import { oneLineHeight } from '../common/textRoom';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
+import { ACCENT, ACCENT_ARGB, TERTIARY, WHITE, withOpacity } from '../common/theme/palette';
+import { radii } from '../common/theme/radii';
+import { space } from '../common/theme/spacing';
+import { fontSize } from '../common/theme/type';
 import { AccentButton } from './AccentButton';
 import { avatarLetter, MENU, profileCardShape, shownName, THEMES, versionLine } from './profile';
 import { SegmentPill } from './SegmentPill';
@@ -116,7 +119,7 @@ export function ProfileScreen(props: Props): React.JSX.Element {
 
       <Header text="МЕНЮ" />
       {MENU.map((entry) => (
-        <Tap
+        <AccessiblePressable
           key={entry.title}
           accessibilityRole="button"
           accessibilityLabel={entry.title}
@@ -134,7 +137,7 @@ export function ProfileScreen(props: Props): React.JSX.Element {
           <View style={styles.soonChip}>
             <Text style={styles.soonText}>скоро</Text>
           </View>
-        </Tap>
+        </AccessiblePressable>
       ))}
 
       <Header text="ТЕМА" />
@@ -181,24 +184,24 @@ function Message({ text }: { text: string }): React.JSX.Element | null {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 110, gap: 10 },
-  title: { fontSize: 32, fontWeight: '900', letterSpacing: 1.5, marginBottom: 6 },
-  card: { padding: 16, gap: 12 },
-  who: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 16 },
+  content: { paddingHorizontal: space.md, paddingTop: space.md, paddingBottom: 110, gap: 10 },
+  title: { fontSize: fontSize.display, fontWeight: '900', letterSpacing: 1.5, marginBottom: 6 },
+  card: { padding: space.md, gap: space.sm },
+  who: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.md },
   avatar: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
   avatarLetter: { color: WHITE, fontSize: 28, fontWeight: '900' },
-  whoText: { flexGrow: 1, flexShrink: 1, flexBasis: 0, gap: 4 },
+  whoText: { flexGrow: 1, flexShrink: 1, flexBasis: 0, gap: space.xxs },
   name: { fontSize: 20, fontWeight: '900' },
-  city: { fontSize: 14, fontWeight: '600' },
-  header: { fontSize: 12, fontWeight: '800', letterSpacing: 1.5, marginTop: 14 },
-  body: { fontSize: 14 },
-  message: { fontSize: 14, fontWeight: '600' },
+  city: { fontSize: fontSize.body, fontWeight: '600' },
+  header: { fontSize: fontSize.caption, fontWeight: '800', letterSpacing: 1.5, marginTop: 14 },
+  body: { fontSize: fontSize.body },
+  message: { fontSize: fontSize.body, fontWeight: '600' },
   menuEntry: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
     gap: 14,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.md,
     paddingVertical: 14,
   },
   menuTitle: {
@@ -211,12 +214,12 @@ const styles = StyleSheet.create({
   },
   soonChip: {
     backgroundColor: withOpacity(ACCENT_ARGB, 0.15),
-    borderRadius: 999,
+    borderRadius: radii.pill,
     paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingVertical: space.xxs,
   },
-  soonText: { color: ACCENT, fontSize: 12, fontWeight: '800' },
+  soonText: { color: ACCENT, fontSize: fontSize.caption, fontWeight: '800' },
   pressed: { opacity: 0.85 },
   signOut: { marginTop: 18 },
-  version: { fontSize: 12, textAlign: 'center', marginTop: 14 },
+  version: { fontSize: fontSize.caption, textAlign: 'center', marginTop: 14 },
 });

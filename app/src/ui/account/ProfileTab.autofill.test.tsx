@@ -9,7 +9,7 @@ import { ProfileTab } from './ProfileTab';
 // test where a browser would read the code from the message.
 type Listener = { onCode: (code: string) => void; stopped: boolean };
 const listeners: Listener[] = [];
-jest.mock('../../api/one-time-code', () => ({
+jest.mock('../../api/oneTimeCode', () => ({
   listenForSmsCode: (onCode: (code: string) => void) => {
     const listener = { onCode, stopped: false };
     listeners.push(listener);

@@ -3,7 +3,7 @@ import { freshClient, settle } from '../../../test/api-harness';
 import { renderWithProviders } from '../../../test/render';
 import { type Received, ScriptedServer, socketFetch } from '../../../test/scripted-server';
 import { currentCity, dropSession, isSignedIn, session, transportDeps } from '../../api';
-import { themeMode } from '../common/signals';
+import { themeMode } from '../../api/signals';
 import { resendWaitLabel } from './CodeStep';
 import { ProfileTab } from './ProfileTab';
 

@@ -15,8 +15,8 @@ import {
   usePhoneMask,
 } from '../../api';
 import { useObservable } from '../../api/observable';
+import { useTextFieldReady } from '../common/fields/TextField';
 import type { SignInReason } from '../common/signInReason';
-import { useTextFieldReady } from '../common/TextField';
 import { useTabSeen } from '../common/tabShown';
 import { AuthBackdrop } from './AuthBackdrop';
 import { ProfileScreen } from './ProfileScreen';

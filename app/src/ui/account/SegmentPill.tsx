@@ -1,7 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { ACCENT, WHITE } from '../common/brand';
-import { Tap } from '../common/Tap';
-import { useAppTheme } from '../common/theme';
+import { AccessiblePressable } from '../common/AccessiblePressable';
+import { useAppTheme } from '../common/theme/appTheme';
+import { ACCENT, WHITE } from '../common/theme/palette';
+import { radii } from '../common/theme/radii';
+import { space } from '../common/theme/spacing';
+import { fontSize } from '../common/theme/type';
 
 type Segment<T> = { value: T; label: string };
 
@@ -24,7 +27,7 @@ export function SegmentPill<T>({
       {segments.map((segment) => {
         const on = Object.is(segment.value, selected);
         return (
-          <Tap
+          <AccessiblePressable
             key={segment.label}
             accessibilityRole="tab"
             accessibilityLabel={segment.label}
@@ -37,7 +40,7 @@ export function SegmentPill<T>({
             <Text style={[styles.label, { color: on ? WHITE : theme.colors.onSurface }]}>
               {segment.label}
             </Text>
-          </Tap>
+          </AccessiblePressable>
         );
       })}
     </View>
@@ -45,14 +48,14 @@ export function SegmentPill<T>({
 }
 
 const styles = StyleSheet.create({
-  pill: { flexDirection: 'row', borderRadius: 999, padding: 4 },
+  pill: { flexDirection: 'row', borderRadius: radii.pill, padding: space.xxs },
   segment: {
     flex: 1,
-    borderRadius: 999,
+    borderRadius: radii.pill,
     paddingVertical: 10,
     alignItems: 'center',
     justifyContent: 'center',
   },
   selected: { backgroundColor: ACCENT },
-  label: { fontSize: 14, fontWeight: '800', textAlign: 'center' },
+  label: { fontSize: fontSize.body, fontWeight: '800', textAlign: 'center' },
 });

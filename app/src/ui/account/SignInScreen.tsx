@@ -1,9 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { usePhoneMask } from '../../api';
-import { BrandField } from '../common/BrandField';
+import { BrandField } from '../common/fields/BrandField';
 import type { SignInReason } from '../common/signInReason';
 import { TabCenter } from '../common/TabCenter';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
+import { space } from '../common/theme/spacing';
+import { fontSize } from '../common/theme/type';
 import { AccentButton } from './AccentButton';
 import { CodeStepLinks } from './CodeStep';
 import { CODE_FIELD_HINTS } from './codeField';
@@ -111,8 +113,8 @@ export function SignInScreen(props: Props): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 40, fontWeight: '900', textAlign: 'center', letterSpacing: 2, marginBottom: 20 },
+  title: { fontSize: 40, fontWeight: '900', textAlign: 'center', letterSpacing: 2, marginBottom: space.lg },
   card: { alignSelf: 'center', width: '100%', maxWidth: 520, padding: 18, gap: 14 },
-  message: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
-  reason: { fontSize: 16, fontWeight: '700', textAlign: 'center', marginBottom: 16 },
+  message: { fontSize: fontSize.body, fontWeight: '600', textAlign: 'center' },
+  reason: { fontSize: fontSize.bodyLarge, fontWeight: '700', textAlign: 'center', marginBottom: space.md },
 });

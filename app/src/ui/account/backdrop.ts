@@ -1,4 +1,4 @@
-import { ACCENT_ARGB, INK_ARGB, TERTIARY_ARGB, WHITE_ARGB, withOpacity } from '../common/brand';
+import { ACCENT_ARGB, INK_ARGB, TERTIARY_ARGB, WHITE_ARGB, withOpacity } from '../common/theme/palette';
 
 /** One turn of the backdrop's controller, in milliseconds. */
 export const BACKDROP_PERIOD_MS = 14_000;

@@ -1,5 +1,6 @@
 import type { ViewStyle } from 'react-native';
-import type { ThemeMode } from '../common/signals';
+import type { ThemeMode } from '../../api/signals';
+import { radii } from '../common/theme/radii';
 
 /** The sign-in modes, left to right: the flag is `passwordMode`. */
 export const SIGN_IN_MODES: readonly { value: boolean; label: string }[] = [
@@ -27,7 +28,7 @@ export const GUEST_NAME = 'Гость рынка';
 
 /** The outline of the sign-in card and of the profile's cards. */
 export function profileCardShape(): ViewStyle {
-  return { borderRadius: 18, overflow: 'hidden' };
+  return { borderRadius: radii.card, overflow: 'hidden' };
 }
 
 // Hermes has no Intl.Segmenter on every platform; without it the first

@@ -1,6 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { ACCENT, WHITE } from './brand';
 import { oneLineHeight } from './textRoom';
+import { ACCENT, WHITE } from './theme/palette';
+import { radii } from './theme/radii';
+import { space } from './theme/spacing';
+import { fontSize } from './theme/type';
 
 /** A slanted accent label, leaning forward like italic type. */
 export function CashBadge({ text }: { text: string }): React.JSX.Element {
@@ -19,12 +22,12 @@ const styles = StyleSheet.create({
   outer: { alignSelf: 'flex-start' },
   badge: {
     backgroundColor: ACCENT,
-    borderRadius: 6,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    borderRadius: radii.badge,
+    paddingHorizontal: space.xs,
+    paddingVertical: space.xxs,
     // Sheared about the top-left corner: x' = x + tan(−0.14) · y.
     transformOrigin: 'left top',
     transform: [{ skewX: '-0.14rad' }],
   },
-  text: { color: WHITE, fontSize: 12, fontWeight: '900', lineHeight: oneLineHeight(12) },
+  text: { color: WHITE, fontSize: fontSize.caption, fontWeight: '900', lineHeight: oneLineHeight(12) },
 });

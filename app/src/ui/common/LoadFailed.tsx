@@ -1,7 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { ACCENT, WHITE } from './brand';
-import { Tap } from './Tap';
-import { useAppTheme } from './theme';
+import { AccessiblePressable } from './AccessiblePressable';
+import { useAppTheme } from './theme/appTheme';
+import { ACCENT, WHITE } from './theme/palette';
+import { radii } from './theme/radii';
+import { space } from './theme/spacing';
+import { fontSize } from './theme/type';
 
 export const FAILED_TEXT = 'Не вышло — проверьте связь';
 export const RETRY_TEXT = 'ПОПРОБОВАТЬ СНОВА';
@@ -15,27 +18,27 @@ export function LoadFailed({ onRetry }: { onRetry: () => void }): React.JSX.Elem
   return (
     <View style={styles.box} accessibilityRole="alert">
       <Text style={[styles.text, { color: colors.onSurface }]}>{FAILED_TEXT}</Text>
-      <Tap
+      <AccessiblePressable
         accessibilityRole="button"
         accessibilityLabel="Попробовать снова"
         onPress={onRetry}
         style={styles.pill}
       >
         <Text style={styles.pillText}>{RETRY_TEXT}</Text>
-      </Tap>
+      </AccessiblePressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', justifyContent: 'center', gap: 10, padding: 16 },
-  text: { fontSize: 14, textAlign: 'center' },
+  box: { alignItems: 'center', justifyContent: 'center', gap: 10, padding: space.md },
+  text: { fontSize: fontSize.body, textAlign: 'center' },
   pill: {
     backgroundColor: ACCENT,
-    borderRadius: 999,
+    borderRadius: radii.pill,
     paddingHorizontal: 18,
     paddingVertical: 10,
     alignItems: 'center',
   },
-  pillText: { color: WHITE, fontWeight: '900', letterSpacing: 2, fontSize: 12 },
+  pillText: { color: WHITE, fontWeight: '900', letterSpacing: 2, fontSize: fontSize.caption },
 });

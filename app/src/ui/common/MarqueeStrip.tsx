@@ -7,10 +7,11 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { ACCENT, WHITE } from './brand';
-import { LoopView } from './LoopView';
+import { LoopView } from './motion/LoopView';
 import { useTabShown } from './tabShown';
 import { DEFAULT_FONT_SIZE, oneLineHeight } from './textRoom';
+import { ACCENT, WHITE } from './theme/palette';
+import { space } from './theme/spacing';
 
 export const MARQUEE_TEXT = 'КЕШБЭК ВЕЗДЕ · ТОРГУЙСЯ · ЗАБИРАЙ ПО QR · ';
 export const MARQUEE_LOOP_MS = 22000;
@@ -122,7 +123,7 @@ export function MarqueeStrip(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  band: { alignSelf: 'stretch', backgroundColor: ACCENT, paddingVertical: 8 },
+  band: { alignSelf: 'stretch', backgroundColor: ACCENT, paddingVertical: space.xs },
   track: { height: 36, overflow: 'hidden', justifyContent: 'center' },
   row: { position: 'absolute', left: 0, top: 0, bottom: 0, flexDirection: 'row', alignItems: 'center' },
   text: {

@@ -2,10 +2,13 @@ import { useEffect, useMemo } from 'react';
 import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Observable, useObservable } from '../../api/observable';
-import { BLACK } from './brand';
 import { pageSideFor, useIsWide } from './layout';
-import { nativeDriver } from './motion';
-import { useAppTheme } from './theme';
+import { nativeDriver } from './motion/nativeDriver';
+import { useAppTheme } from './theme/appTheme';
+import { duration } from './theme/motion';
+import { BLACK } from './theme/palette';
+import { space } from './theme/spacing';
+import { fontSize } from './theme/type';
 
 export const SNACK_DEFAULT_MS = 4000;
 
@@ -43,7 +46,11 @@ export function SnackHost(): React.JSX.Element | null {
 function SnackBar({ snack }: { snack: Snack }): React.JSX.Element {
   const opacity = useMemo(() => new Animated.Value(0), []);
   useEffect(() => {
-    const fadeIn = Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: nativeDriver });
+    const fadeIn = Animated.timing(opacity, {
+      toValue: 1,
+      duration: duration.fadeIn,
+      useNativeDriver: nativeDriver,
+    });
     fadeIn.start();
     const timer = setTimeout(() => {
       queue.set(queue.value.filter((s) => s.id !== snack.id));
@@ -82,7 +89,7 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 560,
     borderRadius: 12,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.md,
     paddingVertical: 14,
     shadowColor: BLACK,
     shadowOpacity: 0.3,
@@ -90,5 +97,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  text: { fontSize: 14, fontWeight: '600' },
+  text: { fontSize: fontSize.body, fontWeight: '600' },
 });

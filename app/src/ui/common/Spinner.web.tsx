@@ -1,5 +1,5 @@
 import { ActivityIndicator } from 'react-native';
-import { useAppTheme } from './theme';
+import { useAppTheme } from './theme/appTheme';
 
 /**
  * The browser's progress indicator: a CSS rotation, which the compositor runs. The theme

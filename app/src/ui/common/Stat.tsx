@@ -1,6 +1,7 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { statTileMin } from './statTile';
-import { useAppTheme } from './theme';
+import { useAppTheme } from './theme/appTheme';
+import { space } from './theme/spacing';
 
 /**
  * A captioned figure; callers set three side by side with gaps of 8, in a row that wraps. A tile
@@ -32,7 +33,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     flexBasis: 0,
     borderRadius: 12,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.sm,
     paddingVertical: 10,
     alignItems: 'flex-start',
   },

@@ -1,7 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { ACCENT, ACCENT_ARGB, fadeCss, INK, TERTIARY, WHITE, withOpacity } from './brand';
 import { isLiveStatus, statusLabel } from './format';
-import { useAppTheme } from './theme';
+import { useAppTheme } from './theme/appTheme';
+import { ACCENT, ACCENT_ARGB, fadeCss, INK, TERTIARY, WHITE, withOpacity } from './theme/palette';
+import { radii } from './theme/radii';
+import { space } from './theme/spacing';
+import { fontSize } from './theme/type';
 
 /**
  * A status pill: accent for live items, quiet outline colour otherwise. `onImage` is for a chip
@@ -37,8 +40,13 @@ export function StatusChip({
 }
 
 const styles = StyleSheet.create({
-  pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  pill: {
+    alignSelf: 'flex-start',
+    borderRadius: radii.pill,
+    paddingHorizontal: 10,
+    paddingVertical: space.xxs,
+  },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: ACCENT },
-  text: { fontSize: 12, fontWeight: '800' },
+  text: { fontSize: fontSize.caption, fontWeight: '800' },
 });

@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useAppTheme } from './theme';
+import { useAppTheme } from './theme/appTheme';
+import { space } from './theme/spacing';
 
 /**
  * The title of an icon control, shown under it while the pointer rests on it or the keyboard
@@ -36,7 +37,7 @@ const styles = StyleSheet.create({
     right: 0,
     zIndex: 10,
     borderRadius: 4,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.sm,
     paddingVertical: 6,
   },
   text: { fontSize: 13, fontWeight: '500', whiteSpace: 'nowrap' } as object,

@@ -1,7 +1,7 @@
 import { type ReactNode, startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { startUpSettled } from '../../api/signals';
 import { DrawnAhead } from './drawnAhead';
-import { startUpSettled } from './signals';
 
 // Laid out and styled like the real thing, but never painted, focused or read out.
 const away = { visibility: 'hidden' } as unknown as ViewStyle;

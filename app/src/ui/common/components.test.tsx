@@ -9,12 +9,30 @@ import { showSnack, useSnack } from './Snack';
 import { Stat } from './Stat';
 import { StatusChip } from './StatusChip';
 import { TabCenter } from './TabCenter';
+import { ACCENT, WHITE } from './theme/palette';
+import { radii } from './theme/radii';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 // biome-ignore lint/suspicious/noExplicitAny: rendered style objects are read loosely
 const flat = (node: unknown): any => StyleSheet.flatten((node as { props: { style?: never } }).props.style);
+
+type Node = { type: unknown; props: { style?: never }; parent: Node | null };
+
+/**
+ * The style of the nearest drawn box around `node` that shows what `drawn` looks for (a fill, a
+ * width): however many wrappers a component puts between its text and its box.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: rendered style objects are read loosely
+function boxAround(node: unknown, drawn: (style: Record<string, unknown>) => boolean): any {
+  for (let n = (node as Node).parent; n; n = n.parent) {
+    const style = typeof n.type === 'string' ? flat(n) : undefined;
+    if (style && drawn(style)) return style;
+  }
+  throw new Error('no drawn box around the node');
+}
+const filled = (style: Record<string, unknown>) => style.backgroundColor !== undefined;
 
 describe('StatusChip', () => {
   test.each([
@@ -26,20 +44,24 @@ describe('StatusChip', () => {
   ])('%p reads %p, live look: %p', (status, label, live) => {
     renderWithProviders(<StatusChip status={status} />);
     const text = screen.getByText(label);
-    expect(flat(text).color === '#F03D12').toBe(live);
-    const pill = flat(text.parent!.parent);
-    expect(pill.borderRadius).toBe(999);
+    expect(flat(text).color === ACCENT).toBe(live);
+    const pill = boxAround(text, filled);
+    expect(pill.borderRadius).toBe(radii.pill);
     if (live) expect(pill.backgroundColor).toBe('rgba(240, 61, 18, 0.18)');
     else expect(pill.backgroundColor).toMatch(/^rgba\(\d+, \d+, \d+, 0\.18\)$/);
   });
 });
 
-test('CashBadge leans forward by 0.14 rad on the accent colour', () => {
+test('CashBadge shows its text on an accent badge that leans forward by 0.14 rad', () => {
   renderWithProviders(<CashBadge text="5%" />);
-  const badge = flat(screen.getByText('5%').parent!.parent);
-  expect(badge.backgroundColor).toBe('#F03D12');
-  expect(badge.borderRadius).toBe(6);
-  expect(badge.transformOrigin).toBe('left top');
+  const text = screen.getByText('5%');
+  expect(flat(text).color).toBe(WHITE);
+  const badge = boxAround(text, filled);
+  expect(badge).toMatchObject({
+    backgroundColor: ACCENT,
+    borderRadius: radii.badge,
+    transformOrigin: 'left top',
+  });
   expect(badge.transform).toEqual([{ skewX: '-0.14rad' }]);
 });
 
@@ -58,7 +80,7 @@ test('TabCenter stacks its pieces in a scrollable column', () => {
       <Text>two</Text>
     </TabCenter>,
   );
-  const column = flat(screen.getByText('one').parent!.parent);
+  const column = boxAround(screen.getByText('one'), (style) => style.width !== undefined);
   expect(column).toMatchObject({ width: 358, alignItems: 'stretch', justifyContent: 'center' });
 });
 

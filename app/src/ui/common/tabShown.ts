@@ -1,5 +1,5 @@
 import { createContext, startTransition, useContext, useEffect, useState } from 'react';
-import { startUpSettled } from './signals';
+import { startUpSettled } from '../../api/signals';
 
 /**
  * Whether the tab that holds a component is the one on screen. The home screen keeps every tab

@@ -1,6 +1,7 @@
 import { type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
-import { ACCENT, WHITE } from '../common/brand';
-import { Tap } from '../common/Tap';
+import { AccessiblePressable } from '../common/AccessiblePressable';
+import { ACCENT, WHITE } from '../common/theme/palette';
+import { radii } from '../common/theme/radii';
 
 /**
  * The accent pill of the deal screens: white heavy spaced caps. While busy it is half
@@ -20,7 +21,7 @@ export function AccentPill({
   style?: StyleProp<ViewStyle>;
 }): React.JSX.Element {
   return (
-    <Tap
+    <AccessiblePressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ busy, disabled: busy }}
@@ -29,14 +30,14 @@ export function AccentPill({
       style={[styles.pill, busy && styles.busy, style]}
     >
       <Text style={styles.text}>{busy ? '...' : text}</Text>
-    </Tap>
+    </AccessiblePressable>
   );
 }
 
 const styles = StyleSheet.create({
   pill: {
     backgroundColor: ACCENT,
-    borderRadius: 999,
+    borderRadius: radii.pill,
     paddingHorizontal: 22,
     paddingVertical: 14,
     alignItems: 'center',

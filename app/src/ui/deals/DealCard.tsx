@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Tap } from '../common/Tap';
-import { useAppTheme } from '../common/theme';
+import { AccessiblePressable } from '../common/AccessiblePressable';
+import { useAppTheme } from '../common/theme/appTheme';
+import { space } from '../common/theme/spacing';
 
 const RADIUS = 18;
 
@@ -18,7 +19,7 @@ export function DealCard({
   const { colors } = useAppTheme();
   return (
     <View style={[styles.card, { backgroundColor: colors.card }]}>
-      <Tap
+      <AccessiblePressable
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
         onPress={onTap}
@@ -26,7 +27,7 @@ export function DealCard({
         style={({ pressed }) => [styles.inner, pressed && { backgroundColor: colors.surfaceVariant }]}
       >
         {children}
-      </Tap>
+      </AccessiblePressable>
     </View>
   );
 }
@@ -37,7 +38,7 @@ export function StatRow({ children }: { children: ReactNode }): React.JSX.Elemen
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 12, marginVertical: 6, borderRadius: RADIUS, overflow: 'hidden' },
-  inner: { padding: 16, alignItems: 'flex-start' },
-  stats: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignSelf: 'stretch' },
+  card: { marginHorizontal: space.sm, marginVertical: 6, borderRadius: RADIUS, overflow: 'hidden' },
+  inner: { padding: space.md, alignItems: 'flex-start' },
+  stats: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs, alignSelf: 'stretch' },
 });

@@ -1,13 +1,15 @@
 // The full-screen states and the list header that the auctions and group-buy tabs share.
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { ACCENT, ACCENT_ARGB, withOpacity } from '../common/brand';
 import { FitText } from '../common/FitText';
-import { Icon, type IconName } from '../common/icons';
+import { Icon, type IconName } from '../common/icons/Icon';
 import { Spinner } from '../common/Spinner';
 import { TabCenter } from '../common/TabCenter';
 import { Tooltip } from '../common/Tooltip';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
+import { ACCENT, ACCENT_ARGB, withOpacity } from '../common/theme/palette';
+import { space } from '../common/theme/spacing';
+import { fontSize } from '../common/theme/type';
 import { AccentPill } from './AccentPill';
 
 export function DealsProgress(): React.JSX.Element {
@@ -97,10 +99,16 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(ACCENT_ARGB, 0.15),
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 16,
+    marginBottom: space.md,
   },
-  stateTitle: { fontSize: 24, fontWeight: '900', lineHeight: 24, textAlign: 'center' },
+  stateTitle: { fontSize: fontSize.headline, fontWeight: '900', lineHeight: 24, textAlign: 'center' },
   stateText: { textAlign: 'center', marginTop: 10, marginBottom: 18 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingTop: 16, paddingBottom: 8, paddingLeft: 16 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingTop: space.md,
+    paddingBottom: space.xs,
+    paddingLeft: space.md,
+  },
   listTitle: { flex: 1, minWidth: 0, fontSize: 28, fontWeight: '900', lineHeight: 28, textAlign: 'center' },
 });

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { isSignedIn, useObservable, usePending } from '../../api';
-import type { IconName } from '../common/icons';
-import { LazySheet } from '../common/LazySheet';
+import type { IconName } from '../common/icons/Icon';
 import { usePageSide } from '../common/layout';
 import { useSnack } from '../common/Snack';
 import { useScrollBehaviour } from '../common/scroll';
-import { closeSheet, openSheet, type SheetKind, sheetLink } from '../common/sheetLink';
+import { LazySheet } from '../common/sheet/LazySheet';
+import { closeSheet, openSheet, type SheetKind, sheetLink } from '../common/sheet/sheetLink';
 import { useTabSeen } from '../common/tabShown';
 import { WarmUp } from '../common/WarmUp';
 import { DealsEmpty, DealsHeader, DealsNoConnection, DealsProgress } from './DealsStates';

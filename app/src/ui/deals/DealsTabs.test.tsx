@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { renderWithProviders } from '../../../test/render';
 import { type HttpClient, type HttpResponse, session, setHttpClient, transportDeps } from '../../api';
-import { closeSheet, openSheet, sheetLink } from '../common/sheetLink';
+import { closeSheet, openSheet, sheetLink } from '../common/sheet/sheetLink';
 import { TabShown } from '../common/tabShown';
 import { AuctionsTab } from './AuctionsTab';
 import { DealsTab } from './DealsTab';

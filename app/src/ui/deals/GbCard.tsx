@@ -3,7 +3,8 @@ import type { Groupbuy } from '../../api';
 import { num } from '../common/format';
 import { Stat } from '../common/Stat';
 import { StatusChip } from '../common/StatusChip';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
+import { space } from '../common/theme/spacing';
 import { DealCard, StatRow } from './DealCard';
 import { readiness, readinessPercent } from './deals';
 import { ReadinessBar } from './ReadinessBar';
@@ -35,7 +36,7 @@ export function GbCard({ groupbuy, onTap }: { groupbuy: Groupbuy; onTap: () => v
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, alignSelf: 'stretch' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.xs, alignSelf: 'stretch' },
   title: { flex: 1, fontSize: 17, fontWeight: '800' },
-  bar: { alignSelf: 'stretch', marginTop: 10, marginBottom: 12 },
+  bar: { alignSelf: 'stretch', marginTop: 10, marginBottom: space.sm },
 });

@@ -1,7 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { type Groupbuy, joinGb } from '../../api';
 import { FitText } from '../common/FitText';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
+import { space } from '../common/theme/spacing';
+import { fontSize } from '../common/theme/type';
 import { AccentPill } from './AccentPill';
 import { readiness } from './deals';
 import { GbStats } from './GbCard';
@@ -67,10 +69,15 @@ export function GbSheet({
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 32, alignItems: 'stretch' },
-  title: { fontSize: 22, fontWeight: '900', marginTop: 12 },
+  body: {
+    paddingHorizontal: space.lg,
+    paddingTop: space.sm,
+    paddingBottom: space.xxl,
+    alignItems: 'stretch',
+  },
+  title: { fontSize: fontSize.title, fontWeight: '900', marginTop: space.sm },
   gap12: { height: 12 },
-  form: { marginTop: 16 },
-  error: { marginTop: 8 },
-  finished: { marginTop: 16, fontSize: 14 },
+  form: { marginTop: space.md },
+  error: { marginTop: space.xs },
+  finished: { marginTop: space.md, fontSize: fontSize.body },
 });

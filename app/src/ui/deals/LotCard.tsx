@@ -4,7 +4,8 @@ import { CashBadge } from '../common/CashBadge';
 import { num } from '../common/format';
 import { Stat } from '../common/Stat';
 import { StatusChip } from '../common/StatusChip';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
+import { space } from '../common/theme/spacing';
 import { DealCard, StatRow } from './DealCard';
 import { directionLabel, endsLabel } from './deals';
 
@@ -33,6 +34,6 @@ export function LotCard({ lot, onTap }: { lot: Lot; onTap: () => void }): React.
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontSize: 17, fontWeight: '800', marginTop: 10, marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  title: { fontSize: 17, fontWeight: '800', marginTop: 10, marginBottom: space.sm },
 });

@@ -1,11 +1,13 @@
 import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { fdate, type Lot, placeBid } from '../../api';
-import { BrandField } from '../common/BrandField';
 import { CashBadge } from '../common/CashBadge';
 import { FitText } from '../common/FitText';
+import { BrandField } from '../common/fields/BrandField';
 import { catLabel } from '../common/format';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
+import { space } from '../common/theme/spacing';
+import { fontSize } from '../common/theme/type';
 import { AccentPill } from './AccentPill';
 import { bestPriceLine, bidHint, directionLabel, parsePrice } from './deals';
 import { LotStats } from './LotCard';
@@ -151,19 +153,24 @@ function PriceField({
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 32, alignItems: 'stretch' },
-  title: { fontSize: 22, fontWeight: '900', marginTop: 12 },
-  body14: { fontSize: 14, marginTop: 4 },
+  body: {
+    paddingHorizontal: space.lg,
+    paddingTop: space.sm,
+    paddingBottom: space.xxl,
+    alignItems: 'stretch',
+  },
+  title: { fontSize: fontSize.title, fontWeight: '900', marginTop: space.sm },
+  body14: { fontSize: fontSize.body, marginTop: space.xxs },
   gap12: { height: 12 },
-  best: { fontSize: 15, fontWeight: '800', marginTop: 12 },
-  small: { fontSize: 12, marginTop: 8 },
-  form: { marginTop: 16 },
+  best: { fontSize: 15, fontWeight: '800', marginTop: space.sm },
+  small: { fontSize: fontSize.caption, marginTop: space.xs },
+  form: { marginTop: space.md },
   row: { flexDirection: 'row', alignItems: 'center' },
   fieldBeside: { flex: 1 },
   buttonBeside: { marginLeft: 10 },
-  buttonUnder: { marginTop: 8, alignSelf: 'flex-start' },
+  buttonUnder: { marginTop: space.xs, alignSelf: 'flex-start' },
   measure: { position: 'absolute', left: 0, top: 0, opacity: 0, fontSize: LABEL_FONT_SIZE },
-  error: { marginTop: 8 },
-  hint: { fontSize: 12, marginTop: 6 },
-  finished: { marginTop: 16, fontSize: 14 },
+  error: { marginTop: space.xs },
+  hint: { fontSize: fontSize.caption, marginTop: 6 },
+  finished: { marginTop: space.md, fontSize: fontSize.body },
 });

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
 
 /** A horizontal bar with fully rounded ends, filled to `value` in [0, 1]. */
 export function ReadinessBar({ value, height }: { value: number; height: number }): React.JSX.Element {

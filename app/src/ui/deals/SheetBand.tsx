@@ -1,10 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { WHITE } from '../common/brand';
-import { Icon, type IconName } from '../common/icons';
+import { Icon, type IconName } from '../common/icons/Icon';
 import { StatusChip } from '../common/StatusChip';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
+import { WHITE } from '../common/theme/palette';
 import { sheetGradient } from './deals';
 
 /** The header band of a deal sheet: its id's diagonal gradient, a big icon, the status chip. */

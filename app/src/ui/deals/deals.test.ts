@@ -1,4 +1,4 @@
-import { cardGradients } from '../common/brand';
+import { cardGradients } from '../common/theme/palette';
 import {
   bestPriceLine,
   bidErr,

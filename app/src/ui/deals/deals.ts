@@ -1,6 +1,7 @@
 // Labels and small rules shared by the lot and group-buy cards and sheets.
-import { cardGradient } from '../common/brand';
+
 import { rub } from '../common/format';
+import { cardGradient } from '../common/theme/palette';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;

@@ -3,13 +3,14 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Business, Product } from '../../api';
-import { cardGradient, WHITE_ARGB, withOpacity } from '../common/brand';
 import { CashBadge } from '../common/CashBadge';
 import { num } from '../common/format';
-import { Icon } from '../common/icons';
-import type { RootStackParamList } from '../common/navigation';
+import { Icon } from '../common/icons/Icon';
 import { oneLineHeight } from '../common/textRoom';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
+import { cardGradient, WHITE_ARGB, withOpacity } from '../common/theme/palette';
+import { space } from '../common/theme/spacing';
+import type { RootStackParamList } from './navigation';
 
 const ICON_COLOUR = withOpacity(WHITE_ARGB, 0.7);
 
@@ -59,7 +60,7 @@ const styles = StyleSheet.create({
     fontSize: 13,
     lineHeight: oneLineHeight(13),
     fontWeight: '700',
-    paddingHorizontal: 12,
+    paddingHorizontal: space.sm,
     paddingTop: 14,
   },
 });

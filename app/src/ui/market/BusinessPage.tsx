@@ -3,19 +3,21 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Business } from '../../api';
-import { ACCENT, cardGradient, WHITE_ARGB, withOpacity } from '../common/brand';
 import { CashBadge } from '../common/CashBadge';
 import { FitText } from '../common/FitText';
 import { usePageHeadingFocus } from '../common/focus';
 import { catLabel, num } from '../common/format';
-import { Icon } from '../common/icons';
+import { Icon } from '../common/icons/Icon';
 import { keepWords } from '../common/keepWords';
 import { usePageSide } from '../common/layout';
-import type { RootStackParamList } from '../common/navigation';
 import { Spinner } from '../common/Spinner';
-import { useAppTheme } from '../common/theme';
-import { useOpenByAddress, usePageHeader } from './leave-for-home';
-import { kindLabel } from './market-data';
+import { useAppTheme } from '../common/theme/appTheme';
+import { ACCENT, cardGradient, WHITE_ARGB, withOpacity } from '../common/theme/palette';
+import { space } from '../common/theme/spacing';
+import { fontSize } from '../common/theme/type';
+import { useOpenByAddress, usePageHeader } from './leaveForHome';
+import { kindLabel } from './marketData';
+import type { RootStackParamList } from './navigation';
 
 const ICON_COLOUR = withOpacity(WHITE_ARGB, 0.7);
 /** The page's heading, which takes the keyboard focus when the page opens. */
@@ -41,7 +43,7 @@ export function BusinessPage({
   if (!opened) return <PageProgress />;
 
   return (
-    <ScrollView contentContainerStyle={{ paddingHorizontal: side, paddingBottom: 32 }}>
+    <ScrollView contentContainerStyle={{ paddingHorizontal: side, paddingBottom: space.xxl }}>
       <LinearGradient
         colors={cardGradient(position)}
         start={{ x: 0, y: 0 }}
@@ -107,17 +109,17 @@ const styles = StyleSheet.create({
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   banner: { height: 220, alignItems: 'center', justifyContent: 'center' },
   bannerBadge: { position: 'absolute', top: 12, right: 12 },
-  body: { paddingHorizontal: 16, paddingTop: 14, gap: 8 },
-  name: { fontSize: 24, fontWeight: '900' },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
-  heading: { fontSize: 12, fontWeight: '700', letterSpacing: 1.5, marginTop: 12 },
+  body: { paddingHorizontal: space.md, paddingTop: 14, gap: space.xs },
+  name: { fontSize: fontSize.headline, fontWeight: '900' },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs, marginTop: space.xxs },
+  heading: { fontSize: fontSize.caption, fontWeight: '700', letterSpacing: 1.5, marginTop: space.sm },
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    gap: 12,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    gap: space.sm,
   },
   rowTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
   price: { fontSize: 15, fontWeight: '700' },

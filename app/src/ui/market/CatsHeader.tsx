@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { ACCENT } from '../common/brand';
+import { ACCENT } from '../common/theme/palette';
+import { space } from '../common/theme/spacing';
 import { CatsSheet } from './CatsSheet';
 
 /** The "КАТЕГОРИИ" heading; "ВСЕ" opens every category with its count. */
@@ -40,7 +41,7 @@ export function CatsHeader({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.md },
   heading: { fontWeight: '900', letterSpacing: 2 },
   flex: { flex: 1 },
   link: { color: ACCENT, fontWeight: '800', letterSpacing: 1 },

@@ -1,10 +1,12 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { ACCENT, WHITE } from '../common/brand';
-import { LazySheet } from '../common/LazySheet';
-import { useContentFraction } from '../common/sheet-fit';
-import { useAppTheme } from '../common/theme';
-import { catTitles } from './market-data';
+import { LazySheet } from '../common/sheet/LazySheet';
+import { useContentFraction } from '../common/sheet/sheetFit';
+import { useAppTheme } from '../common/theme/appTheme';
+import { ACCENT, WHITE } from '../common/theme/palette';
+import { space } from '../common/theme/spacing';
+import { fontSize } from '../common/theme/type';
+import { catTitles } from './marketData';
 
 /** Opening height before the rows have been measured. */
 const FIRST_FRACTION = 0.6;
@@ -65,9 +67,9 @@ export function CatsSheet({
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 20, paddingBottom: 32, gap: 8 },
-  title: { textAlign: 'center', fontSize: 22, fontWeight: '900', marginBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  body: { padding: space.lg, paddingBottom: space.xxl, gap: space.xs },
+  title: { textAlign: 'center', fontSize: fontSize.title, fontWeight: '900', marginBottom: space.xs },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.md, paddingVertical: 14 },
   label: { flex: 1, fontSize: 15, fontWeight: '700' },
   count: { fontSize: 15, fontWeight: '900' },
 });

@@ -2,12 +2,15 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { type City, currentCity, type Pending } from '../../api';
 import { useObservable } from '../../api/observable';
+import { themeMode } from '../../api/signals';
 import { cityTitle, nextCity } from '../common/city';
-import { Icon } from '../common/icons';
+import { Icon } from '../common/icons/Icon';
 import { useIsWide } from '../common/layout';
-import { themeMode } from '../common/signals';
 import { Tooltip } from '../common/Tooltip';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
+import { radii } from '../common/theme/radii';
+import { space } from '../common/theme/spacing';
+import { fontSize } from '../common/theme/type';
 
 const NO_CITIES: readonly City[] = [];
 
@@ -16,10 +19,10 @@ const NO_CITIES: readonly City[] = [];
  * carries all three, so there the header takes no space.
  */
 export function CityThemeHeader({
-  cityF,
+  citiesLoad,
   onRefresh,
 }: {
-  cityF: Pending<readonly City[]>;
+  citiesLoad: Pending<readonly City[]>;
   onRefresh: () => void;
 }): React.JSX.Element | null {
   const wide = useIsWide();
@@ -27,7 +30,7 @@ export function CityThemeHeader({
   const slug = useObservable(currentCity());
   if (wide) return null;
 
-  const cities = cityF.state === 'done' ? cityF.value : NO_CITIES;
+  const cities = citiesLoad.state === 'done' ? citiesLoad.value : NO_CITIES;
   const cityText = cityTitle(cities, slug);
   const stepCity = () => {
     const next = nextCity(cities, slug);
@@ -78,10 +81,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    borderRadius: 999,
+    borderRadius: radii.pill,
     paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingVertical: space.xs,
   },
-  chipText: { fontSize: 12, fontWeight: '800', letterSpacing: 2 },
+  chipText: { fontSize: fontSize.caption, fontWeight: '800', letterSpacing: 2 },
   flex: { flex: 1 },
 });

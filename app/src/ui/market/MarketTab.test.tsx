@@ -6,10 +6,10 @@ import { freshClient } from '../../../test/api-harness';
 import { renderWithProviders } from '../../../test/render';
 import { type Reply, ScriptedServer, socketFetch } from '../../../test/scripted-server';
 import { currentCity, transportDeps } from '../../api';
-import type { RootStackParamList } from '../common/navigation';
-import { marketRefreshTick } from '../common/signals';
+import { marketRefreshTick } from '../../api/signals';
 import { BusinessPage } from './BusinessPage';
 import { MarketTab } from './MarketTab';
+import type { RootStackParamList } from './navigation';
 import { ProductPage } from './ProductPage';
 
 const businesses = [

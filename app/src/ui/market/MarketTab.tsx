@@ -11,19 +11,22 @@ import {
   type Product,
   usePending,
 } from '../../api';
-import { ACCENT, ACCENT_ARGB, WHITE, withOpacity } from '../common/brand';
-import { Icon } from '../common/icons';
+import { marketRefreshTick } from '../../api/signals';
+import { Icon } from '../common/icons/Icon';
 import { usePageSide } from '../common/layout';
 import { MarqueeStrip } from '../common/MarqueeStrip';
 import { Spinner } from '../common/Spinner';
 import { useScrollBehaviour } from '../common/scroll';
-import { marketRefreshTick } from '../common/signals';
 import { TabCenter } from '../common/TabCenter';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
+import { ACCENT, ACCENT_ARGB, WHITE, withOpacity } from '../common/theme/palette';
+import { radii } from '../common/theme/radii';
+import { space } from '../common/theme/spacing';
+import { fontSize } from '../common/theme/type';
 import { BizCard } from './BizCard';
 import { CatsHeader } from './CatsHeader';
 import { CityThemeHeader } from './CityThemeHeader';
-import { catCounts, catTitles, gridEntries } from './market-data';
+import { catCounts, catTitles, gridEntries } from './marketData';
 import { PromoCarousel } from './PromoCarousel';
 
 const NO_PRODUCTS: readonly Product[] = [];
@@ -35,9 +38,9 @@ const NO_PRODUCTS: readonly Product[] = [];
  */
 export function MarketTab(): React.JSX.Element {
   const [catIndex, setCatIndex] = useState(0);
-  const bizF = usePending<readonly Business[] | undefined>();
-  const prodF = usePending<readonly Product[] | undefined>();
-  const cityF = usePending<readonly City[]>();
+  const businessesLoad = usePending<readonly Business[] | undefined>();
+  const productsLoad = usePending<readonly Product[] | undefined>();
+  const citiesLoad = usePending<readonly City[]>();
   const shown = useRef(false);
   // Whether products and cities have been asked for yet; they wait for the first business list.
   const followed = useRef(false);
@@ -45,38 +48,39 @@ export function MarketTab(): React.JSX.Element {
   const reload = useCallback(() => {
     if (!shown.current) return;
     followed.current = true;
-    bizF.start(fetchBusinesses());
-    prodF.start(fetchProducts());
-    cityF.start(fetchCities());
-  }, [bizF.start, prodF.start, cityF.start]);
+    businessesLoad.start(fetchBusinesses());
+    productsLoad.start(fetchProducts());
+    citiesLoad.start(fetchCities());
+  }, [businessesLoad.start, productsLoad.start, citiesLoad.start]);
 
   useEffect(() => {
     shown.current = true;
-    bizF.start(fetchBusinesses());
+    businessesLoad.start(fetchBusinesses());
     const unsubscribe = marketRefreshTick().subscribe(reload);
     return () => {
       shown.current = false;
       unsubscribe();
     };
-  }, [reload, bizF.start]);
+  }, [reload, businessesLoad.start]);
 
-  const businesses = bizF.result.state === 'done' ? bizF.result.value : undefined;
+  const businesses = businessesLoad.result.state === 'done' ? businessesLoad.result.value : undefined;
   useEffect(() => {
     if (businesses === undefined || followed.current) return;
     followed.current = true;
-    prodF.start(fetchProducts());
-    cityF.start(fetchCities());
-  }, [businesses, prodF.start, cityF.start]);
+    productsLoad.start(fetchProducts());
+    citiesLoad.start(fetchCities());
+  }, [businesses, productsLoad.start, citiesLoad.start]);
 
-  if (bizF.result.state === 'pending') return <Progress />;
+  if (businessesLoad.result.state === 'pending') return <Progress />;
   if (businesses === undefined) return <NoConnection onRetry={reload} />;
 
-  const products = prodF.result.state === 'done' ? (prodF.result.value ?? NO_PRODUCTS) : NO_PRODUCTS;
+  const products =
+    productsLoad.result.state === 'done' ? (productsLoad.result.value ?? NO_PRODUCTS) : NO_PRODUCTS;
   return (
     <MarketList
       businesses={businesses}
       products={products}
-      cityF={cityF.result}
+      citiesLoad={citiesLoad.result}
       catIndex={catIndex}
       onSelect={setCatIndex}
       onRefresh={reload}
@@ -87,14 +91,14 @@ export function MarketTab(): React.JSX.Element {
 function MarketList({
   businesses,
   products,
-  cityF,
+  citiesLoad,
   catIndex,
   onSelect,
   onRefresh,
 }: {
   businesses: readonly Business[];
   products: readonly Product[];
-  cityF: Pending<readonly City[]>;
+  citiesLoad: Pending<readonly City[]>;
   catIndex: number;
   onSelect: (index: number) => void;
   onRefresh: () => void;
@@ -113,7 +117,7 @@ function MarketList({
     >
       {/* The inset stays in a wide window, where the header itself is empty. */}
       <View style={styles.header}>
-        <CityThemeHeader cityF={cityF} onRefresh={onRefresh} />
+        <CityThemeHeader citiesLoad={citiesLoad} onRefresh={onRefresh} />
       </View>
       <View style={styles.gap12} />
       <MarqueeStrip />
@@ -210,13 +214,13 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gap12: { height: 12 },
   gap14: { height: 14 },
-  header: { paddingHorizontal: 16, paddingTop: 12 },
+  header: { paddingHorizontal: space.md, paddingTop: space.sm },
   chips: { height: 40, flexGrow: 0 },
-  chipsContent: { paddingHorizontal: 16, gap: 8, alignItems: 'center' },
-  chip: { height: 40, borderRadius: 999, paddingHorizontal: 18, justifyContent: 'center' },
+  chipsContent: { paddingHorizontal: space.md, gap: space.xs, alignItems: 'center' },
+  chip: { height: 40, borderRadius: radii.pill, paddingHorizontal: 18, justifyContent: 'center' },
   chipText: { fontWeight: '700' },
-  grid: { paddingHorizontal: 16, marginTop: 12, gap: 12 },
-  gridRow: { flexDirection: 'row', gap: 12 },
+  grid: { paddingHorizontal: space.md, marginTop: space.sm, gap: space.sm },
+  gridRow: { flexDirection: 'row', gap: space.sm },
   tile: { flex: 1, height: 170 },
   tileSpace: { flex: 1 },
   disc: {
@@ -227,13 +231,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  offHeading: { fontSize: 24, fontWeight: '900', marginTop: 18 },
-  offText: { textAlign: 'center', marginTop: 8 },
+  offHeading: { fontSize: fontSize.headline, fontWeight: '900', marginTop: 18 },
+  offText: { textAlign: 'center', marginTop: space.xs },
   retry: {
-    marginTop: 20,
+    marginTop: space.lg,
     backgroundColor: ACCENT,
-    borderRadius: 999,
-    paddingHorizontal: 24,
+    borderRadius: radii.pill,
+    paddingHorizontal: space.xl,
     paddingVertical: 14,
   },
   retryText: { color: WHITE, fontWeight: '900', letterSpacing: 1.5 },

@@ -3,18 +3,21 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Business, Product } from '../../api';
-import { ACCENT, cardGradient, WHITE, WHITE_ARGB, withOpacity } from '../common/brand';
 import { FitText } from '../common/FitText';
 import { usePageHeadingFocus } from '../common/focus';
 import { num } from '../common/format';
-import { Icon } from '../common/icons';
+import { Icon } from '../common/icons/Icon';
 import { usePageSide } from '../common/layout';
-import type { RootStackParamList } from '../common/navigation';
 import { useSnack } from '../common/Snack';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
+import { ACCENT, cardGradient, WHITE, WHITE_ARGB, withOpacity } from '../common/theme/palette';
+import { radii } from '../common/theme/radii';
+import { space } from '../common/theme/spacing';
+import { fontSize } from '../common/theme/type';
 import { PageProgress } from './BusinessPage';
-import { useOpenByAddress, usePageHeader } from './leave-for-home';
-import { coinsLine, kindLabel } from './market-data';
+import { useOpenByAddress, usePageHeader } from './leaveForHome';
+import { coinsLine, kindLabel } from './marketData';
+import type { RootStackParamList } from './navigation';
 
 /** A route param read back from an address is the id itself. */
 function idText(param: unknown): string {
@@ -50,7 +53,7 @@ export function ProductPage({
   if (!opened) return <PageProgress />;
 
   return (
-    <ScrollView contentContainerStyle={{ paddingHorizontal: side, paddingBottom: 32 }}>
+    <ScrollView contentContainerStyle={{ paddingHorizontal: side, paddingBottom: space.xxl }}>
       <LinearGradient
         colors={cardGradient(position)}
         start={{ x: 0, y: 0 }}
@@ -88,14 +91,14 @@ export function ProductPage({
 
 const styles = StyleSheet.create({
   banner: { height: 260, alignItems: 'center', justifyContent: 'center' },
-  body: { paddingHorizontal: 16, paddingTop: 14, gap: 8, alignItems: 'stretch' },
-  name: { fontSize: 24, fontWeight: '900' },
+  body: { paddingHorizontal: space.md, paddingTop: 14, gap: space.xs, alignItems: 'stretch' },
+  name: { fontSize: fontSize.headline, fontWeight: '900' },
   price: { fontSize: 28, fontWeight: '900', color: ACCENT },
   buy: {
-    marginTop: 12,
+    marginTop: space.sm,
     backgroundColor: ACCENT,
-    borderRadius: 999,
-    paddingVertical: 16,
+    borderRadius: radii.pill,
+    paddingVertical: space.md,
     alignItems: 'center',
   },
   buyLabel: { color: WHITE, fontWeight: '900', letterSpacing: 2 },

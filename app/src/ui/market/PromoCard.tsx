@@ -1,11 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ACCENT, TERTIARY, WHITE } from '../common/brand';
 import { FitText } from '../common/FitText';
-import { Icon } from '../common/icons';
+import { Icon } from '../common/icons/Icon';
 import { oneLineHeight } from '../common/textRoom';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
+import { ACCENT, TERTIARY, WHITE } from '../common/theme/palette';
+import { radii } from '../common/theme/radii';
+import { fontSize } from '../common/theme/type';
 
 const SKEW = '-0.07rad';
 
@@ -50,13 +52,13 @@ export const PromoCard = memo(function PromoCard({
 const styles = StyleSheet.create({
   card: {
     flex: 1,
-    borderRadius: 18,
+    borderRadius: radii.card,
     transform: [{ skewX: SKEW }],
     transformOrigin: 'top left',
   },
   clip: { flex: 1, flexDirection: 'row', borderRadius: 16, overflow: 'hidden' },
   texts: { flex: 5, justifyContent: 'center', padding: 14 },
   title: { fontSize: 19, fontWeight: '900' },
-  sub: { fontSize: 12, lineHeight: oneLineHeight(12), marginTop: 2 },
+  sub: { fontSize: fontSize.caption, lineHeight: oneLineHeight(12), marginTop: 2 },
   picture: { flex: 4, alignItems: 'center', justifyContent: 'center' },
 });

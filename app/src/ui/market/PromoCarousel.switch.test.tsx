@@ -4,11 +4,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { renderWithProviders } from '../../../test/render';
 import { TabShown } from '../common/tabShown';
-import * as theme from '../common/theme';
+import * as theme from '../common/theme/appTheme';
 import { PromoCarousel } from './PromoCarousel';
 
-jest.mock('../common/theme', () => {
-  const actual = jest.requireActual('../common/theme');
+jest.mock('../common/theme/appTheme', () => {
+  const actual = jest.requireActual('../common/theme/appTheme');
   return { ...actual, useAppTheme: jest.fn(actual.useAppTheme) };
 });
 

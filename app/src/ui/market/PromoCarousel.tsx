@@ -11,8 +11,9 @@ import {
   View,
 } from 'react-native';
 import { Text } from 'react-native-paper';
-import { ACCENT } from '../common/brand';
 import { useTabShown } from '../common/tabShown';
+import { ACCENT } from '../common/theme/palette';
+import { space } from '../common/theme/spacing';
 import { isKeyboardFocus } from './keyboardFocus';
 import { PromoCard } from './PromoCard';
 import { PromosSheet } from './PromosSheet';
@@ -249,7 +250,7 @@ export function PromoCarousel(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  head: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, marginBottom: 8 },
+  head: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.md, marginBottom: space.xs },
   heading: { fontWeight: '900', letterSpacing: 2 },
   flex: { flex: 1 },
   link: { color: ACCENT, fontWeight: '800', letterSpacing: 1 },

@@ -1,8 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { LazySheet } from '../common/LazySheet';
-import { useContentFraction } from '../common/sheet-fit';
+import { LazySheet } from '../common/sheet/LazySheet';
+import { useContentFraction } from '../common/sheet/sheetFit';
+import { space } from '../common/theme/spacing';
+import { fontSize } from '../common/theme/type';
 import { PromoCard } from './PromoCard';
 import { promos } from './promos';
 
@@ -43,7 +45,7 @@ export const PromosSheet = memo(function PromosSheet({
 });
 
 const styles = StyleSheet.create({
-  body: { padding: 20, paddingBottom: 32, gap: 12 },
-  title: { textAlign: 'center', fontSize: 22, fontWeight: '900', marginBottom: 4 },
+  body: { padding: space.lg, paddingBottom: space.xxl, gap: space.sm },
+  title: { textAlign: 'center', fontSize: fontSize.title, fontWeight: '900', marginBottom: space.xxs },
   card: { height: 118 },
 });

@@ -1,4 +1,5 @@
-import { Animated, Easing } from 'react-native';
+import { Animated } from 'react-native';
+import { curve } from '../common/theme/motion';
 
 /** A running slide of the strip; `stop` leaves the offset where the strip stands at that moment. */
 export type Slide = { stop: () => void };
@@ -14,7 +15,7 @@ export function slideStrip(
   const animation = Animated.timing(offset, {
     toValue: to,
     duration: durationMs,
-    easing: Easing.out(Easing.cubic),
+    easing: curve.settle,
     useNativeDriver: true,
   });
   animation.start(({ finished }) => {

@@ -1,3 +1,4 @@
+import { duration } from '../common/theme/motion';
 /** One promotion of the market's carousel. */
 export type Promo = { readonly title: string; readonly sub: string; readonly hot: boolean };
 
@@ -13,7 +14,7 @@ export const PROMO_PAGES = 9999;
 export const PROMO_FIRST_PAGE = 4998;
 export const PROMO_FRACTION = 0.86;
 export const PROMO_PERIOD_MS = 4000;
-export const PROMO_SLIDE_MS = 450;
+export const PROMO_SLIDE_MS = duration.promoSlide;
 
 export function promoAt(page: number): Promo {
   return promos[page % promos.length]!;

@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Text, View } from 'react-native';
 import { useLiveText } from '../common/liveText';
-import { startLoop } from '../common/loop';
+import { startLoop } from '../common/motion/loop';
+import { nativeDriver } from '../common/motion/nativeDriver';
 import { useTabShown } from '../common/tabShown';
 import { type AmountTexts, amountTexts, CYCLE_MS, glitchTables, STILL_V, type Table } from './glitch';
 import { CYAN, decorative, HeroBackground, RED, heroLook as styles, useAmountFit } from './heroLook';
-import { NATIVE_DRIVER } from './nativeDriver';
 import { useReduceMotion } from './reduceMotion';
 import { Scanlines } from './Scanlines';
 
@@ -148,7 +148,7 @@ export function BalanceHero({ balance }: { balance: number }): React.JSX.Element
     }
     // A hidden wallet tab holds the card still; shown again, it goes on where it stood.
     if (!shown) return;
-    return startLoop(v, CYCLE_MS, NATIVE_DRIVER);
+    return startLoop(v, CYCLE_MS, nativeDriver);
   }, [v, still, shown]);
 
   return (

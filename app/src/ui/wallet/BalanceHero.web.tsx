@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { num } from '../common/format';
-import { loopKeyframes } from '../common/LoopView.web';
 import { useLiveText } from '../common/liveText';
+import { loopKeyframes } from '../common/motion/LoopView.web';
 import { useTabShown } from '../common/tabShown';
 import {
   amountTexts,

@@ -1,10 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { cardGradient, WHITE, WHITE_ARGB, withOpacity } from '../common/brand';
 import { FitText } from '../common/FitText';
 import { num } from '../common/format';
 import { useScrollBehaviour } from '../common/scroll';
 import { oneLineHeight } from '../common/textRoom';
+import { cardGradient, WHITE, WHITE_ARGB, withOpacity } from '../common/theme/palette';
+import { radii } from '../common/theme/radii';
+import { fontSize } from '../common/theme/type';
 import { favPlaces, type PlaceTx } from './favPlaces';
 
 const NAME_WHITE = withOpacity(WHITE_ARGB, 0.85);
@@ -58,11 +60,11 @@ const styles = StyleSheet.create({
   card: {
     width: 150,
     height: 104,
-    borderRadius: 18,
+    borderRadius: radii.card,
     overflow: 'hidden',
     padding: 14,
     justifyContent: 'space-between',
   },
   name: { color: NAME_WHITE, fontSize: 13, lineHeight: oneLineHeight(13), fontWeight: '700' },
-  sum: { color: WHITE, fontSize: 22, fontWeight: '900' },
+  sum: { color: WHITE, fontSize: fontSize.title, fontWeight: '900' },
 });

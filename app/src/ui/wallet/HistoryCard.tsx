@@ -1,10 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { WalletTx } from '../../api';
 import { fdate } from '../../api';
-import { ACCENT, ACCENT_ARGB, withOpacity } from '../common/brand';
 import { keepHyphens } from '../common/format';
 import { keepWords } from '../common/keepWords';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
+import { ACCENT, ACCENT_ARGB, withOpacity } from '../common/theme/palette';
+import { space } from '../common/theme/spacing';
+import { fontSize } from '../common/theme/type';
 import { avatarLetter, txTitle } from './historyText';
 
 const AVATAR_FILL = withOpacity(ACCENT_ARGB, 0.15);
@@ -35,9 +37,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: space.md,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
   },
   avatar: {
     width: 40,
@@ -47,8 +49,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  letter: { color: ACCENT, fontSize: 16, fontWeight: '800' },
+  letter: { color: ACCENT, fontSize: fontSize.bodyLarge, fontWeight: '800' },
   text: { flexGrow: 1, flexShrink: 1, flexBasis: 0, gap: 2 },
-  title: { fontSize: 16, fontWeight: '800' },
+  title: { fontSize: fontSize.bodyLarge, fontWeight: '800' },
   subtitle: { fontSize: 13, lineHeight: 18 },
 });

@@ -1,8 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { ACCENT, WHITE } from '../common/brand';
+import { AccessiblePressable } from '../common/AccessiblePressable';
 import { FitText } from '../common/FitText';
-import { Tap } from '../common/Tap';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
+import { ACCENT, WHITE } from '../common/theme/palette';
+import { radii } from '../common/theme/radii';
+import { space } from '../common/theme/spacing';
+import { fontSize } from '../common/theme/type';
 
 /** The wallet without a balance: an invitation to sign in. */
 export function LockedCard({ onSignIn }: { onSignIn: () => void }): React.JSX.Element {
@@ -17,32 +20,32 @@ export function LockedCard({ onSignIn }: { onSignIn: () => void }): React.JSX.El
       <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>
         Войдите по номеру — покажем баланс, откуда капает и историю. Это 30 секунд.
       </Text>
-      <Tap
+      <AccessiblePressable
         accessibilityRole="button"
         accessibilityLabel="ВОЙТИ"
         onPress={onSignIn}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
         <Text style={styles.buttonText}>ВОЙТИ</Text>
-      </Tap>
+      </AccessiblePressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 20, gap: 12, overflow: 'hidden' },
-  title: { fontSize: 24, fontWeight: '900', lineHeight: 28 },
-  body: { fontSize: 14, lineHeight: 20 },
+  card: { padding: space.lg, gap: space.sm, overflow: 'hidden' },
+  title: { fontSize: fontSize.headline, fontWeight: '900', lineHeight: 28 },
+  body: { fontSize: fontSize.body, lineHeight: 20 },
   button: {
     alignSelf: 'flex-start',
     backgroundColor: ACCENT,
-    borderRadius: 999,
+    borderRadius: radii.pill,
     minHeight: 48,
     paddingHorizontal: 28,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 4,
+    marginTop: space.xxs,
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: WHITE, fontSize: 14, fontWeight: '900', letterSpacing: 2 },
+  buttonText: { color: WHITE, fontSize: fontSize.body, fontWeight: '900', letterSpacing: 2 },
 });

@@ -1,9 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ACCENT } from '../common/brand';
-import { Icon } from '../common/icons';
-import { Tap } from '../common/Tap';
-import { useAppTheme } from '../common/theme';
+import { AccessiblePressable } from '../common/AccessiblePressable';
+import { Icon } from '../common/icons/Icon';
+import { useAppTheme } from '../common/theme/appTheme';
+import { ACCENT } from '../common/theme/palette';
+import { space } from '../common/theme/spacing';
+import { fontSize } from '../common/theme/type';
 
 const RULES = [
   '• Покупайте у партнеров — часть денег вернется бонусами.',
@@ -18,7 +20,7 @@ export function RulesExpander(): React.JSX.Element {
   const theme = useAppTheme();
   return (
     <View style={[styles.card, { backgroundColor: theme.colors.card, borderRadius: theme.cardRadius }]}>
-      <Tap
+      <AccessiblePressable
         accessibilityRole="button"
         accessibilityLabel="Как это работает"
         accessibilityState={{ expanded: open }}
@@ -28,7 +30,7 @@ export function RulesExpander(): React.JSX.Element {
       >
         <Text style={[styles.title, { color: theme.colors.onSurface }]}>Как это работает</Text>
         <Icon name={open ? 'remove' : 'add'} size={24} color={ACCENT} />
-      </Tap>
+      </AccessiblePressable>
       {open ? (
         <View style={styles.lines}>
           {RULES.map((line) => (
@@ -44,9 +46,15 @@ export function RulesExpander(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   card: { overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.md,
+    paddingVertical: 14,
+    gap: space.sm,
+  },
   pressed: { opacity: 0.85 },
-  title: { flex: 1, fontSize: 16, fontWeight: '800' },
-  lines: { paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
-  line: { fontSize: 14, lineHeight: 20 },
+  title: { flex: 1, fontSize: fontSize.bodyLarge, fontWeight: '800' },
+  lines: { paddingHorizontal: space.md, paddingBottom: space.md, gap: space.xs },
+  line: { fontSize: fontSize.body, lineHeight: 20 },
 });

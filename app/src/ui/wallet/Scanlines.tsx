@@ -1,7 +1,7 @@
 import { memo, useCallback, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import { BLACK_ARGB, withOpacity } from '../common/brand';
-import { Path, Svg } from '../common/svg';
+import { Path, Svg } from '../common/drawing';
+import { BLACK_ARGB, withOpacity } from '../common/theme/palette';
 
 const LINE_COLOUR = withOpacity(BLACK_ARGB, 0.14);
 const PITCH = 4;

@@ -1,13 +1,15 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { fetchBonusRules, fetchWallet, type JsonObject, usePending, type Wallet } from '../../api';
-import { ACCENT } from '../common/brand';
 import { FitText } from '../common/FitText';
 import { usePageSide } from '../common/layout';
 import { lazyComponent } from '../common/lazyComponent';
 import { Spinner } from '../common/Spinner';
 import { useScrollBehaviour } from '../common/scroll';
-import { useAppTheme } from '../common/theme';
+import { useAppTheme } from '../common/theme/appTheme';
+import { ACCENT } from '../common/theme/palette';
+import { space } from '../common/theme/spacing';
+import { fontSize } from '../common/theme/type';
 import { FavBusinesses } from './FavBusinesses';
 import { favPlaces } from './favPlaces';
 import { HistoryCard } from './HistoryCard';
@@ -138,19 +140,19 @@ function NoApi(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { paddingTop: 16, paddingBottom: 110, gap: 10 },
-  title: { fontSize: 32, fontWeight: '900', letterSpacing: 1.5, marginBottom: 6 },
+  content: { paddingTop: space.md, paddingBottom: 110, gap: 10 },
+  title: { fontSize: fontSize.display, fontWeight: '900', letterSpacing: 1.5, marginBottom: 6 },
   section: { marginTop: 14, gap: 2 },
   header: { fontSize: 18, fontWeight: '900', letterSpacing: 1 },
-  line: { fontSize: 12 },
+  line: { fontSize: fontSize.caption },
   empty: {
     borderWidth: 1,
     borderStyle: 'dashed',
     borderRadius: 14,
     paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingVertical: space.sm,
   },
-  emptyText: { fontSize: 14 },
+  emptyText: { fontSize: fontSize.body },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  noApi: { fontSize: 16, fontWeight: '700' },
+  noApi: { fontSize: fontSize.bodyLarge, fontWeight: '700' },
 });

@@ -4,9 +4,11 @@ import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import { ACCENT_ARGB, TERTIARY_ARGB, WHITE, WHITE_ARGB, withOpacity } from '../common/brand';
 import { num } from '../common/format';
 import { oneLineHeight } from '../common/textRoom';
+import { ACCENT_ARGB, TERTIARY_ARGB, WHITE, WHITE_ARGB, withOpacity } from '../common/theme/palette';
+import { space } from '../common/theme/spacing';
+import { fontSize } from '../common/theme/type';
 import { GLITCH_CYAN_ARGB, GLITCH_RED_ARGB } from './glitch';
 
 const GRADIENT = [withOpacity(ACCENT_ARGB, 0.8), withOpacity(TERTIARY_ARGB, 0.8)] as const;
@@ -62,9 +64,15 @@ export const HeroBackground = memo(function HeroBackground(): React.JSX.Element 
 });
 
 export const heroLook = StyleSheet.create({
-  card: { alignSelf: 'stretch', borderRadius: 22, overflow: 'hidden', padding: 20 },
-  label: { color: WHITE, fontSize: 12, fontWeight: '800', letterSpacing: 3, lineHeight: oneLineHeight(12) },
+  card: { alignSelf: 'stretch', borderRadius: 22, overflow: 'hidden', padding: space.lg },
+  label: {
+    color: WHITE,
+    fontSize: fontSize.caption,
+    fontWeight: '800',
+    letterSpacing: 3,
+    lineHeight: oneLineHeight(12),
+  },
   amount: { color: WHITE, fontSize: AMOUNT_SIZE, fontWeight: '900', marginVertical: 6 },
   layer: { position: 'absolute', left: 0, top: 0 },
-  note: { color: DIM_WHITE, fontSize: 12 },
+  note: { color: DIM_WHITE, fontSize: fontSize.caption },
 });

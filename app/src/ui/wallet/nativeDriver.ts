@@ -1,2 +1,0 @@
-/** Phones run the card's animation on the native driver. */
-export const NATIVE_DRIVER = true;
