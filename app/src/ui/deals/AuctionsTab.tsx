@@ -1,5 +1,5 @@
 import { fetchLots, type Lot } from '../../api';
-import { DealsTab, type SheetHooks } from './DealsTab';
+import { DealsTab, type DealsTabProps, type SheetHooks } from './DealsTab';
 import { LotCard } from './LotCard';
 import { LotSheet } from './LotSheet';
 
@@ -8,14 +8,7 @@ const renderCard = (lot: Lot, openLot: () => void) => <LotCard key={lot.id} lot=
 const renderSheet = (lot: Lot, hooks: SheetHooks) => <LotSheet lot={lot} {...hooks} />;
 
 /** The auctions tab ("Торг"): the current lots and the bidding sheet. */
-export function AuctionsTab({
-  onNeedSignIn,
-  resume,
-}: {
-  onNeedSignIn: () => void;
-  /** Counted up when a sign-in that this tab's sheet asked for has succeeded. */
-  resume?: number;
-}): React.JSX.Element {
+export function AuctionsTab({ onNeedSignIn, resume }: DealsTabProps): React.JSX.Element {
   return (
     <DealsTab<Lot>
       kind="lot"

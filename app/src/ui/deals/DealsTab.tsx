@@ -41,6 +41,14 @@ function useReopenAfterSignIn<T>(resume: number, reopen: (item: T, price: string
   }, []);
 }
 
+/** What the home screen hands each deals tab. */
+export type DealsTabProps = {
+  /** Switches to the profile tab, for a sheet whose action needs a signed-in user. */
+  onNeedSignIn: () => void;
+  /** Counted up by the home screen when a sign-in asked for here has succeeded. */
+  resume?: number;
+};
+
 /**
  * The frame of the auctions and group-buy tabs: the list fetched when the tab is created and
  * on its refresh and retry buttons, its four states, and the sheet of the record tapped.
@@ -58,7 +66,7 @@ export function DealsTab<T extends { readonly id: string }>({
   sheetLabel,
   onNeedSignIn,
   resume = 0,
-}: {
+}: DealsTabProps & {
   /** Which sheets of `sheetLink` this tab opens. */
   kind: SheetKind;
   /** The notice when a sheet is asked for by an id the list does not hold. */
@@ -70,10 +78,6 @@ export function DealsTab<T extends { readonly id: string }>({
   renderCard: (item: T, open: () => void) => React.JSX.Element;
   renderSheet: (item: T, hooks: SheetHooks) => React.JSX.Element;
   sheetLabel: (item: T) => string;
-  /** Switches to the profile tab, for a sheet whose action needs a signed-in user. */
-  onNeedSignIn: () => void;
-  /** Counted up by the home screen when a sign-in asked for here has succeeded. */
-  resume?: number;
 }): React.JSX.Element {
   const { result, start } = usePending<readonly T[] | undefined>();
   const snack = useSnack();

@@ -1,14 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { type Groupbuy, joinGb } from '../../api';
 import { FitText } from '../common/FitText';
 import { useAppTheme } from '../common/theme/appTheme';
-import { space } from '../common/theme/spacing';
-import { fontSize } from '../common/theme/type';
 import { AccentPill } from './AccentPill';
 import { readiness } from './deals';
 import { GbStats } from './GbCard';
 import { ReadinessBar } from './ReadinessBar';
 import { DragHandle, SheetBand } from './SheetBand';
+import { sheetStyles } from './sheetStyles';
 import { type SheetDone, useSheetAction } from './useSheetAction';
 
 /** The content of a group buy's sheet: its progress and, while it is collecting, the join button. */
@@ -35,19 +34,19 @@ export function GbSheet({
   return (
     <View>
       <SheetBand id={groupbuy.id} icon="people-outline" status={groupbuy.status} />
-      <View style={styles.body}>
+      <View style={sheetStyles.body}>
         <DragHandle />
         <FitText
           accessibilityRole="header"
-          style={[styles.title, { color: colors.onSurface }]}
+          style={[sheetStyles.title, { color: colors.onSurface }]}
           text={groupbuy.title}
         />
-        <View style={styles.gap12} />
+        <View style={sheetStyles.gap12} />
         <ReadinessBar value={readiness(groupbuy.joined, groupbuy.needQty)} height={12} />
-        <View style={styles.gap12} />
+        <View style={sheetStyles.gap12} />
         <GbStats groupbuy={groupbuy} />
         {groupbuy.status === 'collecting' ? (
-          <View style={styles.form}>
+          <View style={sheetStyles.form}>
             <AccentPill
               text="УЧАСТВУЮ +1"
               accessibilityLabel="Участвовать, одна штука"
@@ -55,29 +54,15 @@ export function GbSheet({
               onPress={join}
             />
             {error !== undefined && (
-              <Text accessibilityLiveRegion="polite" style={[styles.error, { color: colors.error }]}>
+              <Text accessibilityLiveRegion="polite" style={[sheetStyles.error, { color: colors.error }]}>
                 {error}
               </Text>
             )}
           </View>
         ) : (
-          <Text style={[styles.finished, { color: colors.onSurface }]}>Сбор завершён.</Text>
+          <Text style={[sheetStyles.finished, { color: colors.onSurface }]}>Сбор завершён.</Text>
         )}
       </View>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  body: {
-    paddingHorizontal: space.lg,
-    paddingTop: space.sm,
-    paddingBottom: space.xxl,
-    alignItems: 'stretch',
-  },
-  title: { fontSize: fontSize.title, fontWeight: '900', marginTop: space.sm },
-  gap12: { height: 12 },
-  form: { marginTop: space.md },
-  error: { marginTop: space.xs },
-  finished: { marginTop: space.md, fontSize: fontSize.body },
-});

@@ -1,5 +1,5 @@
 import { fetchGroupbuys, type Groupbuy } from '../../api';
-import { DealsTab, type SheetHooks } from './DealsTab';
+import { DealsTab, type DealsTabProps, type SheetHooks } from './DealsTab';
 import { GbCard } from './GbCard';
 import { GbSheet } from './GbSheet';
 
@@ -8,14 +8,7 @@ const renderCard = (g: Groupbuy, openGb: () => void) => <GbCard key={g.id} group
 const renderSheet = (g: Groupbuy, hooks: SheetHooks) => <GbSheet groupbuy={g} {...hooks} />;
 
 /** The group-buy tab ("СП"): the current group buys and the joining sheet. */
-export function GroupbuysTab({
-  onNeedSignIn,
-  resume,
-}: {
-  onNeedSignIn: () => void;
-  /** Counted up when a sign-in that this tab's sheet asked for has succeeded. */
-  resume?: number;
-}): React.JSX.Element {
+export function GroupbuysTab({ onNeedSignIn, resume }: DealsTabProps): React.JSX.Element {
   return (
     <DealsTab<Groupbuy>
       kind="groupbuy"

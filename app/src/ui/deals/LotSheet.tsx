@@ -12,6 +12,7 @@ import { AccentPill } from './AccentPill';
 import { bestPriceLine, bidHint, directionLabel, parsePrice } from './deals';
 import { LotStats } from './LotCard';
 import { DragHandle, SheetBand } from './SheetBand';
+import { sheetStyles } from './sheetStyles';
 import { type SheetDone, useSheetAction } from './useSheetAction';
 
 export type { SheetDone } from './useSheetAction';
@@ -53,15 +54,15 @@ export function LotSheet({
         status={lot.status}
         badge={<CashBadge text={directionLabel(lot.direction)} />}
       />
-      <View style={styles.body}>
+      <View style={sheetStyles.body}>
         <DragHandle />
         <FitText
           accessibilityRole="header"
-          style={[styles.title, { color: colors.onSurface }]}
+          style={[sheetStyles.title, { color: colors.onSurface }]}
           text={lot.title}
         />
         <Text style={[styles.body14, { color: colors.onSurfaceVariant }]}>{catLabel(lot.category)}</Text>
-        <View style={styles.gap12} />
+        <View style={sheetStyles.gap12} />
         <LotStats lot={lot} />
         <Text style={[styles.best, { color: colors.onSurface }]}>
           {bestPriceLine(lot.direction, lot.bestPrice)}
@@ -70,7 +71,7 @@ export function LotSheet({
           {`Завершение: ${lot.endsAt === 0 ? '—' : fdate(lot.endsAt)}`}
         </Text>
         {lot.status === 'open' ? (
-          <View style={styles.form}>
+          <View style={sheetStyles.form}>
             <PriceRow
               field={<PriceField value={priceInput} onChangeText={setPriceInput} onSubmit={bid} />}
               button={
@@ -78,14 +79,14 @@ export function LotSheet({
               }
             />
             {error !== undefined && (
-              <Text accessibilityLiveRegion="polite" style={[styles.error, { color: colors.error }]}>
+              <Text accessibilityLiveRegion="polite" style={[sheetStyles.error, { color: colors.error }]}>
                 {error}
               </Text>
             )}
             <Text style={[styles.hint, { color: colors.onSurfaceVariant }]}>{bidHint(lot.direction)}</Text>
           </View>
         ) : (
-          <Text style={[styles.finished, { color: colors.onSurface }]}>Торг завершён.</Text>
+          <Text style={[sheetStyles.finished, { color: colors.onSurface }]}>Торг завершён.</Text>
         )}
       </View>
     </View>
@@ -153,24 +154,13 @@ function PriceField({
 }
 
 const styles = StyleSheet.create({
-  body: {
-    paddingHorizontal: space.lg,
-    paddingTop: space.sm,
-    paddingBottom: space.xxl,
-    alignItems: 'stretch',
-  },
-  title: { fontSize: fontSize.title, fontWeight: '900', marginTop: space.sm },
   body14: { fontSize: fontSize.body, marginTop: space.xxs },
-  gap12: { height: 12 },
   best: { fontSize: 15, fontWeight: '800', marginTop: space.sm },
   small: { fontSize: fontSize.caption, marginTop: space.xs },
-  form: { marginTop: space.md },
   row: { flexDirection: 'row', alignItems: 'center' },
   fieldBeside: { flex: 1 },
   buttonBeside: { marginLeft: 10 },
   buttonUnder: { marginTop: space.xs, alignSelf: 'flex-start' },
   measure: { position: 'absolute', left: 0, top: 0, opacity: 0, fontSize: LABEL_FONT_SIZE },
-  error: { marginTop: space.xs },
   hint: { fontSize: fontSize.caption, marginTop: 6 },
-  finished: { marginTop: space.md, fontSize: fontSize.body },
 });
