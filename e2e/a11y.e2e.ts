@@ -3,7 +3,17 @@
 // are the motion journeys'.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { control, expect, NARROW, openTab, SEED, scaleTexts, signInByCode, test } from './harness/index.js';
+import {
+  control,
+  expect,
+  NARROW,
+  openTab,
+  SEED,
+  scaleTexts,
+  signInByCode,
+  tabMarker,
+  test,
+} from './harness/index.js';
 
 const visible = (l: Locator) => l.filter({ visible: true });
 
@@ -112,14 +122,14 @@ const SCREENS: Screen[] = [
     name: 'the auctions tab',
     open: async (page) => {
       await openTab(page, 'Торг');
-      await expect(visible(page.getByText(/ЗДЕСЬ И СЕЙЧАС\./)).first()).toBeVisible();
+      await expect(tabMarker(page, 'Торг')).toBeVisible();
     },
   },
   {
     name: 'the group-buys tab',
     open: async (page) => {
       await openTab(page, 'СП');
-      await expect(visible(page.getByText(/ВМЕСТЕ\s*ДЕШЕВЛЕ\./)).first()).toBeVisible();
+      await expect(tabMarker(page, 'СП')).toBeVisible();
     },
   },
   { name: 'the sign-in screen', open: openSignIn },

@@ -1,7 +1,7 @@
 // On-demand code that fails to come: a chunk aborted once at start is fetched again and the app
 // works; a chunk that stays missing costs only the piece that needs it, which offers a retry.
 import type { Browser, Page, Route } from '@playwright/test';
-import { control, expect, navTab, openTab, test, waitForAppMounted } from './harness/index.js';
+import { control, expect, navTab, openTab, tabMarker, test, waitForAppMounted } from './harness/index.js';
 
 const CHUNKS = { textField: /\/textFieldCode[^/]*\.js$/, drawings: /\/drawingChunk[^/]*\.js$/ } as const;
 
@@ -45,12 +45,7 @@ test('a chunk aborted once at start is fetched again: the sign-in form and its d
     expect(requested.textField).toBeGreaterThanOrEqual(2);
     await expect(page.getByText('Не вышло — проверьте связь')).toHaveCount(0);
     await openTab(page, 'Торг');
-    await expect(
-      page
-        .getByText(/ЗДЕСЬ И СЕЙЧАС\./)
-        .filter({ visible: true })
-        .first(),
-    ).toBeVisible();
+    await expect(tabMarker(page, 'Торг')).toBeVisible();
   } finally {
     await context.close();
   }

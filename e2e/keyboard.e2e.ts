@@ -93,6 +93,15 @@ async function toTabRow(page: Page): Promise<Stop> {
   return tabTo(page, (s) => s.role === 'tab' && s.list === 'Разделы', 'the tab row');
 }
 
+/** Tabs to the tab row, then moves with Home and the arrows to the tab of that label. */
+async function keyToTab(page: Page, label: string): Promise<void> {
+  await toTabRow(page);
+  await page.keyboard.press('Home');
+  for (let i = 0; i < 5 && (await focused(page))?.name !== label; i++)
+    await page.keyboard.press('ArrowRight');
+  await expectFocus(page, 'tab', label);
+}
+
 const BUSINESS = SEED.businesses.find((b) => b.id === 'b-hleb')!;
 const PRODUCT = SEED.products.find((p) => p.id === 'p-hleb-pirog')!;
 const lotTitle = (id: string) => SEED.lots.find((l) => l.id === id)!.title;
@@ -136,12 +145,8 @@ for (const [layout, size] of [
     test('every tab: its Tab stops are named controls', async ({ page }) => {
       await signInByCode(page, SEED.demo.phone);
       for (const label of ['Маркет', 'Торг', 'СП', 'Кошелек', 'Профиль']) {
-        await toTabRow(page);
-        // from the current tab (the profile after signing in), Home then arrows to the one wanted
-        await page.keyboard.press('Home');
-        for (let i = 0; i < 5 && (await focused(page))?.name !== label; i++)
-          await page.keyboard.press('ArrowRight');
-        await expectFocus(page, 'tab', label);
+        // from the current tab (the profile after signing in)
+        await keyToTab(page, label);
         // a good stretch of the tab's stops, each checked by `tab`
         for (let i = 0; i < 25; i++) {
           const stop = await tab(page);
@@ -193,9 +198,7 @@ for (const [layout, size] of [
       await expectFocus(page, 'button', 'Все акции');
 
       // a lot: the price field first; a closed lot: its title
-      await toTabRow(page);
-      await page.keyboard.press('ArrowRight');
-      await expectFocus(page, 'tab', 'Торг');
+      await keyToTab(page, 'Торг');
       const open = `Лот: ${lotTitle(SEED.lot.upNear)}`;
       await tabTo(page, named(open), 'the open lot');
       await page.keyboard.press('Enter');
@@ -212,11 +215,7 @@ for (const [layout, size] of [
       await expectFocus(page, 'button', closed);
 
       // a group buy: its join button
-      await toTabRow(page);
-      await page.keyboard.press('Home');
-      await page.keyboard.press('ArrowRight');
-      await page.keyboard.press('ArrowRight');
-      await expectFocus(page, 'tab', 'СП');
+      await keyToTab(page, 'СП');
       const gb = `Совместная закупка: ${gbTitle(SEED.groupbuy.collecting)}`;
       await tabTo(page, named(gb), 'the group buy');
       await page.keyboard.press('Enter');
@@ -245,10 +244,7 @@ for (const [layout, size] of [
       await page.keyboard.type(code);
       await expectFocus(page, 'heading', 'ПРОФИЛЬ');
 
-      await toTabRow(page);
-      await page.keyboard.press('Home');
-      await page.keyboard.press('ArrowRight');
-      await expectFocus(page, 'tab', 'Торг');
+      await keyToTab(page, 'Торг');
       const lot = `Лот: ${lotTitle(SEED.lot.upFar)}`;
       await tabTo(page, named(lot), 'the lot');
       await page.keyboard.press('Enter');
@@ -264,11 +260,7 @@ for (const [layout, size] of [
       page,
     }) => {
       await signInByCode(page, '+79995550105');
-      await toTabRow(page);
-      await page.keyboard.press('Home');
-      await page.keyboard.press('ArrowRight');
-      await page.keyboard.press('ArrowRight');
-      await expectFocus(page, 'tab', 'СП');
+      await keyToTab(page, 'СП');
       const gb = `Совместная закупка: ${gbTitle(SEED.groupbuy.collecting)}`;
       await tabTo(page, named(gb), 'the group buy');
       await page.keyboard.press('Enter');

@@ -10,6 +10,7 @@ import {
   scaleTexts,
   signInByCode,
   skipSplash,
+  tabMarker,
   test,
   waitForAppMounted,
   waitForSplashGone,
@@ -190,14 +191,14 @@ const PLACES: Place[] = [
     name: 'the auctions tab',
     open: async (page) => {
       await openTab(page, 'Торг');
-      await expect(visible(page.getByText(/ЗДЕСЬ И СЕЙЧАС\./)).first()).toBeVisible();
+      await expect(tabMarker(page, 'Торг')).toBeVisible();
     },
   },
   {
     name: 'the group-buys tab',
     open: async (page) => {
       await openTab(page, 'СП');
-      await expect(visible(page.getByText(/ВМЕСТЕ\s*ДЕШЕВЛЕ\./)).first()).toBeVisible();
+      await expect(tabMarker(page, 'СП')).toBeVisible();
     },
   },
   {

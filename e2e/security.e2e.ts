@@ -9,6 +9,8 @@ import {
   setWide,
   signInByCode,
   skipSplash,
+  TAB_MARKERS,
+  tabMarker,
   test,
   waitForAppMounted,
 } from './harness/index.js';
@@ -43,13 +45,6 @@ async function watchViolations(page: Page): Promise<{ console: string[] }> {
 
 const violations = (page: Page) =>
   page.evaluate(() => (window as unknown as { cspViolations: Violation[] }).cspViolations);
-
-const TAB_MARKERS = {
-  Маркет: /^КАТЕГОРИИ$/,
-  Торг: /ЗДЕСЬ И СЕЙЧАС\./,
-  СП: /ВМЕСТЕ\s*ДЕШЕВЛЕ\./,
-  Профиль: /^ВХОД$/,
-} as const;
 
 test.describe('content security policy', () => {
   test.use({ splash: 'none' });
@@ -87,7 +82,7 @@ test.describe('content security policy', () => {
     await expect(page.getByTestId('balance-amount').filter({ visible: true }).first()).toBeVisible();
     await setWide(page);
     await openTab(page, 'Маркет');
-    await expect(page.getByText(TAB_MARKERS.Маркет).filter({ visible: true }).first()).toBeVisible();
+    await expect(tabMarker(page, 'Маркет')).toBeVisible();
 
     expect(await violations(page), 'CSP violations').toEqual([]);
     expect(seen.console, 'CSP messages on the console').toEqual([]);

@@ -11,23 +11,12 @@ import {
   saveScreenshot,
   setNarrow,
   setWide,
+  tabMarker,
   test,
   waitForAppMounted,
 } from './harness/index.js';
 
 const SIGNED_OUT_TABS = ['Маркет', 'Торг', 'СП', 'Профиль'] as const;
-
-/** Something only the given tab shows, to tell which tab is current. */
-const TAB_MARKERS: Record<(typeof SIGNED_OUT_TABS)[number], RegExp> = {
-  Маркет: /^КАТЕГОРИИ$/,
-  Торг: /ЗДЕСЬ И СЕЙЧАС\./,
-  СП: /ВМЕСТЕ\s*ДЕШЕВЛЕ\./,
-  Профиль: /^ВХОД$/,
-};
-
-function tabMarker(page: Page, label: keyof typeof TAB_MARKERS) {
-  return page.getByText(TAB_MARKERS[label]).filter({ visible: true }).first();
-}
 
 /** The first painted background colour at a point of the window, walking out from the topmost element. */
 async function backgroundAt(page: Page, x: number, y: number): Promise<string> {

@@ -67,6 +67,19 @@ export function navTab(page: Page, label: TabLabel) {
   return page.getByRole('tab', { name: label, exact: true }).filter({ visible: true }).first();
 }
 
+/** Something only the given tab shows to a signed-out user, to tell which tab is current. */
+export const TAB_MARKERS = {
+  Маркет: /^КАТЕГОРИИ$/,
+  Торг: /ЗДЕСЬ И СЕЙЧАС\./,
+  СП: /ВМЕСТЕ\s*ДЕШЕВЛЕ\./,
+  Профиль: /^ВХОД$/,
+} as const satisfies Partial<Record<TabLabel, RegExp>>;
+
+/** The shown marker of a tab (see TAB_MARKERS). */
+export function tabMarker(page: Page, label: keyof typeof TAB_MARKERS) {
+  return page.getByText(TAB_MARKERS[label]).filter({ visible: true }).first();
+}
+
 /** Opens a tab by its navigation control, in whichever layout is shown. */
 export async function openTab(page: Page, label: TabLabel): Promise<void> {
   await navTab(page, label).click();
