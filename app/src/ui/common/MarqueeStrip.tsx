@@ -84,6 +84,18 @@ export function MarqueeStrip(): React.JSX.Element {
     ? marqueeSegment(trackWidth, copyWidth, window.width)
     : { copies: 0, segmentWidth: 0 };
   const track = useMemo(() => ({ inputRange: [0, 1], translateX: [0, -segmentWidth || -1] }), [segmentWidth]);
+  // The copies stay the same elements while only the pause changes (a tab switch), so React does
+  // not draw them again.
+  const row = useMemo(
+    () =>
+      Array.from({ length: 2 * copies }, (_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: identical copies, fixed order
+        <Text key={i} style={[styles.text, { width: copyWidth }]} numberOfLines={1}>
+          {DRAWN_TEXT}
+        </Text>
+      )),
+    [copies, copyWidth],
+  );
 
   return (
     <View style={styles.band} accessible accessibilityLabel={MARQUEE_TEXT.trim()}>
@@ -109,12 +121,7 @@ export function MarqueeStrip(): React.JSX.Element {
             style={[styles.row, { width: 2 * segmentWidth }]}
             testID="marquee-row"
           >
-            {Array.from({ length: 2 * copies }, (_, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: identical copies, fixed order
-              <Text key={i} style={[styles.text, { width: copyWidth }]} numberOfLines={1}>
-                {DRAWN_TEXT}
-              </Text>
-            ))}
+            {row}
           </LoopView>
         ) : null}
       </View>

@@ -1,4 +1,4 @@
-import { createContext, startTransition, useContext, useEffect, useState } from 'react';
+import { createContext, startTransition, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { startUpSettled } from '../../api/signals';
 
 /**
@@ -10,6 +10,17 @@ export const TabShown = createContext(true);
 
 export function useTabShown(): boolean {
   return useContext(TabShown);
+}
+
+/**
+ * Tells `onChange` whether the holding tab is shown, first as it is drawn and then at each change,
+ * for an owner that only keeps it for its timers: drawn as its own small child, it spares the
+ * owner's whole tree a new drawing at every tab switch.
+ */
+export function FollowTabShown({ onChange }: { onChange: (shown: boolean) => void }): null {
+  const shown = useTabShown();
+  useLayoutEffect(() => onChange(shown), [shown, onChange]);
+  return null;
 }
 
 /**

@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useTabShown } from '../common/tabShown';
+import { FollowTabShown } from '../common/tabShown';
 import { ACCENT } from '../common/theme/palette';
 import { space } from '../common/theme/spacing';
 import { isKeyboardFocus } from './keyboardFocus';
@@ -63,9 +63,12 @@ export function PromoCarousel(): React.JSX.Element {
   const pageWidthRef = useRef(0);
   const dragging = useRef(false);
   const dragBase = useRef(0);
-  const shown = useTabShown();
-  const pause = useRef<Pause>({ focus: false, hover: false, hidden: !shown });
-  pause.current.hidden = !shown;
+  // Whether the tab is shown only matters to the timer: followed by a child (FollowTabShown), so a
+  // tab switch does not draw the carousel anew.
+  const pause = useRef<Pause>({ focus: false, hover: false, hidden: false });
+  const followShown = useCallback((shown: boolean) => {
+    pause.current.hidden = !shown;
+  }, []);
   const reduceMotion = useRef(false);
   const slide = useRef<Slide | null>(null);
   const strip = useRef<View>(null);
@@ -177,6 +180,7 @@ export function PromoCarousel(): React.JSX.Element {
 
   return (
     <View>
+      <FollowTabShown onChange={followShown} />
       <View style={styles.head}>
         <Text style={styles.heading}>АКЦИИ</Text>
         <View style={styles.flex} />
