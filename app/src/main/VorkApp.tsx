@@ -9,8 +9,9 @@ import {
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
+  type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -52,15 +53,15 @@ const WARM_PARAMS = { business: WARM_BUSINESS, position: 0, products: [WARM_PROD
 const WARM_PRODUCT_PARAMS = { product: WARM_PRODUCT, business: WARM_BUSINESS, position: 0 };
 const NO_NAVIGATION = { setOptions: () => {}, reset: () => {}, goBack: () => {} };
 const pagesReady = () => Promise.all([BusinessPageCode.preload(), ProductPageCode.preload()]);
-const WARM_HOME = () => null;
-// The business page over a home screen, as a press on a card leaves the stack.
-const WARM_STACK = {
-  index: 1,
-  routes: [
-    { name: 'Home' as const, key: 'warm-home' },
-    { name: 'Business' as const, key: 'warm-business', params: WARM_PARAMS },
-  ],
-};
+/**
+ * The home screen of the stack drawn ahead: it opens the business page as a card's press does,
+ * before the stack is first painted (so the page is there by the time the drawing is dropped).
+ */
+function WarmHome({ navigation }: NativeStackScreenProps<RootStackParamList, 'Home'>): null {
+  useLayoutEffect(() => navigation.push('Business', WARM_PARAMS), [navigation]);
+  return null;
+}
+
 const NO_TITLE = { enabled: false };
 
 /** What every screen of the page stack shares: the header's and the content's colours. */
@@ -90,9 +91,9 @@ function PagesWarmUp({
   return (
     <WarmUp ready={pagesReady}>
       <NavigationIndependentTree>
-        <NavigationContainer theme={navTheme} initialState={WARM_STACK} documentTitle={NO_TITLE}>
+        <NavigationContainer theme={navTheme} documentTitle={NO_TITLE}>
           <Stack.Navigator screenOptions={screenOptions}>
-            <Stack.Screen name="Home" component={WARM_HOME} options={{ headerShown: false }} />
+            <Stack.Screen name="Home" component={WarmHome} options={{ headerShown: false }} />
             <Stack.Screen name="Business" component={BusinessPage} options={PAGE_OPTIONS} />
           </Stack.Navigator>
         </NavigationContainer>
