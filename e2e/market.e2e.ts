@@ -112,7 +112,9 @@ test('drawn ahead at idle, the first business page fetches nothing and the addre
   await expect(
     page.getByText(`ТОВАРЫ · ${SEED.products.filter((p) => p.business_id === business.id).length}`),
   ).toBeVisible();
-  expect((await fetched()).slice(before), 'fetched by the first opening').toEqual([]);
+  // The browser asks for the window's icon again when the address changes; the page asks nothing.
+  const opened = (await fetched()).slice(before).filter((path) => path !== '/favicon.ico');
+  expect(opened, 'fetched by the first opening').toEqual([]);
 });
 
 test("the browser's back closes a pushed page; the address names the page by its ids", async ({ page }) => {
