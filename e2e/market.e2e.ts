@@ -89,6 +89,34 @@ test('a card opens its business page, a product its page; "КУПИТЬ" announc
   await expect(card(page, business.name)).toBeVisible();
 });
 
+test('drawn ahead at idle, the first business page fetches nothing and the address and title stay', async ({
+  page,
+}) => {
+  const business = SEED.businesses.find((b) => b.id === 'b-hleb')!;
+  const fetched = () =>
+    page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+  const address = page.url();
+  const title = await page.title();
+  // The page is drawn ahead over a stack of its own, header and all: the header's back control
+  // brings its image then, before any page is opened.
+  await expect
+    .poll(async () => (await fetched()).some((path) => /back-icon[^/]*\.png$/.test(path)), {
+      timeout: 30_000,
+    })
+    .toBe(true);
+  expect(page.url(), 'the address after the drawing ahead').toBe(address);
+  expect(await page.title(), 'the title after the drawing ahead').toBe(title);
+  const before = (await fetched()).length;
+
+  await card(page, business.name).click();
+  await expect(
+    page.getByText(`ТОВАРЫ · ${SEED.products.filter((p) => p.business_id === business.id).length}`),
+  ).toBeVisible();
+  // The browser asks for the window's icon again when the address changes; the page asks nothing.
+  const opened = (await fetched()).slice(before).filter((path) => path !== '/favicon.ico');
+  expect(opened, 'fetched by the first opening').toEqual([]);
+});
+
 test("the browser's back closes a pushed page; the address names the page by its ids", async ({ page }) => {
   const business = SEED.businesses.find((b) => b.id === 'b-hleb')!;
   const goods = SEED.products.filter((p) => p.business_id === business.id);

@@ -165,10 +165,18 @@ test.describe('the demo account', () => {
       const running = card.getAnimations({ subtree: true });
       for (const a of running) a.pause();
       const from = Math.ceil(Number(running[0]!.currentTime) / 4000) * 4000 + 8000;
-      const number = (id: string) =>
-        [...card.querySelector(`[data-testid="${id}"]`)!.children]
-          .filter((c) => getComputedStyle(c).opacity !== '0')
+      // A place shows its strip of numbers through a window one number high: the number in sight
+      // is the one lying in the window.
+      const number = (id: string) => {
+        const place = card.querySelector(`[data-testid="${id}"]`)!;
+        const clip = place.getBoundingClientRect();
+        return [...place.firstElementChild!.children]
+          .filter((c) => {
+            const r = c.getBoundingClientRect();
+            return Math.min(r.bottom, clip.bottom) - Math.max(r.top, clip.top) > r.height / 2;
+          })
           .map((c) => c.textContent);
+      };
       return [5, 40, 110, 1005, 1110].map((ms) => {
         for (const a of running) a.currentTime = from + ms;
         return [number('balance-cyan'), number('balance-white-top')];

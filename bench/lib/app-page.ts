@@ -44,15 +44,13 @@ export async function signInThroughUi(page: Page): Promise<void> {
   const code = /(\d{4,})/.exec((await msg.textContent()) ?? '')?.[1] ?? '';
   await page.getByRole('textbox', { name: 'Код из SMS' }).fill(code);
   const wallet = page.getByRole('tab', { name: 'Кошелек', exact: true });
+  const enter = page.getByRole('button', { name: 'ВОЙТИ', exact: true });
   // A whole code is checked as soon as it is typed, so the sign-in may be under way (or done, the
-  // card gone) before the button is pressed: it is pressed only while it is still there.
-  await Promise.race([
-    wallet.waitFor({ timeout: 30_000 }),
-    page
-      .getByRole('button', { name: 'ВОЙТИ', exact: true })
-      .click({ timeout: 5_000 })
-      .catch(() => {}),
-  ]);
+  // card gone) before the button is pressed: it is pressed only while it is still there. Nothing
+  // is left waiting afterwards: a locator still polling the page (every 500 ms, matching roles
+  // over the whole document) would be measured as the page's own work by the scenes that follow.
+  await wallet.or(enter).first().waitFor({ timeout: 30_000 });
+  if (await enter.isVisible()) await enter.click({ timeout: 2_000 }).catch(() => {});
   await wallet.waitFor({ timeout: 30_000 });
 }
 

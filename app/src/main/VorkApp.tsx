@@ -2,11 +2,16 @@ import {
   DarkTheme,
   DefaultTheme,
   NavigationContainer,
+  NavigationIndependentTree,
   type Theme,
   useNavigationContainerRef,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -48,16 +53,51 @@ const WARM_PARAMS = { business: WARM_BUSINESS, position: 0, products: [WARM_PROD
 const WARM_PRODUCT_PARAMS = { product: WARM_PRODUCT, business: WARM_BUSINESS, position: 0 };
 const NO_NAVIGATION = { setOptions: () => {}, reset: () => {}, goBack: () => {} };
 const pagesReady = () => Promise.all([BusinessPageCode.preload(), ProductPageCode.preload()]);
+/**
+ * The home screen of the stack drawn ahead: it opens the business page as a card's press does,
+ * before the stack is first painted (so the page is there by the time the drawing is dropped).
+ */
+function WarmHome({ navigation }: NativeStackScreenProps<RootStackParamList, 'Home'>): null {
+  useLayoutEffect(() => navigation.push('Business', WARM_PARAMS), [navigation]);
+  return null;
+}
 
-/** The business and product pages drawn once, hidden, after the start (on the web; see WarmUp). */
-function PagesWarmUp(): React.JSX.Element {
+const NO_TITLE = { enabled: false };
+
+/** What every screen of the page stack shares: the header's and the content's colours. */
+function stackScreenOptions(theme: AppTheme): NativeStackNavigationOptions {
+  return {
+    headerStyle: { backgroundColor: theme.colors.appBar },
+    headerTintColor: theme.colors.onAppBar,
+    contentStyle: { backgroundColor: theme.colors.background },
+  };
+}
+
+/**
+ * The business and product pages drawn once, hidden, after the start (on the web; see WarmUp).
+ * The business page is drawn inside a stack of its own, the way a press on a card shows it, so its
+ * first opening also finds the stack's screen and header (their code run once, their style rules
+ * inserted, the back control's image fetched) done. That stack has no address and no title: the
+ * window's history and title are the app's own stack's alone.
+ */
+function PagesWarmUp({
+  navTheme,
+  screenOptions,
+}: {
+  navTheme: Theme;
+  screenOptions: NativeStackNavigationOptions;
+}): React.JSX.Element {
   const nav = NO_NAVIGATION as never;
   return (
     <WarmUp ready={pagesReady}>
-      <BusinessPage
-        route={{ key: 'warm-business', name: 'Business', params: WARM_PARAMS }}
-        navigation={nav}
-      />
+      <NavigationIndependentTree>
+        <NavigationContainer theme={navTheme} documentTitle={NO_TITLE}>
+          <Stack.Navigator screenOptions={screenOptions}>
+            <Stack.Screen name="Home" component={WarmHome} options={{ headerShown: false }} />
+            <Stack.Screen name="Business" component={BusinessPage} options={PAGE_OPTIONS} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </NavigationIndependentTree>
       <ProductPage
         route={{ key: 'warm-product', name: 'Product', params: WARM_PRODUCT_PARAMS }}
         navigation={nav}
@@ -88,6 +128,7 @@ export function VorkApp(): React.JSX.Element {
   const brightness = effectiveBrightness(mode, device);
   const theme = useMemo(() => buildTheme(brightness), [brightness]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const screenOptions = useMemo(() => stackScreenOptions(theme), [theme]);
   const navRef = useNavigationContainerRef<RootStackParamList>();
   useSheetRoutes(navRef);
   const page = theme.colors.background;
@@ -104,13 +145,7 @@ export function VorkApp(): React.JSX.Element {
             linking={rootLinking}
             documentTitle={{ formatter: () => APP_TITLE }}
           >
-            <Stack.Navigator
-              screenOptions={{
-                headerStyle: { backgroundColor: theme.colors.appBar },
-                headerTintColor: theme.colors.onAppBar,
-                contentStyle: { backgroundColor: theme.colors.background },
-              }}
-            >
+            <Stack.Navigator screenOptions={screenOptions}>
               <Stack.Screen
                 name="Home"
                 component={HomeTabs}
@@ -124,7 +159,7 @@ export function VorkApp(): React.JSX.Element {
               )}
             </Stack.Navigator>
           </NavigationContainer>
-          <PagesWarmUp />
+          <PagesWarmUp navTheme={navTheme} screenOptions={screenOptions} />
           <ThemeTransition brightness={brightness} />
           <SnackHost />
         </View>

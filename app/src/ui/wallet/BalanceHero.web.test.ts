@@ -4,7 +4,7 @@
 import {
   FRESH_STEPS,
   freshProgress,
-  freshStepKeyframes,
+  freshStripKeyframes,
   freshTexts,
   HERO_PARTS,
   heroKeyframes,
@@ -58,10 +58,15 @@ describe('the card as keyframes of one 4-second turn', () => {
 });
 
 describe("the glitch places' numbers as steps of the turn", () => {
-  const steps = Array.from({ length: FRESH_STEPS }, (_, i) => freshStepKeyframes(i));
-  const inSight = (ms: number) =>
-    steps.flatMap((frames, i) => (at(frames, ms / CYCLE_MS, opacity) > 0.5 ? [i] : []));
-
+  const strip = freshStripKeyframes();
+  // The strip's shift in numbers: translateY(-100 %) per number.
+  const rise = (f: Frame) => -Number(/^translateY\((-?[\d.]+)%\)$/.exec(f.transform ?? '')?.[1]) / 100 || 0;
+  const inSight = (ms: number) => {
+    const row = at(strip, ms / CYCLE_MS, rise);
+    // Between two keyframes a step is a ramp a few nanoseconds wide: whole numbers elsewhere.
+    expect(row).toBeCloseTo(Math.round(row), 6);
+    return Math.round(row);
+  };
   test.each([
     // ms into the turn, and the frame of the window whose number is in sight (none: no glitch)
     [0, 0],
@@ -77,8 +82,11 @@ describe("the glitch places' numbers as steps of the turn", () => {
     [3119.9, 7],
     [3500, null],
     [3999, null],
-  ])('at %p ms the number of frame %p is in sight, alone', (ms, step) => {
-    expect(inSight(ms)).toEqual(step === null ? [] : [step]);
+  ])('at %p ms the strip shows the number of frame %p', (ms, step) => {
+    if (step === null) {
+      // Out of a window the strip stands past its last number: none is in the place's clip.
+      expect(inSight(ms)).toBe(FRESH_STEPS);
+    } else expect(inSight(ms)).toBe(step);
   });
 
   test('each number is what the copies show at that moment of a window, counting up from 0', () => {
@@ -87,7 +95,7 @@ describe("the glitch places' numbers as steps of the turn", () => {
     expect(texts).toHaveLength(FRESH_STEPS);
     expect(texts[0]).toBe('0 coin');
     for (const ms of [0, 17, 60, 119]) {
-      const step = inSight(1000 + ms)[0]!;
+      const step = inSight(1000 + ms);
       // The frame's number is the count at the frame's start, no more than one frame behind.
       const shown = Number.parseFloat(texts[step]!);
       const exact = (balance * ms) / COUNT_UP_MS;
@@ -95,5 +103,19 @@ describe("the glitch places' numbers as steps of the turn", () => {
       expect(shown).toBeGreaterThan(exact - (balance * 17) / COUNT_UP_MS);
     }
     expect(freshProgress(FRESH_STEPS - 1)).toBeLessThan(0.14);
+  });
+
+  test('the strip moves by whole numbers only, and the turn ends where the next one starts', () => {
+    const rows = strip.map(rise);
+    for (const r of rows) {
+      expect(Number.isInteger(r)).toBe(true);
+      expect(r).toBeGreaterThanOrEqual(0);
+      expect(r).toBeLessThanOrEqual(FRESH_STEPS);
+    }
+    expect(rows[0]).toBe(0);
+    // Past the last window, none in sight, up to the next turn's first window at its start.
+    expect(rows.at(-1)).toBe(FRESH_STEPS);
+    const offsets = strip.map((f) => f.offset);
+    for (let i = 1; i < offsets.length; i++) expect(offsets[i]!).toBeGreaterThan(offsets[i - 1]!);
   });
 });

@@ -79,25 +79,32 @@ export function freshProgress(step: number): number {
   return Math.min(1, (step * STEP_MS) / COUNT_UP_MS);
 }
 
-type Frame = { offset: number; opacity: number };
+type Frame = { offset: number; transform: string };
+
+/** The strip moved up by `row` numbers: each number is one strip-height's share of it. */
+const stripAt = (row: number): string => `translateY(${row === 0 ? 0 : -100 * row}%)`;
 
 /**
- * One frame's number of a glitch place, in sight during that frame of each of the turn's four
- * windows and out of sight otherwise: a step of opacity the browser runs with the other parts.
+ * Which of a glitch place's numbers is in sight, as one transform of the strip that holds them
+ * one under another (clipped to one number): the number of a window's frame `i` during that frame
+ * of each of the turn's four windows; outside the windows the strip stands past its last number,
+ * so none is in sight. One animation per place, run by the browser with the other parts.
  */
-export function freshStepKeyframes(step: number): Frame[] {
-  const spans: [number, number][] = [];
+export function freshStripKeyframes(): Frame[] {
+  // The turn's first window opens at its start: its first number is in sight from offset 0.
+  const frames: Frame[] = [{ offset: 0, transform: stripAt(0) }];
+  let row = 0;
+  const step = (ms: number, next: number) => {
+    const x = ms / CYCLE_MS;
+    if (x > 0)
+      frames.push({ offset: x - EDGE, transform: stripAt(row) }, { offset: x, transform: stripAt(next) });
+    row = next;
+  };
   for (let w = 0; w < CYCLE_MS; w += WINDOW_EVERY_MS) {
-    spans.push([w + step * STEP_MS, Math.min(w + (step + 1) * STEP_MS, w + WINDOW_MS)]);
+    for (let i = 0; i < FRESH_STEPS; i++) step(w + i * STEP_MS, i);
+    step(w + WINDOW_MS, FRESH_STEPS);
   }
-  const on = (ms: number) => (spans.some(([a, b]) => ms >= a && ms < b) ? 1 : 0);
-  const frames: Frame[] = [{ offset: 0, opacity: on(0) }];
-  for (const edge of spans.flat()) {
-    const x = edge / CYCLE_MS;
-    if (x <= 0 || x >= 1) continue;
-    frames.push({ offset: x - EDGE, opacity: on(edge - 1e-6) }, { offset: x, opacity: on(edge) });
-  }
-  frames.push({ offset: 1, opacity: on(CYCLE_MS - 1e-6) });
+  frames.push({ offset: 1, transform: stripAt(row) });
   return frames;
 }
 
@@ -110,23 +117,28 @@ type Animating = {
   animate?: (frames: Keyframes | Frame[], options: KeyframeAnimationOptions) => Animation;
 };
 
+let strip: Frame[] | undefined;
+
 /** How the parts look before (or without) the browser's animation: the still frame. */
 const resting = {
   content: { opacity: frameOpacity(STILL_V) },
   calm: { opacity: 1 },
   glitchCopy: { opacity: 0 },
-  // A glitch place's numbers lie on one another; the first gives the place its size.
-  firstStep: { opacity: 1 },
-  laterStep: { position: 'absolute', left: 0, top: 0, opacity: 0 },
+  // A glitch place shows one number of its strip at a time, the first until the browser animates.
+  place: { right: 0, overflow: 'hidden' },
 } as const;
+
+/** The numbers of a glitch place one under another, the strip one number high (the first). */
+const rowAt = (i: number) => ({ position: 'absolute' as const, left: 0, top: `${100 * i}%` as `${number}%` });
 
 const cyanText = { color: CYAN };
 
 /**
  * The card with the user's whole coin balance: the amount counts up from 0 when the card is
  * created, the content breathes, and once a second it glitches, all on one 4-second turn. In the
- * browser the turn is Web Animations started together: the five moving parts, and the numbers of
- * the glitch places, one per frame of a window, each shown in its turn. The page's script writes
+ * browser the turn is Web Animations started together: the five moving parts, and the strips of
+ * the glitch places' numbers (one per frame of a window), each moved to the frame's number in its
+ * turn: seven animations in all, each on a property the compositor runs. The page's script writes
  * only the first count-up's numbers and then sleeps. A hidden wallet tab pauses the animations
  * and the count-up; shown again, they go on where they stood.
  */
@@ -140,8 +152,8 @@ export function BalanceHero({ balance }: { balance: number }): React.JSX.Element
     cyan: useRef<View>(null),
     top: useRef<View>(null),
   };
-  // The frames' numbers of the two glitch places, cyan's first.
-  const steps = useRef<(Text | null)[]>([]);
+  // The strips of the two glitch places' numbers, cyan's first.
+  const strips = [useRef<View>(null), useRef<View>(null)];
   const [first] = useState(() => amountTexts(0, still ? 1 : 0, balance).base);
   const [base, setBase, bindBase] = useLiveText(first);
   const fresh = useMemo(() => freshTexts(balance), [balance]);
@@ -169,9 +181,8 @@ export function BalanceHero({ balance }: { balance: number }): React.JSX.Element
       made.push(running);
     };
     for (const part of HERO_PARTS) start(parts[part].current as unknown as Animating | null, frames[part]);
-    for (const [i, element] of steps.current.entries()) {
-      start(element as unknown as Animating | null, freshStepKeyframes(i % FRESH_STEPS));
-    }
+    strip ??= freshStripKeyframes();
+    for (const place of strips) start(place.current as unknown as Animating | null, strip);
     animations.current = made;
     return () => {
       for (const a of made) a.cancel();
@@ -214,20 +225,20 @@ export function BalanceHero({ balance }: { balance: number }): React.JSX.Element
     };
   }, [still, shown, balance, setBase]);
 
-  const freshPlace = (place: 0 | 1, colour?: { color: string }) =>
-    fresh.map((text, i) => (
-      <Text
-        // biome-ignore lint/suspicious/noArrayIndexKey: a frame's place in the window is its identity
-        key={i}
-        ref={(el) => {
-          steps.current[place * FRESH_STEPS + i] = el;
-        }}
-        style={[styles.amount, sized, colour, i === 0 ? resting.firstStep : resting.laterStep]}
-        numberOfLines={1}
-      >
-        {text}
-      </Text>
-    ));
+  const freshPlace = (place: 0 | 1, colour?: { color: string }) => (
+    <View ref={strips[place]}>
+      {fresh.map((text, i) => (
+        <Text
+          // biome-ignore lint/suspicious/noArrayIndexKey: a frame's place in the window is its identity
+          key={i}
+          style={[styles.amount, sized, colour, i > 0 && rowAt(i)]}
+          numberOfLines={1}
+        >
+          {text}
+        </Text>
+      ))}
+    </View>
+  );
 
   return (
     <View style={styles.card}>
@@ -252,7 +263,7 @@ export function BalanceHero({ balance }: { balance: number }): React.JSX.Element
           </View>
           <View
             ref={parts.cyan}
-            style={[styles.layer, resting.glitchCopy]}
+            style={[styles.layer, resting.place, resting.glitchCopy]}
             testID="balance-cyan"
             {...decorative}
           >
@@ -260,7 +271,7 @@ export function BalanceHero({ balance }: { balance: number }): React.JSX.Element
           </View>
           <View
             ref={parts.top}
-            style={[styles.layer, resting.glitchCopy]}
+            style={[styles.layer, resting.place, resting.glitchCopy]}
             testID="balance-white-top"
             {...decorative}
           >
