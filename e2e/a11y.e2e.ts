@@ -10,8 +10,8 @@ import {
   openTab,
   SEED,
   scaleTexts,
+  showTab,
   signInByCode,
-  tabMarker,
   test,
 } from './harness/index.js';
 
@@ -120,17 +120,11 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'the auctions tab',
-    open: async (page) => {
-      await openTab(page, 'Торг');
-      await expect(tabMarker(page, 'Торг')).toBeVisible();
-    },
+    open: (page) => showTab(page, 'Торг'),
   },
   {
     name: 'the group-buys tab',
-    open: async (page) => {
-      await openTab(page, 'СП');
-      await expect(tabMarker(page, 'СП')).toBeVisible();
-    },
+    open: (page) => showTab(page, 'СП'),
   },
   { name: 'the sign-in screen', open: openSignIn },
   {

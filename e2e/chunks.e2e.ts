@@ -1,7 +1,7 @@
 // On-demand code that fails to come: a chunk aborted once at start is fetched again and the app
 // works; a chunk that stays missing costs only the piece that needs it, which offers a retry.
 import type { Browser, Page, Route } from '@playwright/test';
-import { control, expect, navTab, openTab, tabMarker, test, waitForAppMounted } from './harness/index.js';
+import { control, expect, navTab, openTab, showTab, test, waitForAppMounted } from './harness/index.js';
 
 const CHUNKS = { textField: /\/textFieldCode[^/]*\.js$/, drawings: /\/drawingChunk[^/]*\.js$/ } as const;
 
@@ -44,8 +44,7 @@ test('a chunk aborted once at start is fetched again: the sign-in form and its d
     await expect(page.locator('svg').filter({ visible: true }).first()).toBeAttached();
     expect(requested.textField).toBeGreaterThanOrEqual(2);
     await expect(page.getByText('Не вышло — проверьте связь')).toHaveCount(0);
-    await openTab(page, 'Торг');
-    await expect(tabMarker(page, 'Торг')).toBeVisible();
+    await showTab(page, 'Торг');
   } finally {
     await context.close();
   }

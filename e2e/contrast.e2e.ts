@@ -2,7 +2,7 @@
 // behind their labels: every pixel under the label (with the label itself made transparent for
 // the shot) against the label's colour, on each of the four gradients, in both themes.
 import type { Locator, Page } from '@playwright/test';
-import { expect, SEED, skipSplash, test, waitForAppMounted, waitForSplashGone } from './harness/index.js';
+import { expect, SEED, startAt, test } from './harness/index.js';
 
 /** The sheets' gradient choice: 32-bit FNV-1a over the id's UTF-16 code units, modulo 4. */
 function gradientOf(id: string): number {
@@ -107,10 +107,7 @@ for (const scheme of ['light', 'dark'] as const) {
     for (const [n, deal] of PER_GRADIENT.entries()) {
       if (deal === undefined) continue;
       await test.step(`gradient ${n}: the status chip of ${deal.path}`, async () => {
-        await page.goto(new URL(deal.path, server.url).href);
-        await waitForAppMounted(page);
-        await skipSplash(page);
-        await waitForSplashGone(page);
+        await startAt(page, new URL(deal.path, server.url).href);
         const dialog = page.getByRole('dialog');
         // The chip on the band is the sheet's first text with the status label.
         const label = dialog.getByText(deal.label, { exact: true }).first();

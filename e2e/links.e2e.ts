@@ -10,9 +10,8 @@ import {
   SEED,
   setWide,
   signInByCode,
-  skipSplash,
+  startAt,
   test,
-  waitForAppMounted,
   waitForSplashGone,
 } from './harness/index.js';
 
@@ -26,11 +25,8 @@ const bizCard = (page: Page, name: string) =>
   page.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, кешбэк`) });
 
 /** Opens `path` as a fresh visit would (typed, reloaded or followed from elsewhere). */
-async function visit(page: Page, origin: string, path: string): Promise<void> {
-  await page.goto(new URL(path, origin).href);
-  await waitForAppMounted(page);
-  await skipSplash(page);
-  await waitForSplashGone(page);
+function visit(page: Page, origin: string, path: string): Promise<void> {
+  return startAt(page, new URL(path, origin).href);
 }
 
 const pathIs = (path: string) => (url: URL) => url.pathname === path && url.search === '';

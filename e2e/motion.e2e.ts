@@ -6,16 +6,7 @@
 // same frames and timers as real time, without waiting for it. One sample of the backdrop is
 // taken in real time, so a loop that moved only under the page clock would not pass.
 import type { Locator, Page } from '@playwright/test';
-import {
-  expect,
-  openTab,
-  SEED,
-  signInByCode,
-  skipSplash,
-  test,
-  waitForAppMounted,
-  waitForSplashGone,
-} from './harness/index.js';
+import { expect, openTab, SEED, signInByCode, startAt, test } from './harness/index.js';
 
 const visible = (l: Locator) => l.filter({ visible: true });
 
@@ -34,10 +25,7 @@ const FRAME_COUNTER = `(() => {
 /** Opens the app afresh with `init` run before the page's own scripts, and ends the splash. */
 async function restart(page: Page, init?: string): Promise<void> {
   if (init) await page.context().addInitScript(init);
-  await page.reload();
-  await waitForAppMounted(page);
-  await skipSplash(page);
-  await waitForSplashGone(page);
+  await startAt(page);
 }
 
 /** The carousel's shown card, 1 to 3, as a screen reader hears its position. */

@@ -3,18 +3,7 @@
 // no text is cut (no ellipsis, no clipped overflow), no word is broken inside, and every control
 // lies within the window or inside a scroller that can bring it there.
 import type { Page } from '@playwright/test';
-import {
-  expect,
-  openTab,
-  SEED,
-  scaleTexts,
-  signInByCode,
-  skipSplash,
-  tabMarker,
-  test,
-  waitForAppMounted,
-  waitForSplashGone,
-} from './harness/index.js';
+import { expect, openTab, SEED, scaleTexts, showTab, signInByCode, startAt, test } from './harness/index.js';
 
 const visible = <T extends ReturnType<Page['getByText']>>(l: T) => l.filter({ visible: true });
 const sheet = (page: Page) => page.getByRole('dialog');
@@ -169,11 +158,8 @@ interface Place {
 }
 
 /** Opens an address of the app afresh, past its start-up splash. */
-async function visit(page: Page, path: string): Promise<void> {
-  await page.goto(new URL(path, page.url()).href);
-  await waitForAppMounted(page);
-  await skipSplash(page);
-  await waitForSplashGone(page);
+function visit(page: Page, path: string): Promise<void> {
+  return startAt(page, new URL(path, page.url()).href);
 }
 
 const tires = SEED.lots.find((l) => l.id === SEED.lot.upFar)!;
@@ -189,17 +175,11 @@ const PLACES: Place[] = [
   },
   {
     name: 'the auctions tab',
-    open: async (page) => {
-      await openTab(page, 'Торг');
-      await expect(tabMarker(page, 'Торг')).toBeVisible();
-    },
+    open: (page) => showTab(page, 'Торг'),
   },
   {
     name: 'the group-buys tab',
-    open: async (page) => {
-      await openTab(page, 'СП');
-      await expect(tabMarker(page, 'СП')).toBeVisible();
-    },
+    open: (page) => showTab(page, 'СП'),
   },
   {
     name: 'the sign-in screen',

@@ -7,8 +7,10 @@ import {
   openTab,
   SEED,
   setWide,
+  showTab,
   signInByCode,
   skipSplash,
+  startAt,
   TAB_MARKERS,
   tabMarker,
   test,
@@ -62,10 +64,7 @@ test.describe('content security policy', () => {
 
     await waitForAppMounted(page);
     await skipSplash(page);
-    for (const [label, marker] of Object.entries(TAB_MARKERS)) {
-      await openTab(page, label as keyof typeof TAB_MARKERS);
-      await expect(page.getByText(marker).filter({ visible: true }).first()).toBeVisible();
-    }
+    for (const label of Object.keys(TAB_MARKERS) as (keyof typeof TAB_MARKERS)[]) await showTab(page, label);
 
     // A lot's sheet, with its animation and its form.
     await openTab(page, 'Торг');
@@ -99,9 +98,7 @@ test.describe('the browser cache after sign-out', () => {
     page,
     context,
   }) => {
-    await page.reload();
-    await waitForAppMounted(page);
-    await skipSplash(page);
+    await startAt(page);
     // The wallet tab loads its data as soon as it appears, at sign-in.
     const walletAnswer = page.waitForResponse((r) => r.url().endsWith('/api/wallet') && r.status() === 200);
     await signInByCode(page, '+79990000301');
@@ -136,9 +133,7 @@ test.describe('a device that has signed a phone in', () => {
     page,
     context,
   }) => {
-    await page.reload();
-    await waitForAppMounted(page);
-    await skipSplash(page);
+    await startAt(page);
     const phone = '+79990000302';
     await signInByCode(page, phone);
     const mark = (await context.cookies()).find((c) => c.name === 'vork_device');

@@ -1,15 +1,7 @@
 // Sign-in by code against a production-mode server: no code in the answers, the code comes by SMS
 // through the server's webhook to a local inbox, where the journey reads it as the user would.
 import type { Page } from '@playwright/test';
-import {
-  control,
-  expect,
-  openTab,
-  skipSplash,
-  test,
-  waitForAppMounted,
-  waitForSplashGone,
-} from './harness/index.js';
+import { control, expect, openTab, startAt, test } from './harness/index.js';
 
 test.use({ serverMode: 'production' });
 
@@ -98,10 +90,7 @@ test('where the browser reads SMS codes (WebOTP), the code fills in and signs in
       });
     };
   });
-  await page.reload();
-  await waitForAppMounted(page);
-  await skipSplash(page);
-  await waitForSplashGone(page);
+  await startAt(page);
 
   await requestCode(page, PHONES.webOtp);
   await expect(page.getByText('Код отправлен по SMS', { exact: true })).toBeVisible();

@@ -45,6 +45,18 @@ export async function waitForSplashGone(page: Page): Promise<void> {
   await expect(introSplash(page)).toHaveCount(0, { timeout: 10_000 });
 }
 
+/**
+ * Opens the app afresh at `url` (reloads the page when none is given) and waits past the start-up
+ * splash, as a user who typed, followed or reloaded the address meets it.
+ */
+export async function startAt(page: Page, url?: string): Promise<void> {
+  if (url === undefined) await page.reload();
+  else await page.goto(url);
+  await waitForAppMounted(page);
+  await skipSplash(page);
+  await waitForSplashGone(page);
+}
+
 /** A control by its accessible name (the accessibilityLabel in the app), exactly. */
 export function control(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true });
@@ -83,6 +95,12 @@ export function tabMarker(page: Page, label: keyof typeof TAB_MARKERS) {
 /** Opens a tab by its navigation control, in whichever layout is shown. */
 export async function openTab(page: Page, label: TabLabel): Promise<void> {
   await navTab(page, label).click();
+}
+
+/** Opens a tab and waits until its mark is shown (see TAB_MARKERS). */
+export async function showTab(page: Page, label: keyof typeof TAB_MARKERS): Promise<void> {
+  await openTab(page, label);
+  await expect(tabMarker(page, label)).toBeVisible();
 }
 
 /**

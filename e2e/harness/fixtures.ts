@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { test as base, expect } from '@playwright/test';
 import { type SmsInbox, startSmsInbox } from '../../scripts/lib/sms-inbox.mjs';
-import { skipSplash, waitForAppMounted, waitForSplashGone } from './app.js';
+import { startAt, waitForAppMounted } from './app.js';
 import { harnessEnv } from './env.js';
 import { type TokenPair, VorkServer } from './server.js';
 
@@ -66,12 +66,11 @@ export const test = base.extend<VorkOptions & VorkFixtures>({
   },
 
   page: async ({ page, server, splash }, use) => {
-    await page.goto(server.url);
-    if (splash === 'gone') {
-      await waitForAppMounted(page);
-      await skipSplash(page);
-      await waitForSplashGone(page);
-    } else if (splash === 'mounted') await waitForAppMounted(page);
+    if (splash === 'gone') await startAt(page, server.url);
+    else {
+      await page.goto(server.url);
+      if (splash === 'mounted') await waitForAppMounted(page);
+    }
     await use(page);
   },
 });

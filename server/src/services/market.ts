@@ -145,8 +145,10 @@ export function keptAnswer<R>(db: Db, now: () => number, source: AnswerSource<R>
       return keep(version, t, await source.query());
     });
   }
-  const dataVersion = () =>
-    `${handle.prepare(DATA_VERSION).pluck().get()}:${handle.prepare(OWN_CHANGES).pluck().get()}`;
+  // Prepared once for the answer's life: the marker is read on every turn that asks for it.
+  const othersCommits = handle.prepare(DATA_VERSION).pluck();
+  const ownChanges = handle.prepare(OWN_CHANGES).pluck();
+  const dataVersion = () => `${othersCommits.get()}:${ownChanges.get()}`;
   const answer = () => {
     const t = now();
     const version = dataVersion();
