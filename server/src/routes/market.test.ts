@@ -109,16 +109,30 @@ describe('signed-in operations refuse a missing or bad token', () => {
   test.each([
     ...ops,
     ['bid at an unusable price', 'POST', `/api/auctions/${SEED.lot.upFar}/bids`, { price: 0 }],
-  ])('%s with the still well-signed token of an ended session', async (_name, method, url, body) => {
-    const phone = freshPhone();
-    const ended = (await t.signIn(phone)).access_token;
-    await revokeSessions(t.db, phone, t.clock.value);
-    const before = await lot(SEED.lot.upFar);
-    const res = await t.call(method as 'GET', url, body, ended);
-    expect(res.statusCode).toBe(401);
-    expect(res.json()).toEqual({ error: 'unauthorized' });
-    expect(await lot(SEED.lot.upFar)).toEqual(before);
-  });
+  ])(
+    '%s with the still well-signed token of an ended session, or of a banned user',
+    async (_name, method, url, body) => {
+      for (const end of [
+        (phone: string) => revokeSessions(t.db, phone, t.clock.value),
+        (phone: string) =>
+          t.db.kysely.updateTable('users').set({ banned: 1 }).where('phone', '=', phone).execute(),
+      ]) {
+        const phone = freshPhone();
+        const ended = (await t.signIn(phone)).access_token;
+        // The token has served a request (and a bid) before the end: the end still holds at once.
+        expect((await t.call('GET', '/api/me', undefined, ended)).statusCode).toBe(200);
+        expect(
+          (await t.call('POST', `/api/auctions/${SEED.lot.upFar}/bids`, { price: 1 }, ended)).statusCode,
+        ).toBe(409);
+        await end(phone);
+        const before = await lot(SEED.lot.upFar);
+        const res = await t.call(method as 'GET', url, body, ended);
+        expect(res.statusCode).toBe(401);
+        expect(res.json()).toEqual({ error: 'unauthorized' });
+        expect(await lot(SEED.lot.upFar)).toEqual(before);
+      }
+    },
+  );
 });
 
 describe('bids', () => {

@@ -49,8 +49,37 @@ export function signAccess(secret: string, claims: AccessClaims): string {
   return `${body}.${mac(secret, body).toString('base64url')}`;
 }
 
-/** The claims of a well-signed, unexpired access token, or undefined. */
+/**
+ * The claims of a well-signed, unexpired access token, or undefined. A client sends the same token
+ * with every request for its whole life, and checking its signature (an HMAC, two base64 passes
+ * and a JSON parse) is the dearest part of a small signed request: the claims of a token once
+ * found well signed are kept by the token's exact text (and the secret it was checked under), so
+ * later uses only compare its expiry with the clock. Only well-signed tokens are kept, and at most
+ * VERIFIED_TOKENS of them; whether the session behind it is alive is never kept, but looked up on
+ * every request.
+ */
 export function readAccess(secret: string, token: string, now: number): AccessClaims | undefined {
+  const known = verifiedTokens.get(token);
+  if (known !== undefined && known.secret === secret) {
+    if (known.claims.exp > now) return known.claims;
+    verifiedTokens.delete(token);
+    return undefined;
+  }
+  const claims = verifyAccess(secret, token, now);
+  if (claims === undefined) return undefined;
+  if (verifiedTokens.size >= VERIFIED_TOKENS)
+    verifiedTokens.delete(verifiedTokens.keys().next().value as string);
+  const kept = { secret, claims: Object.freeze(claims) };
+  verifiedTokens.set(token, kept);
+  return kept.claims;
+}
+
+/** How many well-signed tokens `readAccess` keeps; past it, the one kept longest goes first. */
+export const VERIFIED_TOKENS = 10_000;
+
+const verifiedTokens = new Map<string, { secret: string; claims: Readonly<AccessClaims> }>();
+
+function verifyAccess(secret: string, token: string, now: number): AccessClaims | undefined {
   const parts = token.split('.');
   if (parts.length !== 3 || parts[0] !== 'v1') return undefined;
   const body = `${parts[0]}.${parts[1]}`;
