@@ -71,7 +71,10 @@ export function holdsUnstorableText(value: unknown): boolean {
   if (typeof value === 'string') return value.includes('\u0000') || LONE_SURROGATE.test(value);
   if (Array.isArray(value)) return value.some(holdsUnstorableText);
   if (typeof value === 'object' && value !== null) {
-    return Object.entries(value).some(([k, v]) => holdsUnstorableText(k) || holdsUnstorableText(v));
+    // Every request with a body or parameters passes here: no list of entries is made for it.
+    for (const k of Object.keys(value)) {
+      if (holdsUnstorableText(k) || holdsUnstorableText((value as Record<string, unknown>)[k])) return true;
+    }
   }
   return false;
 }
