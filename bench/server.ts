@@ -18,8 +18,16 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 const TSX = resolve(HERE, '../node_modules/.bin/tsx');
 const SERVER_MAIN = resolve(HERE, '../server/src/main.ts');
 const SERVER_CLI = resolve(HERE, '../server/src/cli.ts');
-const DURATION_S = Number(process.env.BENCH_SERVER_SECONDS ?? 3);
-const RUNS = 3;
+const DURATION_S = Number(process.env.BENCH_SERVER_SECONDS ?? 2);
+/**
+ * Runs of each full load, and of each load at half the rate. The machine is shared: how fast it runs
+ * drifts over seconds, so many short runs taken in turn meet the same moments better than a few
+ * long ones.
+ */
+const RUNS = 5;
+const HALF_RUNS = 3;
+/** A run before the measured ones, not counted, that lets each server compile its hot code first. */
+const WARM_UP_S = 1;
 const CONNECTIONS = 32;
 const LISTENING = /Vork server listening on (http:\/\/\S+)/;
 const BENCH_PASSWORD = 'bench-password-0123';
@@ -99,20 +107,27 @@ interface Load {
 
 type Opts = Parameters<typeof autocannon>[0];
 
-async function load(opts: Opts, rate?: number): Promise<Load> {
+async function load(opts: Opts, rate?: number, seconds = DURATION_S): Promise<Load> {
   const r = await autocannon({
     connections: CONNECTIONS,
-    duration: DURATION_S,
+    duration: seconds,
     ...(rate ? { overallRate: Math.max(1, Math.round(rate)) } : {}),
     ...opts,
   });
-  return { okPerSec: r['2xx'] / DURATION_S, p99: r.latency.p99, non2xx: r.non2xx };
+  return { okPerSec: r['2xx'] / seconds, p99: r.latency.p99, non2xx: r.non2xx };
 }
 
-/** RUNS runs of each load, alternating, so all meet the same moments of a shared machine. */
-async function alternate(...loads: (() => Promise<Load>)[]): Promise<Load[][]> {
+/**
+ * `runs` runs of each load, alternating, so all meet the same moments of a shared machine; each
+ * load is first run once for WARM_UP_S, uncounted, unless `warm` says they have been already.
+ */
+async function alternate(
+  { runs, warm }: { runs: number; warm?: boolean },
+  ...loads: ((seconds?: number) => Promise<Load>)[]
+): Promise<Load[][]> {
+  if (!warm) for (const run of loads) await run(WARM_UP_S);
   const out: Load[][] = loads.map(() => []);
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     for (const [k, run] of loads.entries()) out[k]!.push(await run());
   }
   return out;
@@ -207,13 +222,15 @@ async function listFigures(
   const bodyOnly = await startTarget('bare-catalog', file);
   try {
     const [v = [], q = [], b = [], o = []] = await alternate(
-      () => load({ url: `${vork.base}${path}` }),
-      () => load({ url: `${quiet.base}${path}` }),
-      () => load({ url: `${bare.base}${path}` }),
-      () => load({ url: `${bodyOnly.base}${path}` }),
+      { runs: RUNS },
+      (seconds) => load({ url: `${vork.base}${path}` }, undefined, seconds),
+      (seconds) => load({ url: `${quiet.base}${path}` }, undefined, seconds),
+      (seconds) => load({ url: `${bare.base}${path}` }, undefined, seconds),
+      (seconds) => load({ url: `${bodyOnly.base}${path}` }, undefined, seconds),
     );
     const half = med(v, 'okPerSec') / 2;
     const [vHalf = [], bHalf = []] = await alternate(
+      { runs: HALF_RUNS, warm: true },
       () => load({ url: `${vork.base}${path}` }, half),
       () => load({ url: `${bare.base}${path}` }, half),
     );
@@ -292,8 +309,9 @@ async function bidFigures(
     bare = await startTarget('bare-bids', sync, headersFile);
     const target = bare;
     const [vs = [], bs = []] = await alternate(
-      () => load(bidLoad(vork.base, token)),
-      () => load(bidLoad(target.base)),
+      { runs: RUNS },
+      (seconds) => load(bidLoad(vork.base, token), undefined, seconds),
+      (seconds) => load(bidLoad(target.base), undefined, seconds),
     );
     const v = { okPerSec: med(vs, 'okPerSec'), non2xx: med(vs, 'non2xx') };
     const b = { okPerSec: med(bs, 'okPerSec'), non2xx: med(bs, 'non2xx') };
@@ -312,15 +330,22 @@ async function bidFigures(
       `synchronous=${sync}: accepted bids/s per run vork ${list(vs, 'okPerSec')}, bare ${list(bs, 'okPerSec')}; refused (outrun by a higher bid) vork ${list(vs, 'non2xx')}, bare ${list(bs, 'non2xx')} of the sent bids`,
     ];
     if (withHalfLoad) {
-      const vHalf = await load(bidLoad(vork.base, token), v.okPerSec / 2);
-      const bHalf = await load(bidLoad(bare.base), v.okPerSec / 2);
+      const rate = v.okPerSec / 2;
+      const [vHalf = [], bHalf = []] = await alternate(
+        { runs: HALF_RUNS, warm: true },
+        () => load(bidLoad(vork.base, token), rate),
+        () => load(bidLoad(target.base), rate),
+      );
       figures.push({
         name: `bid p99 at half load (synchronous=${sync})`,
-        value: vHalf.p99,
+        value: med(vHalf, 'p99'),
         unit: 'ms',
-        reference: bHalf.p99,
+        reference: med(bHalf, 'p99'),
         referenceName: 'bare node:http at the same rate',
       });
+      notes.push(
+        `synchronous=${sync} at half load, ${Math.round(rate)} bids/s: p99 (ms) per run vork ${list(vHalf, 'p99')}, bare ${list(bHalf, 'p99')}`,
+      );
     }
     return { figures, notes };
   } finally {
@@ -341,7 +366,7 @@ export async function serverBench(): Promise<Section> {
     figures: [...catalog.figures, ...lots.figures, ...groupbuys.figures, ...normal.figures, ...full.figures],
     notes: [
       `production start: server/src/main.ts with VORK_DEV=0, a token secret and its production logger (JSON at its default level) writing to a file; fresh seeded SQLite file`,
-      `${CONNECTIONS} connections, ${DURATION_S} s per run; medians of ${RUNS} runs, the app (and for the lists the app without its request log and the two bare servers) and its reference alternating; the load generator runs in this process, each server in its own`,
+      `${CONNECTIONS} connections, ${DURATION_S} s per run; medians of ${RUNS} runs at full load and ${HALF_RUNS} at half load, the app (and for the lists the app without its request log and the two bare servers) and its reference alternating, after one uncounted ${WARM_UP_S} s run of each that lets it compile its hot code; the load generator runs in this process, each server in its own`,
       'the server runs with SQLite WAL and synchronous=NORMAL by default (setting VORK_SQLITE_SYNC); FULL is shown for comparison',
       "the reference for bids does the same check-and-write in BEGIN IMMEDIATE but no token check or session lookup, and answers with the app's headers; the demo account signs in with a password set through the server CLI",
       ...catalog.notes,
