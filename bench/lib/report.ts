@@ -95,8 +95,14 @@ function sectionMarkdown(s: Section): string {
  */
 export function writeResults(file: string, sections: Section[], machine: string, context = ''): void {
   const kept = new Map<string, string>();
+  // One "Last run of a, b: …" line per run kept: a run's line goes once all its sections were rerun.
+  let runLines: string[] = [];
   if (existsSync(file)) {
     const text = readFileSync(file, 'utf8');
+    const rerun = new Set(sections.map((s) => s.name));
+    runLines = [...text.matchAll(/^Last run of ([\w, -]+): .*$/gm)]
+      .filter((m) => !m[1]!.split(', ').every((name) => rerun.has(name)))
+      .map((m) => m[0]);
     for (const m of text.matchAll(/<!-- bench:([\w-]+) -->[\s\S]*?<!-- \/bench:\1 -->/g))
       kept.set(m[1]!, m[0]);
   }
@@ -121,7 +127,7 @@ export function writeResults(file: string, sections: Section[], machine: string,
     'The machine is shared with other work, so single figures are noisy: timings are medians of several',
     'samples or runs (the notes of each section list them), and ratios to a reference taken in the same',
     'run matter more than absolute values.',
-    ...(context ? ['', context] : []),
+    ...(context || runLines.length > 0 ? ['', ...runLines, ...(context ? [context] : [])] : []),
     '',
   ].join('\n');
   const order = [
