@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { initSession, sendTabListsAhead } from '../api';
 import { startUpSettled } from '../api/signals';
 import { preloadOnDemand } from '../ui/common/lazyComponent';
+import { primeReduceMotion } from '../ui/wallet/reduceMotion';
 import { afterStartUp } from './afterStartUp';
 import { registerOffline } from './offline';
 import { bindPlatform } from './platform';
@@ -30,6 +31,8 @@ export async function main(): Promise<void> {
   afterStartUp(() => {
     startUpSettled().set(true);
     void preloadOnDemand();
+    // The balance card's kind of motion is known before the wallet is first drawn.
+    primeReduceMotion();
     registerOffline();
   });
 }
