@@ -6,8 +6,8 @@ import { primeReduceMotion } from '../ui/wallet/reduceMotion';
 import { afterStartUp } from './afterStartUp';
 import { registerOffline } from './offline';
 import { bindPlatform } from './platform';
-import { SPLASH_MS } from './splashLook';
 import { StartGate, sessionRestored } from './StartGate';
+import { SPLASH_MS } from './splashLook';
 
 /**
  * Starts the app: binds the platform, sends the public lists that the home
@@ -29,11 +29,15 @@ export async function main(): Promise<void> {
   } finally {
     sessionRestored().set(true);
   }
-  afterStartUp(() => {
-    startUpSettled().set(true);
-    void preloadOnDemand();
-    // The balance card's kind of motion is known before the wallet is first drawn.
-    primeReduceMotion();
-    registerOffline();
-  }, SPLASH_MS, splashOver());
+  afterStartUp(
+    () => {
+      startUpSettled().set(true);
+      void preloadOnDemand();
+      // The balance card's kind of motion is known before the wallet is first drawn.
+      primeReduceMotion();
+      registerOffline();
+    },
+    SPLASH_MS,
+    splashOver(),
+  );
 }
