@@ -38,7 +38,7 @@ test('hidden at start it asks for no code; once start-up has settled it comes an
   expect(load).toHaveBeenCalledTimes(1);
   expect(screen.queryByText('tab wallet', all)).toBeNull();
   await act(async () => code.resolve(Tab));
-  expect(screen.getByText('tab wallet', all)).toBeTruthy();
+  expect(await screen.findByText('tab wallet', all)).toBeTruthy();
 });
 
 test('shown before its code has come it asks at once and shows its loading state until then', async () => {
@@ -63,4 +63,30 @@ test('shown before its code has come it asks at once and shows its loading state
   await act(async () => code.resolve(Tab));
   expect(screen.getByText('tab profile')).toBeTruthy();
   expect(screen.queryByLabelText('Загрузка')).toBeNull();
+});
+
+test('hidden tabs whose code comes together are drawn one per idle moment', async () => {
+  const idle: Array<() => void> = [];
+  const g = globalThis as { requestIdleCallback?: (cb: () => void) => number };
+  const saved = g.requestIdleCallback;
+  g.requestIdleCallback = (cb) => idle.push(cb);
+  try {
+    const load = jest.fn(async () => Tab);
+    const First = deferredTab(load);
+    const Second = deferredTab(load);
+    renderWithProviders(
+      <TabShown.Provider value={false}>
+        <First name="one" />
+        <Second name="two" />
+      </TabShown.Provider>,
+    );
+    await act(async () => startUpSettled().set(true));
+    expect(screen.queryByText(/^tab /, all)).toBeNull();
+    await act(async () => idle.shift()!());
+    expect(screen.getAllByText(/^tab /, all).map((t) => t.props.children)).toEqual(['tab one']);
+    await act(async () => idle.shift()!());
+    expect(screen.getAllByText(/^tab /, all)).toHaveLength(2);
+  } finally {
+    g.requestIdleCallback = saved;
+  }
 });

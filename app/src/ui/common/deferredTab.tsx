@@ -13,12 +13,41 @@ function TabLoading(): React.JSX.Element {
   );
 }
 
+type IdleScheduler = { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number };
+
+// Past this, idle or not, the next hidden tab is drawn.
+const FILL_TIMEOUT_MS = 1000;
+
+// The hidden tabs waiting to be drawn: one per idle moment, so that their code arriving together
+// does not make one long drawing of four tabs.
+const fills: Array<() => void> = [];
+let filling = false;
+
+function fillAtIdle(fill: () => void): void {
+  fills.push(fill);
+  if (!filling) fillNext();
+}
+
+function fillNext(): void {
+  const next = fills.shift();
+  filling = next !== undefined;
+  if (next === undefined) return;
+  const idle = globalThis as IdleScheduler;
+  const run = () => {
+    startTransition(next);
+    fillNext();
+  };
+  if (idle.requestIdleCallback) idle.requestIdleCallback(run, { timeout: FILL_TIMEOUT_MS });
+  else setTimeout(run, 0);
+}
+
 /**
  * A tab of the home screen whose code comes as a chunk of its own. Created hidden at start-up, it
  * is an empty frame that asks for nothing: its code is fetched once the start-up has settled (see
- * `useTabSeen`) and the tab is then drawn as a transition, when the code is there, so nothing of it
- * competes with the first screen. A tab shown before its code has come asks for it at once and
- * shows its loading state until then (or, when every try failed, the failure with a retry).
+ * `useTabSeen`) and the tab is then drawn as a transition at an idle moment (one hidden tab per
+ * moment), when the code is there, so nothing of it competes with the first screen. A tab shown
+ * before its code has come asks for it at once and shows its loading state until then (or, when
+ * every try failed, the failure with a retry).
  */
 export function deferredTab<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
   const Code = lazyComponent(load, <TabLoading />);
@@ -31,10 +60,12 @@ export function deferredTab<P extends object>(load: () => Promise<ComponentType<
     useEffect(() => {
       if (!seen || codeHere) return;
       let live = true;
-      void Code.preload().then(() => {
-        here = true;
-        if (live) startTransition(() => setCodeHere(true));
-      });
+      void Code.preload().then(() =>
+        fillAtIdle(() => {
+          here = true;
+          if (live) setCodeHere(true);
+        }),
+      );
       return () => {
         live = false;
       };
