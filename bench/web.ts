@@ -37,8 +37,25 @@ interface Loaded {
 }
 
 /**
+ * Notes in the page the moment the start-up splash leaves the document (`__splashGoneAt`, on the
+ * page's own clock), so a request can be told from the page's own record of it whether it left
+ * before the market was in view, whatever the delay of the bench's own polling.
+ */
+const SPLASH_GONE_PROBE = `(() => {
+  let seen = false;
+  const check = () => {
+    if (window.__splashGoneAt !== undefined) return;
+    if (document.querySelector('[data-testid="intro-splash"]')) seen = true;
+    else if (seen) window.__splashGoneAt = performance.now();
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true });
+})()`;
+
+/**
  * Records every script and font a page of `context` loads until `ready` and a quiet network,
- * telling the scripts asked for before `ready` from those asked for after.
+ * telling the scripts asked for before `ready` from those asked for after: by the start times in
+ * the page's resource timing beside the moment its splash left, where the page has both, else by
+ * when the bench saw the request.
  */
 async function loadAndRecord(
   context: BrowserContext,
@@ -66,12 +83,24 @@ async function loadAndRecord(
         .catch(() => {}),
     );
   });
+  await page.addInitScript(SPLASH_GONE_PROBE);
   await page.goto(url);
   if (ready) await ready(page);
   shown = true;
   await page.waitForLoadState('networkidle');
   await Promise.all(pending);
+  const marks = (await page.evaluate(
+    `({ gone: window.__splashGoneAt, starts: performance.getEntriesByType('resource').map((e) => [e.name, e.startTime]) })`,
+  )) as { gone?: number; starts: [string, number][] };
   await page.close();
+  if (ready && marks.gone !== undefined) {
+    const gone = marks.gone;
+    const starts = new Map(marks.starts);
+    const all = [...loaded.scripts, ...loaded.later];
+    const before = (b: Body) => (starts.get(b.url) ?? 0) < gone;
+    loaded.scripts = all.filter(before);
+    loaded.later = all.filter((b) => !before(b));
+  }
   return loaded;
 }
 

@@ -2,6 +2,7 @@ import { freshClient } from '../../test/api-harness';
 import { ScriptedServer } from '../../test/scripted-server';
 import {
   currentCity,
+  dropMarketListsAhead,
   dropTabListsAhead,
   fetchBonusRules,
   fetchBusinesses,
@@ -335,6 +336,37 @@ describe('the tab lists sent ahead', () => {
       expect(server.requestsTo(path, 'GET')).toHaveLength(2);
     },
   );
+
+  test('one catalogue answer serves the businesses and the products; a reload of the market asks anew', async () => {
+    server.on('GET', '/catalog', { json: { data: { businesses: [business], products: [product] } } });
+    sendTabListsAhead();
+    const [businesses, products] = await Promise.all([fetchBusinesses(), fetchProducts()]);
+    expect(businesses?.map((b) => b.id)).toEqual(['b1']);
+    expect(products?.map((p) => p.id)).toEqual(['p1']);
+    expect(server.requestsTo('/catalog', 'GET')).toHaveLength(1);
+    sendTabListsAhead();
+    dropMarketListsAhead();
+    await fetchProducts();
+    expect(server.requestsTo('/catalog', 'GET')).toHaveLength(3);
+  });
+
+  test('a bad product in the shared answer fails the products alone', async () => {
+    server.on('GET', '/catalog', { json: { data: { businesses: [business], products: [{ name: 'x' }] } } });
+    sendTabListsAhead();
+    await expect(fetchProducts()).rejects.toThrow();
+    expect((await fetchBusinesses())?.map((b) => b.id)).toEqual(['b1']);
+    expect(server.requestsTo('/catalog', 'GET')).toHaveLength(1);
+  });
+
+  test('the cities serve the home screen and the market, then a third call sends its own', async () => {
+    server.on('GET', '/cities', { json: { data: [city] } });
+    sendTabListsAhead();
+    expect(await fetchCities()).toHaveLength(1);
+    expect(await fetchCities()).toHaveLength(1);
+    expect(server.requestsTo('/cities', 'GET')).toHaveLength(1);
+    await fetchCities();
+    expect(server.requestsTo('/cities', 'GET')).toHaveLength(2);
+  });
 
   test('a failure of a request sent ahead reaches the call that takes it', async () => {
     server.on('GET', '/auctions', { status: 503, json: { error: 'unavailable' } });

@@ -24,37 +24,46 @@ async function plainData(path: string): Promise<Json | undefined> {
 }
 
 /**
- * Public lists asked for ahead of their screens, each kept for the one call that next asks for
- * it. Start-up sends them while the session is being restored (they are the same for everyone),
- * so they travel while the home screen and its tabs are still being drawn; the home screen and
- * each tab start their own loading at creation as always and are handed the request already
- * under way instead of sending a second one. A taken request is forgotten:
- * every later call (a retry, a refresh, tabs made anew) sends its own.
+ * Public lists asked for ahead of their screens, each kept for the calls that start-up's screens
+ * make for it. Start-up sends them while the session is being restored (they are the same for
+ * everyone), so they travel while the home screen and its tabs are still being drawn; the home
+ * screen and each tab start their own loading at creation as always and are handed the request
+ * already under way instead of sending a second one. The cities serve two such calls (the home
+ * screen's and the market's first load), and the businesses and the products are read from one
+ * catalogue answer. Once its takers have had it, a request is forgotten: every later call (a retry,
+ * a refresh, tabs made anew) sends its own.
  */
-const ahead = new Map<string, Promise<unknown>>();
+const ahead = new Map<string, { sent: Promise<unknown>; takers: number }>();
 
 function takeAhead<T>(key: string, send: () => Promise<T>): Promise<T> {
-  const sent = ahead.get(key) as Promise<T> | undefined;
-  if (sent === undefined) return send();
-  ahead.delete(key);
-  return sent;
+  const entry = ahead.get(key);
+  if (entry === undefined) return send();
+  entry.takers -= 1;
+  if (entry.takers <= 0) ahead.delete(key);
+  return entry.sent as Promise<T>;
 }
 
-function sendAhead(key: string, send: () => Promise<unknown>): void {
+function sendAhead(key: string, send: () => Promise<unknown>, takers = 1): void {
   if (ahead.has(key)) return;
   const sent = send();
   // Nobody may ever take it; its failure is the taker's to see, not an unhandled one.
   sent.catch(() => {});
-  ahead.set(key, sent);
+  ahead.set(key, { sent, takers });
 }
 
 /**
  * Sends the lists the home screen and its tabs load when they are created: the cities, the
- * catalogue's businesses, the lots, the group buys, the bonus rules.
+ * catalogue (its businesses and its products), the lots, the group buys, the bonus rules.
  */
 export function sendTabListsAhead(): void {
-  sendAhead('cities', loadCities);
-  sendAhead('businesses', loadBusinesses);
+  sendAhead('cities', loadCities, 2);
+  let catalog: Promise<JsonObject | undefined> | undefined;
+  const catalogOnce = () => {
+    catalog ??= get('/catalog');
+    return catalog;
+  };
+  sendAhead('businesses', () => catalogOnce().then(businessesOf));
+  sendAhead('products', () => catalogOnce().then(productsOf));
   sendAhead('lots', loadLots);
   sendAhead('groupbuys', loadGroupbuys);
   sendAhead('bonusRules', loadBonusRules);
@@ -63,6 +72,14 @@ export function sendTabListsAhead(): void {
 /** Forgets the requests sent ahead that no call has taken (the home screen has gone). */
 export function dropTabListsAhead(): void {
   ahead.clear();
+}
+
+/**
+ * Forgets what was sent ahead for the market (its catalogue and cities): a reload of the market
+ * asks the server anew, whatever its first load left untaken.
+ */
+export function dropMarketListsAhead(): void {
+  for (const key of ['businesses', 'products', 'cities']) ahead.delete(key);
 }
 
 export function fetchCities(): Promise<City[]> {
@@ -107,15 +124,23 @@ export function fetchBusinesses(): Promise<Business[] | undefined> {
 }
 
 async function loadBusinesses(): Promise<Business[] | undefined> {
-  const data = await get('/catalog');
-  if (data === undefined) return undefined;
-  return decodeList(data.businesses, Business.fromJson);
+  return businessesOf(await get('/catalog'));
 }
 
-export async function fetchProducts(): Promise<Product[] | undefined> {
-  const data = await get('/catalog');
-  if (data === undefined) return undefined;
-  return decodeList(data.products, Product.fromJson);
+function businessesOf(data: JsonObject | undefined): Business[] | undefined {
+  return data === undefined ? undefined : decodeList(data.businesses, Business.fromJson);
+}
+
+export function fetchProducts(): Promise<Product[] | undefined> {
+  return takeAhead('products', loadProducts);
+}
+
+async function loadProducts(): Promise<Product[] | undefined> {
+  return productsOf(await get('/catalog'));
+}
+
+function productsOf(data: JsonObject | undefined): Product[] | undefined {
+  return data === undefined ? undefined : decodeList(data.products, Product.fromJson);
 }
 
 export interface Wallet {

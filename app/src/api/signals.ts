@@ -13,3 +13,6 @@ export const themeMode = lazyObservable<ThemeMode>('system');
  * moment. Hidden tabs draw their heavier trees from then on, not during the start.
  */
 export const startUpSettled = lazyObservable<boolean>(false);
+
+/** Set once the start-up splash has gone (run out or tapped away): the first screen is in view. */
+export const splashOver = lazyObservable<boolean>(false);

@@ -10,6 +10,7 @@ import {
   sessionExpired,
   usePending,
 } from '../api';
+import { splashOver } from '../api/signals';
 import { TopInsetConsumed } from '../ui/common/insets';
 import { useIsWide } from '../ui/common/layout';
 import { PieceBoundary } from '../ui/common/PieceBoundary';
@@ -102,7 +103,10 @@ export function HomeTabs(): React.JSX.Element {
     setTab(back);
     setResume((r) => ({ tab: back, n: r.n + 1 }));
   }, [askSignIn]);
-  const onSplashEnd = useCallback(() => setShowSplash(false), []);
+  const onSplashEnd = useCallback(() => {
+    setShowSplash(false);
+    splashOver().set(true);
+  }, []);
   // The tabs are created right after the home screen's first frame, under the splash, and as a
   // transition: their first render is drawn in slices instead of one long task at start-up.
   const [tabsCreated, setTabsCreated] = useState(false);

@@ -1,3 +1,4 @@
+import { Observable } from '../api';
 import { afterStartUp } from './afterStartUp';
 import { SPLASH_MS } from './splashLook';
 
@@ -30,6 +31,29 @@ describe('afterStartUp', () => {
     expect(work).not.toHaveBeenCalled();
     idle[0]!.cb();
     expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  test('given the splash, it also waits until the splash has gone, whichever comes last', () => {
+    g.requestIdleCallback = undefined;
+    const over = new Observable(false);
+    const work = jest.fn();
+    afterStartUp(work, 100, over);
+    jest.advanceTimersByTime(100);
+    jest.runOnlyPendingTimers();
+    expect(work).not.toHaveBeenCalled();
+    over.set(true);
+    jest.runOnlyPendingTimers();
+    expect(work).toHaveBeenCalledTimes(1);
+
+    // gone before its time: the time still counts
+    const early = new Observable(true);
+    const later = jest.fn();
+    afterStartUp(later, 100, early);
+    jest.advanceTimersByTime(99);
+    expect(later).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    jest.runOnlyPendingTimers();
+    expect(later).toHaveBeenCalledTimes(1);
   });
 
   test('without idle callbacks a timer stands in', () => {

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { scriptHttp } from '../../test/http';
 import { dropTabListsAhead, session } from '../api';
+import { splashOver } from '../api/signals';
 import { main } from './main';
 import { StartGate, sessionRestored } from './StartGate';
 import { SPLASH_MS } from './splashLook';
@@ -53,6 +54,10 @@ test('once the splash has run and the page is idle, start-up fetches the on-dema
     });
     expect(mockPreload).not.toHaveBeenCalled();
     jest.advanceTimersByTime(SPLASH_MS);
+    jest.runOnlyPendingTimers();
+    // the splash's time is over, but it is still up: nothing yet
+    expect(mockPreload).not.toHaveBeenCalled();
+    splashOver().set(true);
     // the idle moment (a timer where the platform has no idle callbacks)
     jest.runOnlyPendingTimers();
     expect(mockPreload).toHaveBeenCalledTimes(1);

@@ -1,11 +1,13 @@
 import { registerRootComponent } from 'expo';
 import { initSession, sendTabListsAhead } from '../api';
-import { startUpSettled } from '../api/signals';
+import { splashOver, startUpSettled } from '../api/signals';
 import { preloadOnDemand } from '../ui/common/lazyComponent';
+import { primeReduceMotion } from '../ui/wallet/reduceMotion';
 import { afterStartUp } from './afterStartUp';
 import { registerOffline } from './offline';
 import { bindPlatform } from './platform';
 import { StartGate, sessionRestored } from './StartGate';
+import { SPLASH_MS } from './splashLook';
 
 /**
  * Starts the app: binds the platform, sends the public lists that the home
@@ -13,7 +15,7 @@ import { StartGate, sessionRestored } from './StartGate';
  * root. The root component is registered at once because phones run the
  * registered component as soon as the bundle has loaded; it shows `VorkApp`
  * only after the session has been restored. Once the first screen is up
- * and the splash has run, the code of the sheets and pages is fetched while
+ * and the splash has run and gone, the code of the sheets and pages is fetched while
  * the page is idle (so their first opening waits for nothing), the hidden
  * tabs draw their full trees, and the web app's offline shell is registered.
  */
@@ -27,9 +29,15 @@ export async function main(): Promise<void> {
   } finally {
     sessionRestored().set(true);
   }
-  afterStartUp(() => {
-    startUpSettled().set(true);
-    void preloadOnDemand();
-    registerOffline();
-  });
+  afterStartUp(
+    () => {
+      startUpSettled().set(true);
+      void preloadOnDemand();
+      // The balance card's kind of motion is known before the wallet is first drawn.
+      primeReduceMotion();
+      registerOffline();
+    },
+    SPLASH_MS,
+    splashOver(),
+  );
 }

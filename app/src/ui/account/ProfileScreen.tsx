@@ -10,7 +10,7 @@ import { FitText } from '../common/FitText';
 import { BrandField } from '../common/fields/BrandField';
 import { useHeadingFocusWhenLost } from '../common/focus';
 import { Icon } from '../common/icons/Icon';
-import { keepWords } from '../common/keepWords';
+import { keepWords } from '../common/layout';
 import { useSnack } from '../common/Snack';
 import { useScrollBehaviour } from '../common/scroll';
 import { oneLineHeight } from '../common/textRoom';

@@ -1,4 +1,4 @@
-import { Dimensions, useWindowDimensions } from 'react-native';
+import { Dimensions, Platform, useWindowDimensions, type ViewStyle } from 'react-native';
 
 export const WIDE_MIN_WIDTH = 720;
 const COLUMN_MAX = 880;
@@ -31,3 +31,12 @@ export function useIsWide(): boolean {
 export function usePageSide(mobile = 0): number {
   return pageSideFor(useWindowDimensions().width, mobile);
 }
+
+/**
+ * For a box of text in a row that wraps: never narrower than its longest word, so in a narrow
+ * browser window the row puts the box on a line of its own instead of breaking a word in two (the
+ * browser's views may otherwise shrink to nothing, and its texts break words to fit). On phones a
+ * view is already as wide as its content needs, so nothing is added.
+ */
+export const keepWords: ViewStyle =
+  Platform.OS === 'web' ? { minWidth: 'min-content' as unknown as number } : {};

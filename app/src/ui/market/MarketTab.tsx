@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import {
   type Business,
   type City,
+  dropMarketListsAhead,
   fetchBusinesses,
   fetchCities,
   fetchProducts,
@@ -48,6 +49,7 @@ export function MarketTab(): React.JSX.Element {
   const reload = useCallback(() => {
     if (!shown.current) return;
     followed.current = true;
+    dropMarketListsAhead();
     businessesLoad.start(fetchBusinesses());
     productsLoad.start(fetchProducts());
     citiesLoad.start(fetchCities());

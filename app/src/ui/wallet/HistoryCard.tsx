@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { WalletTx } from '../../api';
 import { fdate } from '../../api';
 import { keepHyphens } from '../common/format';
-import { keepWords } from '../common/keepWords';
+import { keepWords } from '../common/layout';
 import { useAppTheme } from '../common/theme/appTheme';
 import { ACCENT, ACCENT_ARGB, withOpacity } from '../common/theme/palette';
 import { space } from '../common/theme/spacing';

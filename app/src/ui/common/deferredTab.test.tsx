@@ -1,0 +1,92 @@
+import { act, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { renderWithProviders } from '../../../test/render';
+import { startUpSettled } from '../../api/signals';
+import { deferredTab } from './deferredTab';
+import { TabShown } from './tabShown';
+
+function Tab({ name }: { name: string }) {
+  return <Text>{`tab ${name}`}</Text>;
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+const all = { includeHiddenElements: true };
+
+afterEach(() => startUpSettled().set(false));
+
+test('hidden at start it asks for no code; once start-up has settled it comes and is drawn', async () => {
+  const code = deferred<typeof Tab>();
+  const load = jest.fn(() => code.promise);
+  const Deferred = deferredTab(load);
+  renderWithProviders(
+    <TabShown.Provider value={false}>
+      <Deferred name="wallet" />
+    </TabShown.Provider>,
+  );
+  await act(async () => {});
+  expect(load).not.toHaveBeenCalled();
+  expect(screen.queryByLabelText('Загрузка', all)).toBeNull();
+
+  await act(async () => startUpSettled().set(true));
+  expect(load).toHaveBeenCalledTimes(1);
+  expect(screen.queryByText('tab wallet', all)).toBeNull();
+  await act(async () => code.resolve(Tab));
+  expect(await screen.findByText('tab wallet', all)).toBeTruthy();
+});
+
+test('shown before its code has come it asks at once and shows its loading state until then', async () => {
+  const code = deferred<typeof Tab>();
+  const load = jest.fn(() => code.promise);
+  const Deferred = deferredTab(load);
+  const view = renderWithProviders(
+    <TabShown.Provider value={false}>
+      <Deferred name="profile" />
+    </TabShown.Provider>,
+  );
+  await act(async () => {});
+  expect(load).not.toHaveBeenCalled();
+  view.rerender(
+    <TabShown.Provider value>
+      <Deferred name="profile" />
+    </TabShown.Provider>,
+  );
+  await act(async () => {});
+  expect(load).toHaveBeenCalledTimes(1);
+  expect(screen.getByLabelText('Загрузка')).toBeTruthy();
+  await act(async () => code.resolve(Tab));
+  expect(screen.getByText('tab profile')).toBeTruthy();
+  expect(screen.queryByLabelText('Загрузка')).toBeNull();
+});
+
+test('hidden tabs whose code comes together are drawn one per idle moment', async () => {
+  const idle: Array<() => void> = [];
+  const g = globalThis as { requestIdleCallback?: (cb: () => void) => number };
+  const saved = g.requestIdleCallback;
+  g.requestIdleCallback = (cb) => idle.push(cb);
+  try {
+    const load = jest.fn(async () => Tab);
+    const First = deferredTab(load);
+    const Second = deferredTab(load);
+    renderWithProviders(
+      <TabShown.Provider value={false}>
+        <First name="one" />
+        <Second name="two" />
+      </TabShown.Provider>,
+    );
+    await act(async () => startUpSettled().set(true));
+    expect(screen.queryByText(/^tab /, all)).toBeNull();
+    await act(async () => idle.shift()!());
+    expect(screen.getAllByText(/^tab /, all).map((t) => t.props.children)).toEqual(['tab one']);
+    await act(async () => idle.shift()!());
+    expect(screen.getAllByText(/^tab /, all)).toHaveLength(2);
+  } finally {
+    g.requestIdleCallback = saved;
+  }
+});
