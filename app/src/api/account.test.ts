@@ -3,7 +3,6 @@ import { FakeSecureStore, freshClient, settle } from '../../test/api-harness';
 import { ScriptedServer } from '../../test/scripted-server';
 import {
   apiErrorRu,
-  fetchMe,
   loginPassword,
   logout,
   otpRequest,
@@ -13,6 +12,7 @@ import {
   storePair,
   toApiPhone,
 } from './account';
+import { fetchMe } from './market';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, session, sessionExpired } from './session';
 import { TokenStore } from './tokenStore';
 

@@ -1,7 +1,7 @@
 import { type CallResult, errorCodeOf, type JsonObject } from './json';
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, session, sessionExpired } from './session';
+import { ACCESS_TOKEN_KEY, nextSessionEpoch, REFRESH_TOKEN_KEY, session, sessionExpired } from './session';
 import { TokenStore } from './tokenStore';
-import { get, patch, post } from './transport';
+import { patch, post } from './transport';
 
 const MESSAGES: ReadonlyMap<string, string> = new Map(
   Object.entries({
@@ -44,6 +44,7 @@ function tokenOf(data: JsonObject, member: string): string | undefined {
  * in the background, and an absent token leaves its stored entry alone.
  */
 export function storePair(data: JsonObject): void {
+  nextSessionEpoch();
   session.accessToken = tokenOf(data, 'access_token');
   session.refreshToken = tokenOf(data, 'refresh_token');
   sessionExpired().set(false);
@@ -63,6 +64,7 @@ export function logout(): void {
     // Auth off: a refused sign-out must neither renew nor drop a session that is already gone.
     void post('/auth/logout', refreshToken === undefined ? {} : { refresh_token: refreshToken }, false);
   }
+  nextSessionEpoch();
   session.accessToken = undefined;
   session.refreshToken = undefined;
   sessionExpired().set(false);
@@ -135,9 +137,4 @@ export async function setPassword(password: string): Promise<string | undefined>
 
 export async function saveProfileName(name: string): Promise<string | undefined> {
   return writeMessage(await patch('/me/profile', { name }));
-}
-
-/** The profile ("name" in it), or nothing on any failure. */
-export function fetchMe(): Promise<JsonObject | undefined> {
-  return get('/me');
 }

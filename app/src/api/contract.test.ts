@@ -7,7 +7,6 @@ import { waitFor } from '@testing-library/react-native';
 import { FakeSecureStore, settle } from '../../test/api-harness';
 import { socketFetch } from '../../test/scripted-server';
 import {
-  fetchMe,
   loginPassword,
   logout,
   otpRequest,
@@ -22,6 +21,7 @@ import {
   fetchCities,
   fetchGroupbuys,
   fetchLots,
+  fetchMe,
   fetchProducts,
   fetchWallet,
   joinGb,

@@ -1,5 +1,6 @@
 import { freshClient } from '../../test/api-harness';
 import { ScriptedServer } from '../../test/scripted-server';
+import { logout, storePair } from './account';
 import {
   currentCity,
   dropMarketListsAhead,
@@ -9,11 +10,13 @@ import {
   fetchCities,
   fetchGroupbuys,
   fetchLots,
+  fetchMe,
   fetchProducts,
   fetchWallet,
   joinGb,
   placeBid,
   priceJson,
+  sendSignedListsAhead,
   sendTabListsAhead,
 } from './market';
 import { session } from './session';
@@ -381,5 +384,67 @@ describe('the tab lists sent ahead', () => {
     dropTabListsAhead();
     await fetchLots();
     expect(server.requestsTo('/auctions', 'GET')).toHaveLength(2);
+  });
+});
+
+describe('the signed lists sent ahead', () => {
+  const wallet = { balance: 7, history: [] };
+  const me = { name: 'Анна' };
+  function script() {
+    server.on('GET', '/wallet', { json: { data: wallet } }, { json: { data: { balance: 9, history: [] } } });
+    server.on('GET', '/me', { json: { data: me } }, { json: { data: { name: 'Борис' } } });
+  }
+
+  test('signed out: nothing leaves', async () => {
+    sendSignedListsAhead();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(server.received).toHaveLength(0);
+  });
+
+  test('the wallet and the profile tabs take the requests sent for their session, and a renewal keeps them', async () => {
+    signIn();
+    server.on('GET', '/wallet', { status: 401, json: {} }, { json: { data: wallet } });
+    server.on('GET', '/me', { json: { data: me } });
+    server.on('POST', '/auth/refresh', { json: { data: { access_token: 'a2', refresh_token: 'r2' } } });
+    sendSignedListsAhead();
+    await new Promise((r) => setTimeout(r, 200));
+    expect((await fetchWallet())?.balance).toBe(7);
+    expect(await fetchMe()).toEqual(me);
+    expect(server.requestsTo('/wallet', 'GET')).toHaveLength(2);
+    expect(server.requestsTo('/me', 'GET')).toHaveLength(1);
+  });
+
+  test.each([
+    [
+      'a sign-out and a sign-in as someone else',
+      () => {
+        logout();
+        storePair({ access_token: 'b1', refresh_token: 'rb1' });
+      },
+    ],
+    ['a new sign-in', () => storePair({ access_token: 'b1', refresh_token: 'rb1' })],
+  ])('after %s, the tabs ask anew with the new session', async (_, change) => {
+    signIn();
+    script();
+    sendSignedListsAhead();
+    await new Promise((r) => setTimeout(r, 200));
+    change();
+    expect((await fetchWallet())?.balance).toBe(9);
+    expect(await fetchMe()).toEqual({ name: 'Борис' });
+    expect(server.requestsTo('/wallet', 'GET').map((r) => r.headers.authorization)).toEqual([
+      'Bearer a1',
+      'Bearer b1',
+    ]);
+    expect(server.requestsTo('/me', 'GET')).toHaveLength(2);
+  });
+
+  test('after a sign-out the wallet is nothing, with no request', async () => {
+    signIn();
+    script();
+    sendSignedListsAhead();
+    logout();
+    await expect(fetchWallet()).resolves.toBeUndefined();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(server.requestsTo('/wallet', 'GET')).toHaveLength(1);
   });
 });

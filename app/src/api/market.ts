@@ -1,7 +1,7 @@
 import { errorCodeOf, isJsonObject, type Json, type JsonObject } from './json';
 import { lazyObservable } from './observable';
 import { Business, City, decodeList, Groupbuy, Lot, Product, WalletTx } from './records';
-import { session } from './session';
+import { session, sessionEpoch } from './session';
 import { answerObject, exchange, get, JsonText, post } from './transport';
 
 /** The slug of the city the user picked; only the pickers and the profile read it. */
@@ -33,22 +33,28 @@ async function plainData(path: string): Promise<Json | undefined> {
  * catalogue answer. Once its takers have had it, a request is forgotten: every later call (a retry,
  * a refresh, tabs made anew) sends its own.
  */
-const ahead = new Map<string, { sent: Promise<unknown>; takers: number }>();
+const ahead = new Map<string, { sent: Promise<unknown>; takers: number; epoch?: number }>();
 
 function takeAhead<T>(key: string, send: () => Promise<T>): Promise<T> {
   const entry = ahead.get(key);
   if (entry === undefined) return send();
+  // A signed list serves only the session it was asked for: after a sign-out or a sign-in in
+  // between, the caller asks anew.
+  if (entry.epoch !== undefined && entry.epoch !== sessionEpoch()) {
+    ahead.delete(key);
+    return send();
+  }
   entry.takers -= 1;
   if (entry.takers <= 0) ahead.delete(key);
   return entry.sent as Promise<T>;
 }
 
-function sendAhead(key: string, send: () => Promise<unknown>, takers = 1): void {
+function sendAhead(key: string, send: () => Promise<unknown>, takers = 1, epoch?: number): void {
   if (ahead.has(key)) return;
   const sent = send();
   // Nobody may ever take it; its failure is the taker's to see, not an unhandled one.
   sent.catch(() => {});
-  ahead.set(key, { sent, takers });
+  ahead.set(key, { sent, takers, epoch });
 }
 
 /**
@@ -67,6 +73,22 @@ export function sendTabListsAhead(): void {
   sendAhead('lots', loadLots);
   sendAhead('groupbuys', loadGroupbuys);
   sendAhead('bonusRules', loadBonusRules);
+}
+
+/**
+ * Sends, for a restored session, what the wallet and the profile tabs load when they are created:
+ * the wallet and the profile. They leave as soon as the session is known, not when those tabs are
+ * first drawn.
+ */
+export function sendSignedListsAhead(): void {
+  if (session.accessToken === undefined) return;
+  sendAhead('wallet', loadWallet, 1, sessionEpoch());
+  sendAhead('me', () => get('/me'), 1, sessionEpoch());
+}
+
+/** The profile ("name" in it), or nothing on any failure; one sent ahead for this session if any. */
+export function fetchMe(): Promise<JsonObject | undefined> {
+  return takeAhead('me', () => get('/me'));
 }
 
 /** Forgets the requests sent ahead that no call has taken (the home screen has gone). */
@@ -149,7 +171,12 @@ export interface Wallet {
 }
 
 /** Nothing, without a request, when signed out; a malformed payload fails the pending result. */
-export async function fetchWallet(): Promise<Wallet | undefined> {
+export function fetchWallet(): Promise<Wallet | undefined> {
+  if (session.accessToken === undefined) return Promise.resolve(undefined);
+  return takeAhead('wallet', loadWallet);
+}
+
+async function loadWallet(): Promise<Wallet | undefined> {
   if (session.accessToken === undefined) return undefined;
   const data = await get('/wallet');
   if (data === undefined) return undefined;

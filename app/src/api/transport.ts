@@ -1,7 +1,7 @@
 import { decodeBody } from './charset';
 import { apiBase, REQUEST_TIMEOUT_MS } from './config';
 import { type CallResult, isJsonObject, type JsonObject } from './json';
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, session, sessionExpired } from './session';
+import { ACCESS_TOKEN_KEY, nextSessionEpoch, REFRESH_TOKEN_KEY, session, sessionExpired } from './session';
 import { TokenStore } from './tokenStore';
 
 export type { CallResult, Json, JsonObject } from './json';
@@ -235,6 +235,7 @@ export async function renew(): Promise<Renewal> {
  * stored pair in the background.
  */
 export function dropSession(): void {
+  nextSessionEpoch();
   session.accessToken = undefined;
   session.refreshToken = undefined;
   sessionExpired().set(true);

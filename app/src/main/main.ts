@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { initSession, sendTabListsAhead } from '../api';
+import { initSession, sendSignedListsAhead, sendTabListsAhead } from '../api';
 import { splashOver, startUpSettled } from '../api/signals';
 import { preloadOnDemand } from '../ui/common/lazyComponent';
 import { primeReduceMotion } from '../ui/wallet/reduceMotion';
@@ -26,6 +26,8 @@ export async function main(): Promise<void> {
   registerRootComponent(StartGate);
   try {
     await initSession();
+    // What the signed-in tabs load leaves as soon as the session is known.
+    sendSignedListsAhead();
   } finally {
     sessionRestored().set(true);
   }
