@@ -1,4 +1,4 @@
-import { memo, type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
@@ -174,6 +174,25 @@ function TabArea({
   resumeGroupbuys,
 }: AreaProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
+  // The tabs as elements that stay the same while their own inputs do, so that a switch redraws
+  // only the two slots whose shown state changes.
+  const market = useMemo(() => <MarketTabView />, []);
+  const auctions = useMemo(
+    () => <AuctionsTabView onNeedSignIn={onBidNeedsSignIn} resume={resumeAuctions} />,
+    [onBidNeedsSignIn, resumeAuctions],
+  );
+  const groupbuys = useMemo(
+    () => <GroupbuysTabView onNeedSignIn={onJoinNeedsSignIn} resume={resumeGroupbuys} />,
+    [onJoinNeedsSignIn, resumeGroupbuys],
+  );
+  const wallet = useMemo(
+    () => <WalletTabView authVersion={authVersion} onNeedSignIn={onNeedSignIn} />,
+    [authVersion, onNeedSignIn],
+  );
+  const profile = useMemo(
+    () => <ProfileTabView onAuthChanged={onAuthChanged} signInFor={signInFor} />,
+    [onAuthChanged, signInFor],
+  );
   return (
     <View
       style={[styles.fill, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
@@ -181,19 +200,19 @@ function TabArea({
       <TopInsetConsumed.Provider value={true}>
         <View style={styles.fill}>
           <TabSlot shown={tab === 0} order={0}>
-            <MarketTabView />
+            {market}
           </TabSlot>
           <TabSlot shown={tab === 1} order={1}>
-            <AuctionsTabView onNeedSignIn={onBidNeedsSignIn} resume={resumeAuctions} />
+            {auctions}
           </TabSlot>
           <TabSlot shown={tab === 2} order={2}>
-            <GroupbuysTabView onNeedSignIn={onJoinNeedsSignIn} resume={resumeGroupbuys} />
+            {groupbuys}
           </TabSlot>
           <TabSlot shown={tab === 3} order={3}>
-            <WalletTabView authVersion={authVersion} onNeedSignIn={onNeedSignIn} />
+            {wallet}
           </TabSlot>
           <TabSlot shown={tab === 4} order={4}>
-            <ProfileTabView onAuthChanged={onAuthChanged} signInFor={signInFor} />
+            {profile}
           </TabSlot>
         </View>
       </TopInsetConsumed.Provider>
