@@ -1,4 +1,13 @@
-import { memo, type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
@@ -21,7 +30,7 @@ import { IntroSplash } from './IntroSplash';
 import { NavBar } from './NavBar';
 import { SwitchFade } from './SwitchFade';
 import { TopBar } from './TopBar';
-import { useHiddenSlot } from './tabSlotStyle';
+import { slotPointerEvents, useHiddenSlot } from './tabSlotStyle';
 import { AUCTIONS, GROUPBUYS, PROFILE, visibleTabs, WALLET } from './tabs';
 import { AuctionsTabView, GroupbuysTabView, MarketTabView, ProfileTabView, WalletTabView } from './tabViews';
 
@@ -237,7 +246,7 @@ const TabSlot = memo(function TabSlot({
   return (
     <View
       style={[StyleSheet.absoluteFill, !shown && hiddenSlot]}
-      pointerEvents={shown ? 'auto' : 'none'}
+      pointerEvents={slotPointerEvents(shown)}
       accessibilityElementsHidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       aria-hidden={!shown}

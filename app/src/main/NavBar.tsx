@@ -56,7 +56,14 @@ export function NavBar({ tabs, current, onSelect }: Props): React.JSX.Element {
             testID="nav-indicator"
           />
           {tabs.map((n) => (
-            <NavCell key={n} tab={n} cell={cell} selected={n === current} keyProps={keys(n)} onSelect={onSelect} />
+            <NavCell
+              key={n}
+              tab={n}
+              cell={cell}
+              selected={n === current}
+              keyProps={keys(n)}
+              onSelect={onSelect}
+            />
           ))}
         </View>
       </View>

@@ -73,3 +73,12 @@ export function useHiddenSlot(order: number): ViewStyle {
   }, [phase]);
   return phase === 'laying' ? layingOutSlot : hiddenSlot;
 }
+
+/**
+ * Whether the slot takes pointers: left to the hidden slot's style, as nothing under `visibility:
+ * hidden` is hit by a pointer. Pointer events are inherited, so a slot that changed them would
+ * have its whole tree restyled at every switch.
+ */
+export function slotPointerEvents(_shown: boolean): 'auto' | 'none' | undefined {
+  return undefined;
+}
