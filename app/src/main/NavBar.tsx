@@ -84,6 +84,10 @@ type CellProps = {
 const NavCell = memo(function NavCell({ tab, cell, selected, keyProps, onSelect }: CellProps) {
   const onPress = useCallback(() => onSelect(tab), [onSelect, tab]);
   const box = useMemo(() => [styles.cell, { width: cell, height: cell, borderRadius: cell / 2 }], [cell]);
+  const icon = useMemo(
+    () => <Icon name={tabIcon(tab)} size={Math.min(24, cell - 8)} color={WHITE} />,
+    [tab, cell],
+  );
   return (
     <AccessiblePressable
       style={box}
@@ -93,7 +97,7 @@ const NavCell = memo(function NavCell({ tab, cell, selected, keyProps, onSelect 
       onPress={onPress}
       {...keyProps}
     >
-      <Icon name={tabIcon(tab)} size={Math.min(24, cell - 8)} color={WHITE} />
+      {icon}
     </AccessiblePressable>
   );
 });

@@ -16,8 +16,24 @@ describe('the tab row’s keys', () => {
   });
 });
 
+/** A tab's element as far as the row uses it: its tabindex attribute. */
+function fakeNode() {
+  const attrs = new Map<string, string>();
+  return {
+    writes: 0,
+    getAttribute(name: string) {
+      return attrs.get(name) ?? null;
+    },
+    setAttribute(name: string, value: string) {
+      this.writes += 1;
+      attrs.set(name, value);
+    },
+    focus: jest.fn(),
+  };
+}
+
 describe('the tab row’s props', () => {
-  test('stay the same object while a tab’s Tab stop does not move, and the arrows use the row as it is now', () => {
+  test('stay the same objects across switches; a press moves the Tab stop before the switch, and the arrows use the row as it is now', () => {
     const first = jest.fn();
     const later = jest.fn();
     const { result, rerender } = renderHook(
@@ -25,18 +41,38 @@ describe('the tab row’s props', () => {
         useTabKeys([0, 1, 2], current, onSelect),
       { initialProps: { current: 0, onSelect: first } },
     );
-    const before = [0, 1, 2].map((n) => result.current(n));
-    expect(before.map((p) => p.tabIndex)).toEqual([0, -1, -1]);
+    const props = [0, 1, 2].map((n) => result.current(n));
+    expect(props.map((p) => p.tabIndex)).toEqual([0, -1, -1]);
+    const nodes = props.map((p) => {
+      const node = fakeNode();
+      node.setAttribute('tabindex', String(p.tabIndex));
+      node.writes = 0;
+      (p.ref as (el: unknown) => void)(node);
+      return node;
+    });
 
+    // A press on tab 1: the stop moves at once, before the switch is drawn.
+    (props[1]!.onPress as () => void)();
+    expect(first).toHaveBeenCalledWith(1);
+    expect(nodes.map((n) => n.getAttribute('tabindex'))).toEqual(['-1', '0', '-1']);
+    const written = nodes.map((n) => n.writes);
     rerender({ current: 1, onSelect: later });
-    const after = [0, 1, 2].map((n) => result.current(n));
-    expect(after.map((p) => p.tabIndex)).toEqual([-1, 0, -1]);
-    expect(after[2]).toBe(before[2]);
-    expect(after[0]).not.toBe(before[0]);
+    expect([0, 1, 2].map((n) => result.current(n))).toEqual(props);
+    [0, 1, 2].forEach((n) => expect(result.current(n)).toBe(props[n]));
+    // drawing the switch writes no tabindex again
+    expect(nodes.map((n) => n.writes)).toEqual(written);
 
-    const onKeyDown = after[2]!.onKeyDown as (e: { key: string; preventDefault: () => void }) => void;
-    onKeyDown({ key: 'ArrowRight', preventDefault: () => {} });
+    // The arrows: from tab 2 to tab 0, through the newest handler.
+    (props[2]!.onKeyDown as (e: { key: string; preventDefault: () => void }) => void)({
+      key: 'ArrowRight',
+      preventDefault: () => {},
+    });
     expect(later).toHaveBeenCalledWith(0);
-    expect(first).not.toHaveBeenCalled();
+    expect(nodes.map((n) => n.getAttribute('tabindex'))).toEqual(['0', '-1', '-1']);
+    expect(nodes[0]!.focus).toHaveBeenCalled();
+
+    // A switch made elsewhere moves the stop once drawn.
+    rerender({ current: 2, onSelect: later });
+    expect(nodes.map((n) => n.getAttribute('tabindex'))).toEqual(['-1', '-1', '0']);
   });
 });
