@@ -33,6 +33,14 @@ function TabShownProvider({ value, children }: { value: boolean; children?: Reac
 
 export const TabShown = { Provider: TabShownProvider };
 
+/**
+ * The holding tab's store itself, for an owner that only starts and stops its own work on it: it
+ * subscribes in an effect and is never drawn again at a switch.
+ */
+export function useTabShownStore(): Observable<boolean> {
+  return useContext(ShownStore);
+}
+
 export function useTabShown(): boolean {
   const store = useContext(ShownStore);
   return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
