@@ -57,8 +57,7 @@ describe('the tab row’s props', () => {
     expect(nodes.map((n) => n.getAttribute('tabindex'))).toEqual(['-1', '0', '-1']);
     const written = nodes.map((n) => n.writes);
     rerender({ current: 1, onSelect: later });
-    expect([0, 1, 2].map((n) => result.current(n))).toEqual(props);
-    [0, 1, 2].forEach((n) => expect(result.current(n)).toBe(props[n]));
+    for (const n of [0, 1, 2]) expect(result.current(n)).toBe(props[n]);
     // drawing the switch writes no tabindex again
     expect(nodes.map((n) => n.writes)).toEqual(written);
 
