@@ -1,4 +1,13 @@
-import { memo, type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
@@ -22,7 +31,7 @@ import { IntroSplash } from './IntroSplash';
 import { NavBar } from './NavBar';
 import { SwitchFade } from './SwitchFade';
 import { TopBar } from './TopBar';
-import { useHiddenSlot } from './tabSlotStyle';
+import { slotPointerEvents, useHiddenSlot } from './tabSlotStyle';
 import { AUCTIONS, GROUPBUYS, PROFILE, visibleTabs, WALLET } from './tabs';
 import { AuctionsTabView, GroupbuysTabView, MarketTabView, ProfileTabView, WalletTabView } from './tabViews';
 
@@ -178,6 +187,25 @@ function TabArea({
   resumeGroupbuys,
 }: AreaProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
+  // The tabs as elements that stay the same while their own inputs do, so that a switch redraws
+  // only the two slots whose shown state changes.
+  const market = useMemo(() => <MarketTabView />, []);
+  const auctions = useMemo(
+    () => <AuctionsTabView onNeedSignIn={onBidNeedsSignIn} resume={resumeAuctions} />,
+    [onBidNeedsSignIn, resumeAuctions],
+  );
+  const groupbuys = useMemo(
+    () => <GroupbuysTabView onNeedSignIn={onJoinNeedsSignIn} resume={resumeGroupbuys} />,
+    [onJoinNeedsSignIn, resumeGroupbuys],
+  );
+  const wallet = useMemo(
+    () => <WalletTabView authVersion={authVersion} onNeedSignIn={onNeedSignIn} />,
+    [authVersion, onNeedSignIn],
+  );
+  const profile = useMemo(
+    () => <ProfileTabView onAuthChanged={onAuthChanged} signInFor={signInFor} />,
+    [onAuthChanged, signInFor],
+  );
   return (
     <View
       style={[styles.fill, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
@@ -185,19 +213,19 @@ function TabArea({
       <TopInsetConsumed.Provider value={true}>
         <View style={styles.fill}>
           <TabSlot shown={tab === 0} order={0}>
-            <MarketTabView />
+            {market}
           </TabSlot>
           <TabSlot shown={tab === 1} order={1}>
-            <AuctionsTabView onNeedSignIn={onBidNeedsSignIn} resume={resumeAuctions} />
+            {auctions}
           </TabSlot>
           <TabSlot shown={tab === 2} order={2}>
-            <GroupbuysTabView onNeedSignIn={onJoinNeedsSignIn} resume={resumeGroupbuys} />
+            {groupbuys}
           </TabSlot>
           <TabSlot shown={tab === 3} order={3}>
-            <WalletTabView authVersion={authVersion} onNeedSignIn={onNeedSignIn} />
+            {wallet}
           </TabSlot>
           <TabSlot shown={tab === 4} order={4}>
-            <ProfileTabView onAuthChanged={onAuthChanged} signInFor={signInFor} />
+            {profile}
           </TabSlot>
         </View>
       </TopInsetConsumed.Provider>
@@ -222,7 +250,7 @@ const TabSlot = memo(function TabSlot({
   return (
     <View
       style={[StyleSheet.absoluteFill, !shown && hiddenSlot]}
-      pointerEvents={shown ? 'auto' : 'none'}
+      pointerEvents={slotPointerEvents(shown)}
       accessibilityElementsHidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       aria-hidden={!shown}

@@ -1,3 +1,4 @@
+import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AccessiblePressable } from '../ui/common/AccessiblePressable';
@@ -7,7 +8,7 @@ import { duration } from '../ui/common/theme/motion';
 import { ACCENT, BLACK, WHITE } from '../ui/common/theme/palette';
 import { radii } from '../ui/common/theme/radii';
 import { SlidingIndicator } from './SlidingIndicator';
-import { useTabKeys } from './tabKeys';
+import { type TabKeyProps, useTabKeys } from './tabKeys';
 import { indicatorPosition, tabIcon, tabLabel } from './tabs';
 
 const CELL = 50;
@@ -34,7 +35,7 @@ export function NavBar({ tabs, current, onSelect }: Props): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const position = indicatorPosition(current, tabs);
   const cell = cellSize(useWindowDimensions().width, tabs.length);
-  const box = { width: cell, height: cell, borderRadius: cell / 2 };
+  const box = useMemo(() => ({ width: cell, height: cell, borderRadius: cell / 2 }), [cell]);
   const keys = useTabKeys(tabs, current, onSelect);
 
   return (
@@ -55,23 +56,51 @@ export function NavBar({ tabs, current, onSelect }: Props): React.JSX.Element {
             testID="nav-indicator"
           />
           {tabs.map((n) => (
-            <AccessiblePressable
+            <NavCell
               key={n}
-              style={[styles.cell, box]}
-              accessibilityRole="tab"
-              accessibilityLabel={tabLabel(n)}
-              aria-selected={n === current}
-              onPress={() => onSelect(n)}
-              {...keys(n)}
-            >
-              <Icon name={tabIcon(n)} size={Math.min(24, cell - 8)} color={WHITE} />
-            </AccessiblePressable>
+              tab={n}
+              cell={cell}
+              selected={n === current}
+              keyProps={keys(n)}
+              onSelect={onSelect}
+            />
           ))}
         </View>
       </View>
     </View>
   );
 }
+
+type CellProps = {
+  tab: number;
+  cell: number;
+  selected: boolean;
+  /** The tab's keyboard props: the same object while its Tab stop does not move. */
+  keyProps: TabKeyProps;
+  onSelect: (tab: number) => void;
+};
+
+/** One tab's cell: drawn again only when its own state changes, so a switch redraws two cells. */
+const NavCell = memo(function NavCell({ tab, cell, selected, keyProps, onSelect }: CellProps) {
+  const onPress = useCallback(() => onSelect(tab), [onSelect, tab]);
+  const box = useMemo(() => [styles.cell, { width: cell, height: cell, borderRadius: cell / 2 }], [cell]);
+  const icon = useMemo(
+    () => <Icon name={tabIcon(tab)} size={Math.min(24, cell - 8)} color={WHITE} />,
+    [tab, cell],
+  );
+  return (
+    <AccessiblePressable
+      style={box}
+      accessibilityRole="tab"
+      accessibilityLabel={tabLabel(tab)}
+      aria-selected={selected}
+      onPress={onPress}
+      {...keyProps}
+    >
+      {icon}
+    </AccessiblePressable>
+  );
+});
 
 const styles = StyleSheet.create({
   wrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },

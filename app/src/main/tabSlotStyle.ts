@@ -7,3 +7,8 @@ export const hiddenSlot: ViewStyle = { display: 'none' };
 export function useHiddenSlot(_order: number): ViewStyle {
   return hiddenSlot;
 }
+
+/** Whether the slot takes touches: a hidden tab takes none. */
+export function slotPointerEvents(shown: boolean): 'auto' | 'none' | undefined {
+  return shown ? 'auto' : 'none';
+}

@@ -3,37 +3,45 @@ import type { ViewStyle } from 'react-native';
 import { startUpSettled } from '../api/signals';
 
 /**
- * How a hidden tab is put away in the browser: never drawn nor reachable, and at first not even
- * laid out, so the start-up works only on the tab that is shown.
+ * How a hidden tab is put away in the browser: never drawn nor reachable, and its contents skipped
+ * by the browser's style and layout work (`content-visibility: hidden`). What the contents were
+ * last laid out as is kept, so showing the tab again only draws it: the tree is neither styled
+ * nor laid out afresh in the frame of the switch.
  */
 export const hiddenSlot = { visibility: 'hidden', contentVisibility: 'hidden' } as unknown as ViewStyle;
 
 /**
- * Once the start-up has settled, a hidden tab is laid out like a shown one, only not drawn. Its
- * first showing then changes only what is drawn: a tab that was never laid out would have its
- * whole tree laid out in the frame of the switch, every box that reports its layout measured on
- * top, and those reports re-rendering what depends on them.
+ * A hidden tab being laid out for the first time, once the start-up has settled: laid out like a
+ * shown one, only not drawn, for a frame or two, and then put away with that layout kept. A tab
+ * that was never laid out would have its whole tree laid out in the frame of its first showing,
+ * every box that reports its layout measured on top, and those reports re-rendering what depends
+ * on them.
  */
-const laidOut = { visibility: 'hidden' } as unknown as ViewStyle;
+export const layingOutSlot = { visibility: 'hidden' } as unknown as ViewStyle;
 
 // Apart from each other, so that each tab's one layout is a task of its own.
 const STAGGER_MS = 200;
+// Frames a tab stays laid out before it is put away again: its boxes report their sizes after the
+// first, and what those reports change is laid out in the next.
+const LAYOUT_FRAMES = 3;
 
 type IdleScheduler = {
   requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number;
   cancelIdleCallback?: (handle: number) => void;
 };
 
+type Phase = 'asleep' | 'laying' | 'kept';
+
 /** The style of the slot at `order` (0 for the first hidden one) while its tab is hidden. */
 export function useHiddenSlot(order: number): ViewStyle {
-  const [awake, setAwake] = useState(false);
+  const [phase, setPhase] = useState<Phase>('asleep');
   useEffect(() => {
-    if (awake) return;
+    if (phase !== 'asleep') return;
     const settled = startUpSettled();
     const idle = globalThis as IdleScheduler;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let handle: number | undefined;
-    const wake = () => startTransition(() => setAwake(true));
+    const wake = () => startTransition(() => setPhase('laying'));
     const follow = () => {
       if (!settled.value || timer !== undefined) return;
       timer = setTimeout(() => {
@@ -48,6 +56,29 @@ export function useHiddenSlot(order: number): ViewStyle {
       if (timer !== undefined) clearTimeout(timer);
       if (handle !== undefined) idle.cancelIdleCallback?.(handle);
     };
-  }, [awake, order]);
-  return awake ? laidOut : hiddenSlot;
+  }, [phase, order]);
+  useEffect(() => {
+    if (phase !== 'laying') return;
+    let frames = 0;
+    let frame: number | undefined;
+    const next = () => {
+      frames += 1;
+      if (frames >= LAYOUT_FRAMES) startTransition(() => setPhase('kept'));
+      else frame = requestAnimationFrame(next);
+    };
+    frame = requestAnimationFrame(next);
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [phase]);
+  return phase === 'laying' ? layingOutSlot : hiddenSlot;
+}
+
+/**
+ * Whether the slot takes pointers: left to the hidden slot's style, as nothing under `visibility:
+ * hidden` is hit by a pointer. Pointer events are inherited, so a slot that changed them would
+ * have its whole tree restyled at every switch.
+ */
+export function slotPointerEvents(_shown: boolean): 'auto' | 'none' | undefined {
+  return undefined;
 }

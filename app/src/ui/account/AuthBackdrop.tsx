@@ -32,7 +32,6 @@ const MARQUEE_BOTTOM = 96;
  */
 export function AuthBackdrop(): React.JSX.Element {
   const still = useReduceMotion();
-  const paused = !useTabShown();
   return (
     <View
       style={StyleSheet.absoluteFill}
@@ -43,7 +42,7 @@ export function AuthBackdrop(): React.JSX.Element {
       testID="auth-backdrop"
     >
       <GridLines />
-      <DriftingDiscs still={still} paused={paused} />
+      <DriftingDiscs still={still} />
       <View style={styles.marquee}>
         <MarqueeStrip />
       </View>
@@ -75,7 +74,9 @@ function useReduceMotion(): boolean {
  * 0 → 1 and starting over at 0. They all start together when the backdrop is shown, so they
  * share one clock, and hold still together while the profile tab is hidden.
  */
-function DriftingDiscs({ still, paused }: { still: boolean; paused: boolean }): React.JSX.Element {
+function DriftingDiscs({ still }: { still: boolean }): React.JSX.Element {
+  // Followed here, not by the backdrop: a tab switch redraws the discs alone.
+  const paused = !useTabShown();
   // The discs are placed from the whole window, not from the backdrop's box.
   const { width, height } = useWindowDimensions();
   return (
@@ -114,6 +115,13 @@ function MovingDisc({
     const { inputRange, left, top } = discTrack(disc, width, height);
     return { inputRange, translateX: left, translateY: top };
   }, [disc, width, height]);
+  // The same element while only the pause changes, so the drawing is not redone at a tab switch.
+  const glow = useMemo(
+    () => (
+      <GlowDisc id={`vork-auth-disc-${index + 1}`} color={argbToCss(disc.argb)} diameter={disc.diameter} />
+    ),
+    [index, disc],
+  );
   return (
     <LoopView
       periodMs={BACKDROP_PERIOD_MS}
@@ -123,7 +131,7 @@ function MovingDisc({
       testID={`auth-disc-${index + 1}`}
       style={[styles.disc, { width: disc.diameter, height: disc.diameter }]}
     >
-      <GlowDisc id={`vork-auth-disc-${index + 1}`} color={argbToCss(disc.argb)} diameter={disc.diameter} />
+      {glow}
     </LoopView>
   );
 }

@@ -7,7 +7,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { LoopView } from './motion/LoopView';
+import { LoopView, type LoopViewProps } from './motion/LoopView';
 import { useTabShown } from './tabShown';
 import { DEFAULT_FONT_SIZE, oneLineHeight } from './textRoom';
 import { ACCENT, WHITE } from './theme/palette';
@@ -63,7 +63,6 @@ export function MarqueeStrip(): React.JSX.Element {
   const [trackWidth, setTrackWidth] = useState(0);
   const [copyWidth, setCopyWidth] = useState(0);
   const still = useReduceMotion();
-  const shown = useTabShown();
 
   // A hidden tab lays its boxes out 0 wide. Those sizes are not the strip's: taken for a copy's
   // width they would ask for a copy per pixel of the track, so the strip keeps the last real ones.
@@ -113,20 +112,24 @@ export function MarqueeStrip(): React.JSX.Element {
           </Text>
         </View>
         {ready ? (
-          <LoopView
+          <ShownLoopView
             periodMs={MARQUEE_LOOP_MS}
             track={track}
-            paused={!shown}
             still={still}
             style={[styles.row, { width: 2 * segmentWidth }]}
             testID="marquee-row"
           >
             {row}
-          </LoopView>
+          </ShownLoopView>
         ) : null}
       </View>
     </View>
   );
+}
+
+/** The strip's loop, paused while its tab is hidden: a tab switch redraws this alone, not the strip. */
+function ShownLoopView(props: Omit<LoopViewProps, 'paused'>): React.JSX.Element {
+  return <LoopView {...props} paused={!useTabShown()} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,15 +1,49 @@
-import { createContext, startTransition, useContext, useEffect, useLayoutEffect, useState } from 'react';
+import {
+  createContext,
+  createElement,
+  type ReactNode,
+  startTransition,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Observable } from '../../api/observable';
 import { startUpSettled } from '../../api/signals';
+
+const ALWAYS_SHOWN = new Observable(true);
 
 /**
  * Whether the tab that holds a component is the one on screen. The home screen keeps every tab
  * alive; a hidden tab's endless animations hold still until it is shown again, so only the shown
  * tab costs frames. Outside the home screen's tabs (pages, sheets, tests) everything counts as shown.
+ *
+ * The value reaches only the components that read it: the context holds one store per tab for
+ * the tab's whole life, so a tab switch re-renders what follows the store, never the tab's tree.
  */
-export const TabShown = createContext(true);
+const ShownStore = createContext<Observable<boolean>>(ALWAYS_SHOWN);
+
+function TabShownProvider({ value, children }: { value: boolean; children?: ReactNode }) {
+  const [store] = useState(() => new Observable(value));
+  // Written once the switch is committed: what follows it is drawn in the same task, before the paint.
+  useLayoutEffect(() => store.set(value), [store, value]);
+  return createElement(ShownStore.Provider, { value: store }, children);
+}
+
+export const TabShown = { Provider: TabShownProvider };
+
+/**
+ * The holding tab's store itself, for an owner that only starts and stops its own work on it: it
+ * subscribes in an effect and is never drawn again at a switch.
+ */
+export function useTabShownStore(): Observable<boolean> {
+  return useContext(ShownStore);
+}
 
 export function useTabShown(): boolean {
-  return useContext(TabShown);
+  const store = useContext(ShownStore);
+  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 }
 
 /**
@@ -30,17 +64,23 @@ export function FollowTabShown({ onChange }: { onChange: (shown: boolean) => voi
  * is drawn at the first idle moment after the splash, as a transition.
  */
 export function useTabSeen(): boolean {
-  const shown = useTabShown();
-  const [seen, setSeen] = useState(() => shown || startUpSettled().value);
-  if (shown && !seen) setSeen(true);
+  const store = useContext(ShownStore);
+  const [seen, setSeen] = useState(() => store.value || startUpSettled().value);
   useEffect(() => {
     if (seen) return;
     const settled = startUpSettled();
+    // Shown is drawn at once; the start-up settling, as a transition.
     const follow = () => {
-      if (settled.value) startTransition(() => setSeen(true));
+      if (store.value) setSeen(true);
+      else if (settled.value) startTransition(() => setSeen(true));
     };
     follow();
-    return settled.subscribe(follow);
-  }, [seen]);
-  return seen || shown;
+    const unsubscribeShown = store.subscribe(follow);
+    const unsubscribeSettled = settled.subscribe(follow);
+    return () => {
+      unsubscribeShown();
+      unsubscribeSettled();
+    };
+  }, [seen, store]);
+  return seen;
 }

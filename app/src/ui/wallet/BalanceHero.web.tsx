@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { num } from '../common/format';
 import { useLiveText } from '../common/liveText';
 import { loopKeyframes } from '../common/motion/LoopView.web';
-import { useTabShown } from '../common/tabShown';
+import { useTabShownStore } from '../common/tabShown';
 import {
   amountTexts,
   COUNT_UP_MS,
@@ -144,7 +144,8 @@ const cyanText = { color: CYAN };
  */
 export function BalanceHero({ balance }: { balance: number }): React.JSX.Element {
   const still = useReduceMotion();
-  const shown = useTabShown();
+  // Followed by the effect below, not drawn: a tab switch does not draw the card again.
+  const shown = useTabShownStore();
   const parts = {
     content: useRef<View>(null),
     calm: useRef<View>(null),
@@ -206,20 +207,33 @@ export function BalanceHero({ balance }: { balance: number }): React.JSX.Element
       setAll(0);
       atRest.current = false;
     }
-    if (!shown || list.length === 0) return;
-    // Played in one go, the animations share their start time and keep in step.
-    for (const a of list) a.play();
-    const clock = list[0]!;
+    if (list.length === 0) return;
     let frame = 0;
+    let playing = false;
     const look = () => {
       frame = 0;
-      const ms = Number(clock.currentTime ?? 0);
+      const ms = Number(list[0]!.currentTime ?? 0);
       setBase(amountTexts((ms % CYCLE_MS) / CYCLE_MS, Math.floor(ms / CYCLE_MS), balance).base);
       // Once the first count-up is over the bottom place holds the whole balance for good.
       if (ms < COUNT_UP_MS) frame = requestAnimationFrame(look);
     };
-    look();
+    const follow = () => {
+      if (shown.value === playing) return;
+      playing = shown.value;
+      if (playing) {
+        // Played in one go, the animations share their start time and keep in step.
+        for (const a of list) a.play();
+        look();
+      } else {
+        cancelAnimationFrame(frame);
+        frame = 0;
+        for (const a of list) a.pause();
+      }
+    };
+    follow();
+    const unsubscribe = shown.subscribe(follow);
     return () => {
+      unsubscribe();
       cancelAnimationFrame(frame);
       for (const a of list) a.pause();
     };
