@@ -8,7 +8,7 @@ import { type Reply, ScriptedServer, socketFetch } from '../../../test/scripted-
 import { currentCity, transportDeps } from '../../api';
 import { marketRefreshTick } from '../../api/signals';
 import { BusinessPage } from './BusinessPage';
-import { MarketTab } from './MarketTab';
+import { MarketTab, rowsInWindow } from './MarketTab';
 import type { RootStackParamList } from './navigation';
 import { ProductPage } from './ProductPage';
 
@@ -238,6 +238,26 @@ describe('market list', () => {
     fireEvent.press(screen.getByLabelText('Все категории'));
     expect(await screen.findByLabelText('Все: 0')).toBeTruthy();
     expect(screen.getByLabelText('Магазины: 0')).toBeTruthy();
+  });
+
+  test('in a window too short for the whole grid the rows below it follow the first frame', async () => {
+    const short = { ...PHONE, height: 200 };
+    act(() => Dimensions.set({ window: short, screen: short }));
+    try {
+      await showMarket();
+      expect(shownBusinesses()).toEqual(NAMES);
+    } finally {
+      act(() => Dimensions.set({ window: PHONE, screen: PHONE }));
+    }
+  });
+
+  test.each([
+    [844, 5],
+    [182, 1],
+    [183, 2],
+    [0, 1],
+  ])('a window %p high draws %p rows of the grid in the first frame', (height, rows) => {
+    expect(rowsInWindow(height)).toBe(rows);
   });
 
   test('the city chip steps through the cities and wraps round', async () => {

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import {
   type Business,
@@ -31,6 +31,18 @@ import { catCounts, catTitles, gridEntries } from './marketData';
 import { PromoCarousel } from './PromoCarousel';
 
 const NO_PRODUCTS: readonly Product[] = [];
+
+// A row of the grid: a tile and the gap under it.
+const TILE_HEIGHT = 170;
+const ROW_HEIGHT = TILE_HEIGHT + space.sm;
+
+/**
+ * The grid rows a window of this height can show at most, the header above them left out: the
+ * rows the list's first frame draws. The rest follow as a transition once it is up.
+ */
+export function rowsInWindow(windowHeight: number): number {
+  return Math.max(1, Math.ceil(windowHeight / ROW_HEIGHT));
+}
 
 /**
  * The market: businesses first; once they have arrived, their products and the cities.
@@ -107,9 +119,15 @@ function MarketList({
 }): React.JSX.Element {
   const side = usePageSide(0);
   const scroll = useScrollBehaviour();
+  const windowHeight = useWindowDimensions().height;
+  // The first frame of the list draws what a window can show; the rows below come right after it,
+  // so the first cards are painted without waiting for the whole grid.
+  const [allRows, setAllRows] = useState(false);
+  useEffect(() => startTransition(() => setAllRows(true)), []);
   const entries = gridEntries(businesses, products, catIndex);
   const rows: (typeof entries)[] = [];
   for (let i = 0; i < entries.length; i += 2) rows.push(entries.slice(i, i + 2));
+  const drawn = allRows ? rows : rows.slice(0, rowsInWindow(windowHeight));
 
   return (
     <ScrollView
@@ -129,7 +147,7 @@ function MarketList({
       <CatsHeader catIndex={catIndex} counts={catCounts(businesses)} onSelect={onSelect} />
       <ChipRow catIndex={catIndex} onSelect={onSelect} />
       <View style={styles.grid}>
-        {rows.map((row) => (
+        {drawn.map((row) => (
           <View key={row[0]!.business.id + row[0]!.position} style={styles.gridRow}>
             {row.map((e) => (
               <View key={e.business.id} style={styles.tile}>
@@ -223,7 +241,7 @@ const styles = StyleSheet.create({
   chipText: { fontWeight: '700' },
   grid: { paddingHorizontal: space.md, marginTop: space.sm, gap: space.sm },
   gridRow: { flexDirection: 'row', gap: space.sm },
-  tile: { flex: 1, height: 170 },
+  tile: { flex: 1, height: TILE_HEIGHT },
   tileSpace: { flex: 1 },
   disc: {
     width: 96,
