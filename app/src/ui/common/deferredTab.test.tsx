@@ -90,3 +90,35 @@ test('hidden tabs whose code comes together are drawn one per idle moment', asyn
     g.requestIdleCallback = saved;
   }
 });
+
+test('once its code is here, a tab switch neither draws the tab again nor takes it away; before that, hiding it again takes its loading state away', async () => {
+  const code = deferred<typeof Tab>();
+  const draws = jest.fn();
+  function Counted({ name }: { name: string }) {
+    draws();
+    return <Tab name={name} />;
+  }
+  const Deferred = deferredTab(() => code.promise as unknown as Promise<typeof Counted>);
+  // The same element throughout, as the home screen's memoised tabs are.
+  const tab = <Deferred name="wallet" />;
+  const at = (shown: boolean) => <TabShown.Provider value={shown}>{tab}</TabShown.Provider>;
+  const view = renderWithProviders(at(true));
+  await act(async () => {});
+  expect(screen.getByLabelText('Загрузка')).toBeTruthy();
+  view.rerender(at(false));
+  await act(async () => {});
+  expect(screen.queryByLabelText('Загрузка', all)).toBeNull();
+
+  view.rerender(at(true));
+  await act(async () => code.resolve(Counted as typeof Tab));
+  expect(await screen.findByText('tab wallet', all)).toBeTruthy();
+  // Drawn for good at the next idle moment.
+  await act(() => new Promise((r) => setTimeout(r, 10)));
+  const before = draws.mock.calls.length;
+  for (const shown of [false, true, false]) {
+    view.rerender(at(shown));
+    await act(async () => {});
+  }
+  expect(screen.getByText('tab wallet', all)).toBeTruthy();
+  expect(draws).toHaveBeenCalledTimes(before);
+});
