@@ -1,15 +1,14 @@
-import { memo, useCallback, useMemo } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AccessiblePressable } from '../ui/common/AccessiblePressable';
-import { Icon } from '../ui/common/icons/Icon';
 import { useAppTheme } from '../ui/common/theme/appTheme';
 import { duration } from '../ui/common/theme/motion';
-import { ACCENT, BLACK, WHITE } from '../ui/common/theme/palette';
+import { ACCENT, BLACK } from '../ui/common/theme/palette';
 import { radii } from '../ui/common/theme/radii';
+import { NavCell } from './NavCell';
 import { SlidingIndicator } from './SlidingIndicator';
-import { type TabKeyProps, useTabKeys } from './tabKeys';
-import { indicatorPosition, tabIcon, tabLabel } from './tabs';
+import { useTabKeys } from './tabKeys';
+import { indicatorPosition } from './tabs';
 
 const CELL = 50;
 export const SLIDE_MS = duration.slide;
@@ -71,37 +70,6 @@ export function NavBar({ tabs, current, onSelect }: Props): React.JSX.Element {
   );
 }
 
-type CellProps = {
-  tab: number;
-  cell: number;
-  selected: boolean;
-  /** The tab's keyboard props: the same object while its Tab stop does not move. */
-  keyProps: TabKeyProps;
-  onSelect: (tab: number) => void;
-};
-
-/** One tab's cell: drawn again only when its own state changes, so a switch redraws two cells. */
-const NavCell = memo(function NavCell({ tab, cell, selected, keyProps, onSelect }: CellProps) {
-  const onPress = useCallback(() => onSelect(tab), [onSelect, tab]);
-  const box = useMemo(() => [styles.cell, { width: cell, height: cell, borderRadius: cell / 2 }], [cell]);
-  const icon = useMemo(
-    () => <Icon name={tabIcon(tab)} size={Math.min(24, cell - 8)} color={WHITE} />,
-    [tab, cell],
-  );
-  return (
-    <AccessiblePressable
-      style={box}
-      accessibilityRole="tab"
-      accessibilityLabel={tabLabel(tab)}
-      aria-selected={selected}
-      onPress={onPress}
-      {...keyProps}
-    >
-      {icon}
-    </AccessiblePressable>
-  );
-});
-
 const styles = StyleSheet.create({
   wrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   bar: {
@@ -117,5 +85,4 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row' },
   indicator: { position: 'absolute', left: 0, top: 0, backgroundColor: ACCENT },
-  cell: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -19,6 +19,13 @@ function deferred<T>() {
 
 const all = { includeHiddenElements: true };
 
+const countedDraws = jest.fn();
+/** A tab that counts its drawings. */
+function Counted({ name }: { name: string }) {
+  countedDraws();
+  return <Tab name={name} />;
+}
+
 afterEach(() => startUpSettled().set(false));
 
 test('hidden at start it asks for no code; once start-up has settled it comes and is drawn', async () => {
@@ -89,4 +96,31 @@ test('hidden tabs whose code comes together are drawn one per idle moment', asyn
   } finally {
     g.requestIdleCallback = saved;
   }
+});
+
+test('once its code is here, a tab switch neither draws the tab again nor takes it away; before that, hiding it again takes its loading state away', async () => {
+  const code = deferred<typeof Tab>();
+  const Deferred = deferredTab(() => code.promise as unknown as Promise<typeof Counted>);
+  // The same element throughout, as the home screen's memoised tabs are.
+  const tab = <Deferred name="wallet" />;
+  const at = (shown: boolean) => <TabShown.Provider value={shown}>{tab}</TabShown.Provider>;
+  const view = renderWithProviders(at(true));
+  await act(async () => {});
+  expect(screen.getByLabelText('Загрузка')).toBeTruthy();
+  view.rerender(at(false));
+  await act(async () => {});
+  expect(screen.queryByLabelText('Загрузка', all)).toBeNull();
+
+  view.rerender(at(true));
+  await act(async () => code.resolve(Counted as typeof Tab));
+  expect(await screen.findByText('tab wallet', all)).toBeTruthy();
+  // Drawn for good at the next idle moment.
+  await act(() => new Promise((r) => setTimeout(r, 10)));
+  const before = countedDraws.mock.calls.length;
+  for (const shown of [false, true, false]) {
+    view.rerender(at(shown));
+    await act(async () => {});
+  }
+  expect(screen.getByText('tab wallet', all)).toBeTruthy();
+  expect(countedDraws).toHaveBeenCalledTimes(before);
 });

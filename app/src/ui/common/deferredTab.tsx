@@ -1,8 +1,15 @@
-import { type ComponentType, startTransition, useEffect, useState } from 'react';
+import {
+  type ComponentType,
+  startTransition,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { type LazyComponent, lazyComponent } from './lazyComponent';
 import { Spinner } from './Spinner';
-import { useTabSeen, useTabShown } from './tabShown';
+import { useTabSeen, useTabShownStore } from './tabShown';
 
 /** What a tab shows while its code is on its way: its loading state. */
 function TabLoading(): React.JSX.Element {
@@ -54,9 +61,13 @@ export function deferredTab<P extends object>(load: () => Promise<ComponentType<
   let here = false;
   // biome-ignore lint/correctness/noComponentHookFactories: made once per tab at module level, like lazy()
   function DeferredTab(props: P): React.JSX.Element | null {
-    const shown = useTabShown();
     const seen = useTabSeen();
     const [codeHere, setCodeHere] = useState(here);
+    // Whether the tab is drawn: followed only until its code is here, so that afterwards a tab
+    // switch does not draw the whole tab again, shown or hidden.
+    const store = useTabShownStore();
+    const drawnNow = useCallback(() => codeHere || store.value, [codeHere, store]);
+    const drawn = useSyncExternalStore(store.subscribe, drawnNow, drawnNow);
     useEffect(() => {
       if (!seen || codeHere) return;
       let live = true;
@@ -70,7 +81,7 @@ export function deferredTab<P extends object>(load: () => Promise<ComponentType<
         live = false;
       };
     }, [seen, codeHere]);
-    if (codeHere || shown) return <Code {...props} />;
+    if (drawn) return <Code {...props} />;
     return null;
   }
   return Object.assign(DeferredTab, { preload: Code.preload });

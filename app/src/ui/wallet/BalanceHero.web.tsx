@@ -140,7 +140,7 @@ const cyanText = { color: CYAN };
  * the glitch places' numbers (one per frame of a window), each moved to the frame's number in its
  * turn: seven animations in all, each on a property the compositor runs. The page's script writes
  * only the first count-up's numbers and then sleeps. A hidden wallet tab pauses the animations
- * and the count-up; shown again, they go on where they stood.
+ * and the count-up; shown again, they go on where they stood, from the frame after its first.
  */
 export function BalanceHero({ balance }: { balance: number }): React.JSX.Element {
   const still = useReduceMotion();
@@ -209,6 +209,8 @@ export function BalanceHero({ balance }: { balance: number }): React.JSX.Element
     }
     if (list.length === 0) return;
     let frame = 0;
+    // The frames before a shown card goes on: the switch's own frame paints the card as it stood.
+    let resume = 0;
     let playing = false;
     const look = () => {
       frame = 0;
@@ -221,10 +223,18 @@ export function BalanceHero({ balance }: { balance: number }): React.JSX.Element
       if (shown.value === playing) return;
       playing = shown.value;
       if (playing) {
-        // Played in one go, the animations share their start time and keep in step.
-        for (const a of list) a.play();
-        look();
+        // Played in one go, the animations share their start time and keep in step; and one frame
+        // after the tab's first paint, so that the switch's frame draws only the tab.
+        resume = requestAnimationFrame(() => {
+          resume = requestAnimationFrame(() => {
+            resume = 0;
+            for (const a of list) a.play();
+            look();
+          });
+        });
       } else {
+        cancelAnimationFrame(resume);
+        resume = 0;
         cancelAnimationFrame(frame);
         frame = 0;
         for (const a of list) a.pause();
@@ -234,6 +244,7 @@ export function BalanceHero({ balance }: { balance: number }): React.JSX.Element
     const unsubscribe = shown.subscribe(follow);
     return () => {
       unsubscribe();
+      cancelAnimationFrame(resume);
       cancelAnimationFrame(frame);
       for (const a of list) a.pause();
     };
