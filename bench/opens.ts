@@ -81,9 +81,8 @@ const SCENES: Scene[] = [
   {
     name: 'product page',
     prepare: async (page) => {
-      // The grid hands the business page the products it has; they follow the business list in a
-      // second request, which on a loaded machine may still be under way when the network is
-      // first quiet.
+      // The grid hands the business page the products it has; they come in the catalogue's
+      // answer, which on a loaded machine may still be under way when the network is first quiet.
       await page.waitForFunction(
         () =>
           performance
@@ -92,7 +91,7 @@ const SCENES: Scene[] = [
               (e) =>
                 new URL(e.name).pathname === '/api/catalog' &&
                 (e as PerformanceResourceTiming).responseEnd > 0,
-            ).length >= 2,
+            ).length >= 1,
         undefined,
         { timeout: 30_000 },
       );

@@ -107,7 +107,8 @@ for (const name of selected) {
 const headline = sections.flatMap((s) => s.figures.filter((f) => f.row !== undefined));
 if (headline.length > 0) printSection(summarySection(headline));
 const cpu = cpus()[0]?.model.trim() ?? 'unknown CPU';
-const took = `${selected.join(', ')}: ${((Date.now() - began) / 60_000).toFixed(1)} min; load average ${loadBefore.toFixed(1)} at the start, ${loadavg()[0]!.toFixed(1)} at the end`;
+// The run line names the sections this run wrote (a failed one keeps its earlier figures).
+const took = `${sections.map((s) => s.name).join(', ')}: ${((Date.now() - began) / 60_000).toFixed(1)} min; load average ${loadBefore.toFixed(1)} at the start, ${loadavg()[0]!.toFixed(1)} at the end`;
 console.log(`\n${took}`);
 writeResults(RESULTS_FILE, sections, cpu, `Last run of ${took}.`);
 // The repository's formatter owns the layout of Markdown tables too.
