@@ -83,12 +83,16 @@ export function sendTabListsAhead(): void {
 export function sendSignedListsAhead(): void {
   if (session.accessToken === undefined) return;
   sendAhead('wallet', loadWallet, 1, sessionEpoch());
-  sendAhead('me', () => get('/me'), 1, sessionEpoch());
+  sendAhead('me', loadMe, 1, sessionEpoch());
 }
 
 /** The profile ("name" in it), or nothing on any failure; one sent ahead for this session if any. */
 export function fetchMe(): Promise<JsonObject | undefined> {
-  return takeAhead('me', () => get('/me'));
+  return takeAhead('me', loadMe);
+}
+
+function loadMe(): Promise<JsonObject | undefined> {
+  return get('/me');
 }
 
 /** Forgets the requests sent ahead that no call has taken (the home screen has gone). */
@@ -177,7 +181,6 @@ export function fetchWallet(): Promise<Wallet | undefined> {
 }
 
 async function loadWallet(): Promise<Wallet | undefined> {
-  if (session.accessToken === undefined) return undefined;
   const data = await get('/wallet');
   if (data === undefined) return undefined;
   const history = decodeList(data.history, WalletTx.fromJson);

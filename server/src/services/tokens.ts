@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { LRUCache } from 'lru-cache';
 import type { Database, Db } from '../db/schema.js';
 import { ApiError, unauthorized } from './errors.js';
 import { compiledStatement, sqliteHold, writeTx } from './tx.js';
@@ -60,24 +61,24 @@ export function signAccess(secret: string, claims: AccessClaims): string {
  */
 export function readAccess(secret: string, token: string, now: number): AccessClaims | undefined {
   const known = verifiedTokens.get(token);
-  if (known !== undefined && known.secret === secret) {
+  if (known?.secret === secret) {
     if (known.claims.exp > now) return known.claims;
     verifiedTokens.delete(token);
     return undefined;
   }
   const claims = verifyAccess(secret, token, now);
   if (claims === undefined) return undefined;
-  if (verifiedTokens.size >= VERIFIED_TOKENS)
-    verifiedTokens.delete(verifiedTokens.keys().next().value as string);
   const kept = { secret, claims: Object.freeze(claims) };
   verifiedTokens.set(token, kept);
   return kept.claims;
 }
 
-/** How many well-signed tokens `readAccess` keeps; past it, the one kept longest goes first. */
+/** How many well-signed tokens `readAccess` keeps; past it, the one used least lately goes first. */
 export const VERIFIED_TOKENS = 10_000;
 
-const verifiedTokens = new Map<string, { secret: string; claims: Readonly<AccessClaims> }>();
+const verifiedTokens = new LRUCache<string, { secret: string; claims: Readonly<AccessClaims> }>({
+  max: VERIFIED_TOKENS,
+});
 
 function verifyAccess(secret: string, token: string, now: number): AccessClaims | undefined {
   const parts = token.split('.');
