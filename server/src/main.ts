@@ -15,6 +15,12 @@ import { precompressWeb } from './web.js';
 /** How much of the production log is gathered before it is written (characters), and how long at most. */
 const LOG_WRITE_CHARS = 8192;
 const LOG_FLUSH_MS = 200;
+/**
+ * The cost of the demo account's hash (scrypt's N = 2^10). Its password is printed at every
+ * development start, so a costly hash would guard no secret, and would cost every start most of a
+ * second. Every other password gets the full cost.
+ */
+const DEMO_HASH_LOG2N = 10;
 
 function fail(message: string): never {
   process.stderr.write(`vork server: ${message}\n`);
@@ -48,7 +54,11 @@ async function main(): Promise<void> {
   const demoReady =
     settings.dev &&
     (await hasDemoAccount(db)) &&
-    (await setPasswordForPhone({ db, hasher }, SEED.demo.phone, settings.demoPassword));
+    (await setPasswordForPhone(
+      { db, hasher: scryptHasher(DEMO_HASH_LOG2N) },
+      SEED.demo.phone,
+      settings.demoPassword,
+    ));
   const demoPasswordCleared = settings.dev ? false : await clearDemoPassword(db);
   if (demoPasswordCleared) await revokeSessions(db, SEED.demo.phone, Date.now());
   if (settings.webDir !== undefined) precompressWeb(settings.webDir);
