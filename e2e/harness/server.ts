@@ -1,5 +1,6 @@
 // The reference server as the journeys see it: a child process on the harness port, on its own
-// SQLite file in a temporary folder, seeded at its first start.
+// SQLite file in a temporary folder, seeded at its first start. It runs compiled, from the folder
+// the global set-up built (VORK_E2E_SERVER_DIR), or else from its sources through tsx.
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,12 +11,18 @@ import type { SmsInbox } from '../../scripts/lib/sms-inbox.mjs';
 import { REPO_ROOT } from './env.js';
 
 const TSX = join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
-const MAIN = join(REPO_ROOT, 'server', 'src', 'main.ts');
-const CLI = join(REPO_ROOT, 'server', 'src', 'cli.ts');
 const START_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 10_000;
 const LOG_LIMIT = 200_000;
 const LISTENING = /Vork server listening on http:\/\/\S+/;
+
+/** The command that runs the server's `main` or its operator `cli`. */
+function serverCommand(script: 'main' | 'cli'): [string, string[]] {
+  const compiled = process.env.VORK_E2E_SERVER_DIR;
+  return compiled
+    ? [process.execPath, [join(compiled, `${script}.js`)]]
+    : [TSX, [join(REPO_ROOT, 'server', 'src', `${script}.ts`)]];
+}
 
 export interface TokenPair {
   accessToken: string;
@@ -99,7 +106,12 @@ export class VorkServer {
    */
   async start(): Promise<void> {
     if (this.child) throw new Error('the server is already running');
-    const child = spawn(TSX, [MAIN], { cwd: REPO_ROOT, env: this.env(), stdio: ['ignore', 'pipe', 'pipe'] });
+    const [command, args] = serverCommand('main');
+    const child = spawn(command, args, {
+      cwd: REPO_ROOT,
+      env: this.env(),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     this.child = child;
     child.once('exit', () => {
       if (this.child === child) this.child = undefined;
@@ -161,7 +173,8 @@ export class VorkServer {
 
   /** Revokes every session of the phone (server form, "+7" and ten digits) through the server's CLI. */
   async revokeSessions(phone: string): Promise<string> {
-    const { stdout } = await promisify(execFile)(TSX, [CLI, 'revoke-sessions', phone], {
+    const [command, args] = serverCommand('cli');
+    const { stdout } = await promisify(execFile)(command, [...args, 'revoke-sessions', phone], {
       cwd: REPO_ROOT,
       env: this.env(),
     });
