@@ -28,13 +28,14 @@ const PRODUCT = SEED.products.find((p) => p.id === 'p-hleb-pirog')!;
 
 async function openBusiness(page: Page): Promise<void> {
   await page.getByRole('button', { name: new RegExp(`^${BUSINESS.name}, кешбэк`) }).click();
-  await expect(page.getByText(/^ТОВАРЫ · \d+$/)).toBeVisible();
+  // The pages drawn ahead at idle (hidden) carry the same texts for a moment.
+  await expect(visible(page.getByText(/^ТОВАРЫ · \d+$/))).toBeVisible();
 }
 
 async function openProduct(page: Page): Promise<void> {
   await openBusiness(page);
   await control(page, `${PRODUCT.name}, ${PRODUCT.price} ₽`).click();
-  await expect(page.getByText(`товар · ${BUSINESS.name}`)).toBeVisible();
+  await expect(visible(page.getByText(`товар · ${BUSINESS.name}`))).toBeVisible();
 }
 
 async function openLot(page: Page): Promise<void> {
