@@ -72,7 +72,7 @@ for (const layout of ['narrow', 'wide'] as const) {
       });
       await test.step('a business and a product page open at their addresses over the home screen', async () => {
         await visit(page, server.url, `/business/${bakery.id}`);
-        await expect(page.getByText(/^ТОВАРЫ · \d+$/)).toBeVisible();
+        await expect(page.getByText(/^ТОВАРЫ · \d+$/).filter({ visible: true })).toBeVisible();
         await expect(page.getByText('бонусами до 50% чека')).toBeVisible();
         await expect(page).toHaveURL(pathIs(`/business/${bakery.id}`));
         // "Назад" goes to the home screen beneath, with its tabs.
@@ -118,7 +118,7 @@ test('an unknown id of each kind opens the home screen with a notice', async ({ 
       await expect(page.getByText(notice, { exact: true })).toBeVisible();
       await expect(page).toHaveURL(pathIs('/'));
       await expect(sheet(page)).toHaveCount(0);
-      await expect(page.getByText(/^ТОВАРЫ · \d+$/)).toHaveCount(0);
+      await expect(page.getByText(/^ТОВАРЫ · \d+$/).filter({ visible: true })).toHaveCount(0);
       await expect(navTab(page, 'Маркет')).toBeVisible();
     });
   }

@@ -139,7 +139,7 @@ test("the browser's back closes a pushed page; the address names the page by its
   await expect(page.getByText(`товар · ${business.name}`)).toHaveCount(0);
   await page.goBack();
   await expect(page.getByText('КАТЕГОРИИ', { exact: true })).toBeVisible();
-  await expect(page.getByText(/^ТОВАРЫ · \d+$/)).toHaveCount(0);
+  await expect(page.getByText(/^ТОВАРЫ · \d+$/).filter({ visible: true })).toHaveCount(0);
   await expect(page).toHaveURL((url) => url.pathname === home);
 
   // Forward opens the page again with what it showed.

@@ -191,12 +191,12 @@ const PLACES: Place[] = [
   {
     name: 'the business page',
     at: '/business/b-hleb',
-    open: async (page) => expect(page.getByText(/^ТОВАРЫ · \d+$/)).toBeVisible(),
+    open: async (page) => expect(visible(page.getByText(/^ТОВАРЫ · \d+$/))).toBeVisible(),
   },
   {
     name: 'the product page',
     at: '/business/b-hleb/product/p-hleb-pirog',
-    open: async (page) => expect(page.getByText(/^товар · /)).toBeVisible(),
+    open: async (page) => expect(visible(page.getByText(/^товар · /))).toBeVisible(),
   },
   {
     name: 'a lot sheet',
