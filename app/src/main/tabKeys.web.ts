@@ -57,8 +57,8 @@ export function useTabKeys(
     }
   };
   // A switch made elsewhere (a flow that opens a tab, a sign-in) moves the stop once it is drawn.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: moveStop reads the row from a ref; a new row of tabs moves the stop too
   // (A press drawn ahead of the state keeps the stop where the press put it.)
+  // biome-ignore lint/correctness/useExhaustiveDependencies: moveStop reads the row from a ref; a new row of tabs moves the stop too
   useLayoutEffect(() => moveStop(tabAhead() ?? current), [current, tabs]);
 
   return (n) => {
