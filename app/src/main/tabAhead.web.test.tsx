@@ -177,13 +177,16 @@ describe('a slot drawn ahead', () => {
     ['hidden, kept laid out', false, hiddenSlot, 'hidden', 'hidden', 'true'],
     ['hidden, being laid out', false, layingOutSlot, 'hidden', '', 'true'],
     ['shown', true, hiddenSlot, '', '', null],
-  ])('%s: written as its render writes it', (_name, shown, style, visibility, contentVisibility, ariaHidden) => {
-    const element = shown ? slotElement('hidden', 'hidden', 'true') : slotElement();
-    drawSlot(element, shown, style);
-    expect(element.style.visibility).toBe(visibility);
-    expect(element.style.contentVisibility).toBe(contentVisibility);
-    expect(element.getAttribute('aria-hidden')).toBe(ariaHidden);
-  });
+  ])(
+    '%s: written as its render writes it',
+    (_name, shown, style, visibility, contentVisibility, ariaHidden) => {
+      const element = shown ? slotElement('hidden', 'hidden', 'true') : slotElement();
+      drawSlot(element, shown, style);
+      expect(element.style.visibility).toBe(visibility);
+      expect(element.style.contentVisibility).toBe(contentVisibility);
+      expect(element.getAttribute('aria-hidden')).toBe(ariaHidden);
+    },
+  );
 
   test('a slot already as it should be is not written to', () => {
     const hidden = slotElement('hidden', 'hidden', 'true');
