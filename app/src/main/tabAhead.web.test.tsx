@@ -174,7 +174,7 @@ function slotElement(visibility = '', contentVisibility = '', ariaHidden?: strin
 
 describe('a slot drawn ahead', () => {
   test.each([
-    ['hidden, kept laid out', false, hiddenSlot, '', 'hidden', 'true'],
+    ['hidden, kept laid out', false, hiddenSlot, 'hidden', 'hidden', 'true'],
     ['hidden, being laid out', false, layingOutSlot, 'hidden', '', 'true'],
     ['shown', true, hiddenSlot, '', '', null],
   ])(
@@ -189,7 +189,7 @@ describe('a slot drawn ahead', () => {
   );
 
   test('a slot already as it should be is not written to', () => {
-    const hidden = slotElement('', 'hidden', 'true');
+    const hidden = slotElement('hidden', 'hidden', 'true');
     drawSlot(hidden, false, hiddenSlot);
     const shown = slotElement();
     drawSlot(shown, true, hiddenSlot);

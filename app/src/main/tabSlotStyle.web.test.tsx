@@ -28,8 +28,8 @@ describe('a hidden tab’s slot in the browser', () => {
     expect(result.current).toBe(hiddenSlot);
   });
 
-  test('its contents are skipped by the browser but kept laid out, with nothing its children inherit; the laid-out state changes nothing that children inherit but visibility', () => {
-    expect(hiddenSlot).toEqual({ contentVisibility: 'hidden' });
+  test('its contents are skipped by the browser but kept laid out; the laid-out state changes nothing that children inherit but visibility', () => {
+    expect(hiddenSlot).toMatchObject({ contentVisibility: 'hidden', visibility: 'hidden' });
     expect(layingOutSlot).toEqual({ visibility: 'hidden' });
   });
 });

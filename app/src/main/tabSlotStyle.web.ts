@@ -7,10 +7,9 @@ import { followTabAhead, tabAhead } from './tabAhead.web';
  * How a hidden tab is put away in the browser: never drawn nor reachable, and its contents skipped
  * by the browser's style and layout work (`content-visibility: hidden`). What the contents were
  * last laid out as is kept, so showing the tab again only draws it: the tree is neither styled
- * nor laid out afresh in the frame of the switch. Nothing the contents inherit changes (no
- * `visibility`), so that neither hiding nor showing the tab marks its whole tree for restyling.
+ * nor laid out afresh in the frame of the switch.
  */
-export const hiddenSlot = { contentVisibility: 'hidden' } as unknown as ViewStyle;
+export const hiddenSlot = { visibility: 'hidden', contentVisibility: 'hidden' } as unknown as ViewStyle;
 
 /**
  * A hidden tab being laid out for the first time, once the start-up has settled: laid out like a
@@ -77,9 +76,8 @@ export function useHiddenSlot(order: number): ViewStyle {
 }
 
 /**
- * Whether the slot takes pointers: left to the hidden slot's style, as nothing under
- * `content-visibility: hidden` (nor, while it is laid out, under `visibility: hidden`) is hit by a
- * pointer. Pointer events are inherited, so a slot that changed them would
+ * Whether the slot takes pointers: left to the hidden slot's style, as nothing under `visibility:
+ * hidden` is hit by a pointer. Pointer events are inherited, so a slot that changed them would
  * have its whole tree restyled at every switch.
  */
 export function slotPointerEvents(_shown: boolean): 'auto' | 'none' | undefined {
