@@ -4,6 +4,7 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -31,7 +32,8 @@ import { IntroSplash } from './IntroSplash';
 import { NavBar } from './NavBar';
 import { SwitchFade } from './SwitchFade';
 import { TopBar } from './TopBar';
-import { slotPointerEvents, useHiddenSlot } from './tabSlotStyle';
+import { tabDrawn } from './tabAhead';
+import { slotPointerEvents, useHiddenSlot, useSlotAhead } from './tabSlotStyle';
 import { AUCTIONS, GROUPBUYS, PROFILE, visibleTabs, WALLET } from './tabs';
 import { AuctionsTabView, GroupbuysTabView, MarketTabView, ProfileTabView, WalletTabView } from './tabViews';
 
@@ -121,6 +123,10 @@ export function HomeTabs(): React.JSX.Element {
   const [tabsCreated, setTabsCreated] = useState(false);
   useEffect(() => startTransition(() => setTabsCreated(true)), []);
 
+  // Once everything below has drawn the current tab (a switch a press drew ahead, or one made
+  // here), the page shows what is current.
+  useLayoutEffect(() => tabDrawn(tab), [tab]);
+
   const tabs = visibleTabs(isSignedIn());
   const cityList = cities.result.state === 'done' ? cities.result.value : NO_CITIES;
 
@@ -156,7 +162,7 @@ export function HomeTabs(): React.JSX.Element {
           <NavBar tabs={tabs} current={tab} onSelect={selectTab} />
         </View>
       )}
-      <SwitchFade key={`sw${tab}`} />
+      <SwitchFade tab={tab} />
       {showSplash ? <IntroSplash onFinished={onSplashEnd} /> : null}
     </View>
   );
@@ -247,8 +253,10 @@ const TabSlot = memo(function TabSlot({
   children: ReactNode;
 }) {
   const hiddenSlot = useHiddenSlot(order);
+  const ahead = useSlotAhead(order, hiddenSlot);
   return (
     <View
+      ref={ahead}
       style={[StyleSheet.absoluteFill, !shown && hiddenSlot]}
       pointerEvents={slotPointerEvents(shown)}
       accessibilityElementsHidden={!shown}

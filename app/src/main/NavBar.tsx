@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from '../ui/common/theme/appTheme';
@@ -36,6 +36,7 @@ export function NavBar({ tabs, current, onSelect }: Props): React.JSX.Element {
   const cell = cellSize(useWindowDimensions().width, tabs.length);
   const box = useMemo(() => ({ width: cell, height: cell, borderRadius: cell / 2 }), [cell]);
   const keys = useTabKeys(tabs, current, onSelect);
+  const xOfTab = useCallback((t: number) => indicatorPosition(t, tabs) * cell, [tabs, cell]);
 
   return (
     <View style={[styles.wrap, { bottom: 16 + insets.bottom }]} pointerEvents="box-none">
@@ -53,6 +54,7 @@ export function NavBar({ tabs, current, onSelect }: Props): React.JSX.Element {
             durationMs={SLIDE_MS}
             style={[styles.indicator, box]}
             testID="nav-indicator"
+            xOfTab={xOfTab}
           />
           {tabs.map((n) => (
             <NavCell

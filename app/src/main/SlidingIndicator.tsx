@@ -10,6 +10,8 @@ export type SlidingIndicatorProps = {
   durationMs: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Where the indicator stands for `tab`, for a press that draws its switch ahead of `x`. */
+  xOfTab?: (tab: number) => number;
 };
 
 /** A decorative pill that slides sideways to `x` whenever it changes. */

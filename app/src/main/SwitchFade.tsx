@@ -6,10 +6,14 @@ import { curve } from '../ui/common/theme/motion';
 import { VEIL_MS, VEIL_START } from './switchFadeLook';
 
 /**
- * A veil in the page colour that fades out over the page after a tab switch.
- * The home screen keys each one by the tab, so every switch starts a new veil.
+ * A veil in the page colour that fades out over the page after a tab switch to `tab`: each
+ * switch starts a new veil.
  */
-export function SwitchFade(): React.JSX.Element {
+export function SwitchFade({ tab }: { tab: number }): React.JSX.Element {
+  return <Veil key={tab} />;
+}
+
+function Veil(): React.JSX.Element {
   const { colors } = useTheme();
   const opacity = useRef(new Animated.Value(VEIL_START)).current;
 

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
+import { pressTab, tabAhead } from './tabAhead.web';
 
 export type TabKeyProps = Record<string, unknown>;
 
@@ -56,8 +57,9 @@ export function useTabKeys(
     }
   };
   // A switch made elsewhere (a flow that opens a tab, a sign-in) moves the stop once it is drawn.
+  // (A press drawn ahead of the state keeps the stop where the press put it.)
   // biome-ignore lint/correctness/useExhaustiveDependencies: moveStop reads the row from a ref; a new row of tabs moves the stop too
-  useLayoutEffect(() => moveStop(current), [current, tabs]);
+  useLayoutEffect(() => moveStop(tabAhead() ?? current), [current, tabs]);
 
   return (n) => {
     let own = props.get(n);
@@ -70,7 +72,7 @@ export function useTabKeys(
         tabIndex: stopOf(n, row.current.current, row.current.tabs),
         onPress: () => {
           moveStop(n);
-          row.current.onSelect(n);
+          pressTab(n, row.current.current, row.current.onSelect);
         },
         onKeyDown: (e: KeyEvent) => {
           const now = row.current.tabs;
@@ -81,7 +83,7 @@ export function useTabKeys(
           const next = now[target];
           if (next === undefined) return;
           moveStop(next);
-          row.current.onSelect(next);
+          pressTab(next, row.current.current, row.current.onSelect);
           nodes.get(next)?.focus();
         },
       };

@@ -1,6 +1,7 @@
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import { startUpSettled } from '../api/signals';
+import { followTabAhead, tabAhead } from './tabAhead.web';
 
 /**
  * How a hidden tab is put away in the browser: never drawn nor reachable, and its contents skipped
@@ -81,4 +82,53 @@ export function useHiddenSlot(order: number): ViewStyle {
  */
 export function slotPointerEvents(_shown: boolean): 'auto' | 'none' | undefined {
   return undefined;
+}
+
+type SlotElement = {
+  style: { visibility: string; contentVisibility?: string; setProperty(name: string, value: string): void };
+  getAttribute(name: string): string | null;
+  setAttribute(name: string, value: string): void;
+  removeAttribute(name: string): void;
+};
+
+const shownSlot = {} as ViewStyle;
+
+/** Writes onto the slot's element what a render of the slot with `style` and `shown` writes. */
+export function drawSlot(element: SlotElement, shown: boolean, style: ViewStyle): void {
+  const css = (shown ? shownSlot : style) as { visibility?: string; contentVisibility?: string };
+  const visibility = css.visibility ?? '';
+  const contentVisibility = css.contentVisibility ?? '';
+  if (element.style.visibility !== visibility) element.style.visibility = visibility;
+  if ((element.style.contentVisibility ?? '') !== contentVisibility) {
+    element.style.setProperty('content-visibility', contentVisibility);
+  }
+  if (shown) {
+    if (element.getAttribute('aria-hidden') !== null) element.removeAttribute('aria-hidden');
+  } else if (element.getAttribute('aria-hidden') !== 'true') element.setAttribute('aria-hidden', 'true');
+}
+
+/**
+ * The slot of tab `order` as a switch drawn ahead of the home screen's state sees it: shown or
+ * put away on its element at a press (with `style`, the hidden style it has now), and brought
+ * back to the tab the page shows whenever the home screen has drawn a switch.
+ */
+export function useSlotAhead(order: number, style: ViewStyle): (element: unknown) => void {
+  const element = useRef<SlotElement | null>(null);
+  const hidden = useRef(style);
+  hidden.current = style;
+  useEffect(
+    () =>
+      followTabAhead((tab) => {
+        if (element.current) drawSlot(element.current, tab === order, hidden.current);
+      }),
+    [order],
+  );
+  // Drawn again (its hidden style changed, say) while a press is ahead: as the page shows it.
+  useLayoutEffect(() => {
+    const shown = tabAhead();
+    if (shown !== undefined && element.current) drawSlot(element.current, shown === order, hidden.current);
+  });
+  return useCallback((el: unknown) => {
+    element.current = (el as SlotElement | null) ?? null;
+  }, []);
 }
