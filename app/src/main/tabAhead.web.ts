@@ -31,15 +31,15 @@ export function tabAhead(): number | undefined {
   return ahead;
 }
 
-/**
- * Whether the home screen's change to `tab` has been drawn ahead by a press (or a press is still
- * on its way to the state): the parts that draw a switch then start nothing of their own for it.
- */
 /** Whether a press has yet to reach the home screen's state. */
 export function pressPending(): boolean {
   return pending > 0;
 }
 
+/**
+ * Whether the home screen's change to `tab` has been drawn ahead by a press (or a press is still
+ * on its way to the state): the parts that draw a switch then start nothing of their own for it.
+ */
 export function drawnAhead(tab: number): boolean {
   return pending > 0 || ahead === tab;
 }
