@@ -56,8 +56,20 @@ export async function buildServer({ quiet = false } = {}) {
     }
   }
   for (const name of readdirSync(SERVER_DIR)) {
-    if (name.startsWith(PREFIX) && join(SERVER_DIR, name) !== outDir && !name.includes('.partial-'))
-      rmSync(join(SERVER_DIR, name), { recursive: true, force: true });
+    if (!name.startsWith(PREFIX) || join(SERVER_DIR, name) === outDir) continue;
+    // A folder still being written by another run stays; one left by a run that has gone does not.
+    const writer = Number(/\.partial-(\d+)$/.exec(name)?.[1]);
+    if (writer && running(writer)) continue;
+    rmSync(join(SERVER_DIR, name), { recursive: true, force: true });
   }
   return outDir;
+}
+
+function running(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return err.code === 'EPERM';
+  }
 }

@@ -13,9 +13,7 @@ export function slotPointerEvents(shown: boolean): 'auto' | 'none' | undefined {
   return shown ? 'auto' : 'none';
 }
 
-const NO_REF = undefined;
-
 /** On phones a switch is the home screen's state alone: the slot needs no element of its own. */
 export function useSlotAhead(_order: number, _style: ViewStyle): ((element: unknown) => void) | undefined {
-  return NO_REF;
+  return undefined;
 }
