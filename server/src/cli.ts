@@ -18,6 +18,8 @@ async function firstLineOfStdin(): Promise<string> {
 /** A line typed at the terminal without showing it, as a password is typed. Ctrl-C gives up. */
 function typedUnseen(): Promise<string> {
   const stdin = process.stdin;
+  // Echo goes off before the prompt shows, so nothing typed once it is seen reaches the screen.
+  stdin.setRawMode(true);
   process.stderr.write('password (not shown): ');
   return new Promise((done) => {
     let line = '';
@@ -39,7 +41,6 @@ function typedUnseen(): Promise<string> {
         else if (ch >= ' ') line += ch;
       }
     };
-    stdin.setRawMode(true);
     stdin.resume();
     stdin.on('data', onData);
   });
