@@ -12,8 +12,14 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-test('starts pending, then holds the value or the failure', async () => {
-  const { result } = renderHook(() => usePending<number>());
+// An urgent answer is set outside a transition; everything else about it is the same.
+const KINDS = [
+  ['as a transition', {}],
+  ['urgent', { urgent: true }],
+] as const;
+
+test.each(KINDS)('starts pending, then holds the value or the failure (%s)', async (_, options) => {
+  const { result } = renderHook(() => usePending<number>(options));
   expect(result.current.result).toEqual({ state: 'pending' });
 
   const first = deferred<number>();
@@ -29,30 +35,33 @@ test('starts pending, then holds the value or the failure', async () => {
   expect(result.current.result).toEqual({ state: 'failed', error });
 });
 
-test('the answer of a replaced request changes nothing, whenever it comes', async () => {
-  const { result } = renderHook(() => usePending<string>());
-  const old = deferred<string>();
-  const fresh = deferred<string>();
-  act(() => result.current.start(old.promise));
-  act(() => result.current.start(fresh.promise));
+test.each(KINDS)(
+  'the answer of a replaced request changes nothing, whenever it comes (%s)',
+  async (_, options) => {
+    const { result } = renderHook(() => usePending<string>(options));
+    const old = deferred<string>();
+    const fresh = deferred<string>();
+    act(() => result.current.start(old.promise));
+    act(() => result.current.start(fresh.promise));
 
-  await act(async () => old.resolve('old'));
-  expect(result.current.result).toEqual({ state: 'pending' });
-  await act(async () => fresh.resolve('fresh'));
-  expect(result.current.result).toEqual({ state: 'done', value: 'fresh' });
+    await act(async () => old.resolve('old'));
+    expect(result.current.result).toEqual({ state: 'pending' });
+    await act(async () => fresh.resolve('fresh'));
+    expect(result.current.result).toEqual({ state: 'done', value: 'fresh' });
 
-  const older = deferred<string>();
-  const newer = deferred<string>();
-  act(() => result.current.start(older.promise));
-  act(() => result.current.start(newer.promise));
-  await act(async () => newer.resolve('newer'));
-  await act(async () => older.reject(new Error('late')));
-  expect(result.current.result).toEqual({ state: 'done', value: 'newer' });
-});
+    const older = deferred<string>();
+    const newer = deferred<string>();
+    act(() => result.current.start(older.promise));
+    act(() => result.current.start(newer.promise));
+    await act(async () => newer.resolve('newer'));
+    await act(async () => older.reject(new Error('late')));
+    expect(result.current.result).toEqual({ state: 'done', value: 'newer' });
+  },
+);
 
-test('an answer after unmount changes nothing and raises no warning', async () => {
+test.each(KINDS)('an answer after unmount changes nothing and raises no warning (%s)', async (_, options) => {
   const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-  const { result, unmount } = renderHook(() => usePending<number>());
+  const { result, unmount } = renderHook(() => usePending<number>(options));
   const call = deferred<number>();
   act(() => result.current.start(call.promise));
   const before = result.current.result;

@@ -28,7 +28,11 @@ export function useMountedRef(): { readonly current: boolean } {
  * request: the answer of a replaced request, or one that arrives after the
  * component has gone, changes nothing. `start` keeps its identity.
  */
-export function usePending<T>(): { result: Pending<T>; start: (promise: Promise<T>) => void } {
+export function usePending<T>(options: { urgent?: boolean } = {}): {
+  result: Pending<T>;
+  start: (promise: Promise<T>) => void;
+} {
+  const urgent = options.urgent === true;
   const [result, setResult] = useState<Pending<T>>(PENDING);
   const current = useRef<Promise<T> | undefined>(undefined);
   // The held request survives a remount (React's strict mode mounts twice):
@@ -42,14 +46,18 @@ export function usePending<T>(): { result: Pending<T>; start: (promise: Promise<
       const settle = (next: Pending<T>) => {
         // An answer is laid out as a transition: a long list that arrives is drawn in slices
         // between other work, not in one task that holds up the page.
-        if (mounted.current && current.current === promise) startTransition(() => setResult(next));
+        // An urgent answer (what the first screen waits for, drawn in a bounded first frame) is
+        // rendered ahead of the transitions under way, not batched with them.
+        if (!mounted.current || current.current !== promise) return;
+        if (urgent) setResult(next);
+        else startTransition(() => setResult(next));
       };
       promise.then(
         (value) => settle({ state: 'done', value }),
         (error: unknown) => settle({ state: 'failed', error }),
       );
     },
-    [mounted],
+    [mounted, urgent],
   );
 
   return { result, start };

@@ -51,7 +51,7 @@ export function rowsInWindow(windowHeight: number): number {
  */
 export function MarketTab(): React.JSX.Element {
   const [catIndex, setCatIndex] = useState(0);
-  const businessesLoad = usePending<readonly Business[] | undefined>();
+  const businessesLoad = usePending<readonly Business[] | undefined>({ urgent: true });
   const productsLoad = usePending<readonly Product[] | undefined>();
   const citiesLoad = usePending<readonly City[]>();
   const shown = useRef(false);
