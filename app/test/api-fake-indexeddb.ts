@@ -1,7 +1,8 @@
 /**
  * The few IndexedDB calls the web token store makes, kept in maps, answering
  * asynchronously as a browser does. Values are kept by reference (the test
- * realm cannot clone a CryptoKey). `entries(db, store)` exposes what is kept.
+ * realm cannot clone a CryptoKey). `entries(db, store)` exposes what is kept, `dbs` the databases
+ * opened (and so created).
  */
 type Handler = (() => void) | null;
 
@@ -65,15 +66,26 @@ class FakeDb {
 }
 
 export class FakeIndexedDb {
-  readonly databases = new Map<string, FakeDb>();
+  readonly dbs = new Map<string, FakeDb>();
+
+  /** `listing: false` plays a browser without `indexedDB.databases()`. */
+  constructor({ listing = true }: { listing?: boolean } = {}) {
+    if (!listing) (this as { databases?: unknown }).databases = undefined;
+  }
+
+  databases(): Promise<{ name: string; version: number }[]> {
+    return new Promise((resolve) =>
+      setTimeout(() => resolve([...this.dbs.keys()].map((name) => ({ name, version: 1 }))), 0),
+    );
+  }
 
   open(name: string) {
     const req = new FakeRequest<FakeDb>();
     setTimeout(() => {
-      let db = this.databases.get(name);
+      let db = this.dbs.get(name);
       if (!db) {
         db = new FakeDb();
-        this.databases.set(name, db);
+        this.dbs.set(name, db);
         req.result = db;
         req.onupgradeneeded?.();
       }
@@ -84,6 +96,6 @@ export class FakeIndexedDb {
   }
 
   entries(db: string, store: string): Map<string, unknown> {
-    return this.databases.get(db)?.stores.get(store) ?? new Map();
+    return this.dbs.get(db)?.stores.get(store) ?? new Map();
   }
 }

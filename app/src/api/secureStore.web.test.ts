@@ -76,3 +76,23 @@ test('without IndexedDB every call fails, and TokenStore carries the run in memo
   await TokenStore.write('vork_access_token', 'a1');
   await expect(TokenStore.read('vork_access_token')).resolves.toBe('a1');
 });
+
+test.each([
+  ['lists its databases', true, 0],
+  ['cannot list its databases', false, 1],
+])(
+  'reading and deleting in a browser that never stored anything (one that %s)',
+  async (_, listing, created) => {
+    const idb = new FakeIndexedDb({ listing });
+    g.indexedDB = idb;
+    const store = loadStore();
+    await expect(store.getItem('vork_refresh_token')).resolves.toBeNull();
+    await store.deleteItem('vork_access_token');
+    // Where it can, the store learns that nothing is kept without creating its database.
+    expect(idb.dbs.size).toBe(created);
+
+    await store.setItem('vork_refresh_token', 'r1');
+    await expect(store.getItem('vork_refresh_token')).resolves.toBe('r1');
+    await expect(loadStore().getItem('vork_refresh_token')).resolves.toBe('r1');
+  },
+);

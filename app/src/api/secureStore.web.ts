@@ -34,7 +34,28 @@ function openDb(): Promise<IDBDatabase> {
   return dbPromise;
 }
 
+type ListingFactory = { databases?: () => Promise<{ name?: string }[]> };
+
+/**
+ * Whether the store's database may hold anything. Opening a database that does not exist creates
+ * it, and in a fresh browser profile that is some hundred milliseconds of disk work, which the
+ * first screen would wait for only to learn that nothing is stored. Where the browser lists its
+ * databases, a read or a delete finds out without creating it; only a write creates it.
+ */
+async function mayHoldEntries(): Promise<boolean> {
+  if (dbPromise !== undefined || typeof indexedDB === 'undefined') return true;
+  const factory = indexedDB as unknown as ListingFactory;
+  if (typeof factory.databases !== 'function') return true;
+  try {
+    const listed = await factory.databases.call(indexedDB);
+    return dbPromise !== undefined || listed.some((d) => d.name === DB_NAME);
+  } catch {
+    return true;
+  }
+}
+
 async function getEntry(key: string): Promise<unknown> {
+  if (!(await mayHoldEntries())) return undefined;
   const db = await openDb();
   return request(db.transaction(STORE, 'readonly').objectStore(STORE).get(key));
 }
@@ -45,6 +66,7 @@ async function putEntry(key: string, value: unknown): Promise<void> {
 }
 
 async function deleteEntry(key: string): Promise<void> {
+  if (!(await mayHoldEntries())) return;
   const db = await openDb();
   await request(db.transaction(STORE, 'readwrite').objectStore(STORE).delete(key));
 }
