@@ -40,8 +40,10 @@ export function Sheet({
   const theme = useTheme();
   const { height } = useWindowDimensions();
   const fraction = useRef(new Animated.Value(0)).current;
-  // Stays true through the closing animation so the content slides away with the box.
-  const [shown, setShown] = useState(visible);
+  // Stays true through the closing animation so the content slides away with the box. It starts
+  // false even when the sheet is mounted open, as it is on its first opening: the opening effect
+  // sets it, so every opening, the first too, starts its slide before the content is drawn.
+  const [shown, setShown] = useState(false);
   const box = useRef<View>(null);
   // Noted while drawing the opening frame, before the dialog moves the focus into itself.
   const opener = useRef<Opener>(undefined);
