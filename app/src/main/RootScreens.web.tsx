@@ -1,0 +1,70 @@
+import { startTransition, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { startUpSettled } from '../api/signals';
+import { lazyComponent } from '../ui/common/lazyComponent';
+import { sheetLink } from '../ui/common/sheet/sheetLink';
+import type { AppTheme } from '../ui/common/theme/appTheme';
+import { pageStackWanted } from '../ui/market/pageStackLink';
+import { HomeTabs } from './HomeTabs';
+import { coverOfPath, type HomeCover } from './homeCover';
+
+// The page stack's code is fetched beside the start-up script's, from the start, and drawn after
+// the home screen: the first screen waits for neither.
+const StackCode = lazyComponent(() => import('./StackOverHome').then((m) => m.StackOverHome));
+void StackCode.preload();
+
+/** How the address the app was opened at covers the home screen, until the stack says. */
+const startCover = (): HomeCover => coverOfPath(typeof location === 'undefined' ? '/' : location.pathname);
+
+/**
+ * Whether the page stack is drawn: at once for a page's or a deal sheet's address; else once the
+ * start-up has settled, or sooner when the home screen asks for a page or a sheet.
+ */
+function useStackDrawn(cover: HomeCover): boolean {
+  const [drawn, setDrawn] = useState(cover.covered);
+  useEffect(() => {
+    if (drawn) return;
+    const settled = startUpSettled();
+    const wanted = pageStackWanted();
+    const sheet = sheetLink();
+    const follow = () => {
+      if (settled.value || wanted.value || sheet.value !== undefined) startTransition(() => setDrawn(true));
+    };
+    follow();
+    const offs = [settled.subscribe(follow), wanted.subscribe(follow), sheet.subscribe(follow)];
+    return () => {
+      for (const off of offs) off();
+    };
+  }, [drawn]);
+  return drawn;
+}
+
+/**
+ * What the app's root draws under its notices, in the browser: the home screen from the first
+ * frame, and the page stack (pages and deal sheets' entries, the address and the history) beneath
+ * it, whose code comes after the start-up script's. While the stack covers the home screen, the
+ * home screen is taken out of reach exactly as the stack takes out its own covered screens.
+ */
+export function RootScreens({ theme }: { theme: AppTheme }): React.JSX.Element {
+  const [cover, setCover] = useState(startCover);
+  const drawn = useStackDrawn(cover);
+  return (
+    <>
+      {drawn && <StackCode theme={theme} onCover={setCover} />}
+      <View
+        style={[
+          StyleSheet.absoluteFill,
+          { backgroundColor: theme.colors.background },
+          cover.hidden && styles.gone,
+        ]}
+        aria-hidden={cover.covered}
+      >
+        <HomeTabs />
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  gone: { display: 'none' },
+});
