@@ -43,7 +43,9 @@ function useStackDrawn(cover: HomeCover): boolean {
  * What the app's root draws under its notices, in the browser: the home screen from the first
  * frame, and the page stack (pages and deal sheets' entries, the address and the history) beneath
  * it, whose code comes after the start-up script's. While the stack covers the home screen, the
- * home screen is taken out of reach exactly as the stack takes out its own covered screens.
+ * home screen is taken out of reach exactly as the stack takes out its own covered screens: gone
+ * under a page; under a deal sheet's entry, which lies transparent over the screens beneath it,
+ * still in view but out of the pointer's and screen readers' reach.
  */
 export function RootScreens({ theme }: { theme: AppTheme }): React.JSX.Element {
   const [cover, setCover] = useState(startCover);
@@ -58,6 +60,7 @@ export function RootScreens({ theme }: { theme: AppTheme }): React.JSX.Element {
           cover.hidden && styles.gone,
         ]}
         aria-hidden={cover.covered}
+        pointerEvents={cover.covered ? 'none' : 'auto'}
       >
         <HomeTabs />
       </View>
