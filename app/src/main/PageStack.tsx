@@ -3,6 +3,7 @@ import {
   DefaultTheme,
   NavigationContainer,
   type NavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
   NavigationIndependentTree,
   type Theme,
   useNavigationContainerRef,
@@ -17,7 +18,6 @@ import { Business, Product } from '../api';
 import { lazyComponent } from '../ui/common/lazyComponent';
 import { withPieceBoundary } from '../ui/common/PieceBoundary';
 import type { AppTheme } from '../ui/common/theme/appTheme';
-import { WarmUp } from '../ui/common/WarmUp';
 import type { RootStackParamList } from '../ui/market/navigation';
 import { rootLinking } from './linking';
 import { GroupbuyRoute, LotRoute, SHEET_OPTIONS, SHEET_ROUTES, useSheetRoutes } from './sheetRoutes';
@@ -41,7 +41,9 @@ const WARM_PRODUCT = new Product('warm-up', 'warm-up', 'Vork', 'goods', 100);
 const WARM_PARAMS = { business: WARM_BUSINESS, position: 0, products: [WARM_PRODUCT] };
 const WARM_PRODUCT_PARAMS = { product: WARM_PRODUCT, business: WARM_BUSINESS, position: 0 };
 const NO_NAVIGATION = { setOptions: () => {}, reset: () => {}, goBack: () => {} };
-const pagesReady = () => Promise.all([BusinessPageCode.preload(), ProductPageCode.preload()]);
+/** Resolves once the code of both pages has been fetched. */
+export const pagesReady = (): Promise<unknown> =>
+  Promise.all([BusinessPageCode.preload(), ProductPageCode.preload()]);
 /**
  * The home screen of the stack drawn ahead: it opens the business page as a card's press does,
  * before the stack is first painted (so the page is there by the time the drawing is dropped).
@@ -65,22 +67,19 @@ function stackScreenOptions(theme: AppTheme): NativeStackNavigationOptions {
 }
 
 /**
- * The business and product pages drawn once, hidden, after the start (on the web; see WarmUp).
+ * The business and product pages as the browser draws them once, hidden, after the start (see
+ * `WarmUp`, which draws this once `pagesReady` has fetched their code; phones need no warm-up).
  * The business page is drawn inside a stack of its own, the way a press on a card shows it, so its
  * first opening also finds the stack's screen and header (their code run once, their style rules
  * inserted, the back control's image fetched) done. That stack has no address and no title: the
  * window's history and title are the app's own stack's alone.
  */
-function PagesWarmUp({
-  navTheme,
-  screenOptions,
-}: {
-  navTheme: Theme;
-  screenOptions: NativeStackNavigationOptions;
-}): React.JSX.Element {
+export function PagesWarmDrawing({ theme }: { theme: AppTheme }): React.JSX.Element {
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const screenOptions = useMemo(() => stackScreenOptions(theme), [theme]);
   const nav = NO_NAVIGATION as never;
   return (
-    <WarmUp ready={pagesReady}>
+    <>
       <NavigationIndependentTree>
         <NavigationContainer theme={navTheme} documentTitle={NO_TITLE}>
           <Stack.Navigator screenOptions={screenOptions}>
@@ -93,7 +92,7 @@ function PagesWarmUp({
         route={{ key: 'warm-product', name: 'Product', params: WARM_PRODUCT_PARAMS }}
         navigation={nav}
       />
-    </WarmUp>
+    </>
   );
 }
 
@@ -117,42 +116,43 @@ export type PageStackRef = NavigationContainerRef<RootStackParamList>;
 
 /**
  * The page stack, tied to the address and the window's title: `home` as its first screen, the
- * pages pushed over it and (in the browser) the deal sheets' entries; the pages drawn once ahead.
+ * pages pushed over it and (in the browser) the deal sheets' entries.
  * `onChange` hears the stack once it is ready and after every change of its state.
  */
 export function PageStack({
   theme,
   home,
+  stackRef,
   onChange,
 }: {
   theme: AppTheme;
   home: ComponentType;
+  /** The stack's handle, for those who hold it from outside. */
+  stackRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
   onChange?: (stack: PageStackRef) => void;
 }): React.JSX.Element {
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const screenOptions = useMemo(() => stackScreenOptions(theme), [theme]);
-  const navRef = useNavigationContainerRef<RootStackParamList>();
+  const ownRef = useNavigationContainerRef<RootStackParamList>();
+  const navRef = stackRef ?? ownRef;
   useSheetRoutes(navRef);
   const changed = useCallback(() => onChange?.(navRef), [onChange, navRef]);
   return (
-    <>
-      <NavigationContainer
-        ref={navRef}
-        theme={navTheme}
-        linking={rootLinking}
-        documentTitle={DOCUMENT_TITLE}
-        onReady={changed}
-        onStateChange={changed}
-      >
-        <Stack.Navigator screenOptions={screenOptions}>
-          <Stack.Screen name="Home" component={home} options={HOME_OPTIONS} />
-          <Stack.Screen name="Business" component={BusinessPage} options={PAGE_OPTIONS} />
-          <Stack.Screen name="Product" component={ProductPage} options={PAGE_OPTIONS} />
-          {SHEET_ROUTES && <Stack.Screen name="Lot" component={LotRoute} options={SHEET_OPTIONS} />}
-          {SHEET_ROUTES && <Stack.Screen name="Groupbuy" component={GroupbuyRoute} options={SHEET_OPTIONS} />}
-        </Stack.Navigator>
-      </NavigationContainer>
-      <PagesWarmUp navTheme={navTheme} screenOptions={screenOptions} />
-    </>
+    <NavigationContainer
+      ref={navRef}
+      theme={navTheme}
+      linking={rootLinking}
+      documentTitle={DOCUMENT_TITLE}
+      onReady={changed}
+      onStateChange={changed}
+    >
+      <Stack.Navigator screenOptions={screenOptions}>
+        <Stack.Screen name="Home" component={home} options={HOME_OPTIONS} />
+        <Stack.Screen name="Business" component={BusinessPage} options={PAGE_OPTIONS} />
+        <Stack.Screen name="Product" component={ProductPage} options={PAGE_OPTIONS} />
+        {SHEET_ROUTES && <Stack.Screen name="Lot" component={LotRoute} options={SHEET_OPTIONS} />}
+        {SHEET_ROUTES && <Stack.Screen name="Groupbuy" component={GroupbuyRoute} options={SHEET_OPTIONS} />}
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }

@@ -4,6 +4,7 @@ import { startUpSettled } from '../api/signals';
 import { lazyComponent } from '../ui/common/lazyComponent';
 import { sheetLink } from '../ui/common/sheet/sheetLink';
 import type { AppTheme } from '../ui/common/theme/appTheme';
+import { WarmUp } from '../ui/common/WarmUp';
 import { pageStackWanted } from '../ui/market/pageStackLink';
 import { HomeTabs } from './HomeTabs';
 import { coverOfPath, type HomeCover } from './homeCover';
@@ -12,6 +13,11 @@ import { coverOfPath, type HomeCover } from './homeCover';
 // the home screen: the first screen waits for neither.
 const StackCode = lazyComponent(() => import('./StackOverHome').then((m) => m.StackOverHome));
 void StackCode.preload();
+const PagesWarmCode = lazyComponent(() => import('./StackOverHome').then((m) => m.PagesWarmDrawing));
+const pagesWarmReady = () =>
+  PagesWarmCode.preload()
+    .then(() => import('./StackOverHome'))
+    .then((m) => m.pagesReady());
 
 /** How the address the app was opened at covers the home screen, until the stack says. */
 const startCover = (): HomeCover => coverOfPath(typeof location === 'undefined' ? '/' : location.pathname);
@@ -45,7 +51,8 @@ function useStackDrawn(cover: HomeCover): boolean {
  * it, whose code comes after the start-up script's. While the stack covers the home screen, the
  * home screen is taken out of reach exactly as the stack takes out its own covered screens: gone
  * under a page; under a deal sheet's entry, which lies transparent over the screens beneath it,
- * still in view but out of the pointer's and screen readers' reach.
+ * still in view but out of the pointer's and screen readers' reach. The pages are drawn once ahead
+ * of their first opening, as the deal sheets are.
  */
 export function RootScreens({ theme }: { theme: AppTheme }): React.JSX.Element {
   const [cover, setCover] = useState(startCover);
@@ -64,6 +71,9 @@ export function RootScreens({ theme }: { theme: AppTheme }): React.JSX.Element {
       >
         <HomeTabs />
       </View>
+      <WarmUp ready={pagesWarmReady}>
+        <PagesWarmCode theme={theme} />
+      </WarmUp>
     </>
   );
 }
