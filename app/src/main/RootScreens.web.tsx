@@ -1,6 +1,6 @@
 import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { startUpSettled } from '../api/signals';
+import { splashOver, startUpSettled } from '../api/signals';
 import { lazyComponent } from '../ui/common/lazyComponent';
 import { sheetLink } from '../ui/common/sheet/sheetLink';
 import type { AppTheme } from '../ui/common/theme/appTheme';
@@ -9,10 +9,7 @@ import { pageStackWanted } from '../ui/market/pageStackLink';
 import { HomeTabs } from './HomeTabs';
 import { coverOfPath, type HomeCover } from './homeCover';
 
-// The page stack's code is fetched beside the start-up script's, from the start, and drawn after
-// the home screen: the first screen waits for neither.
 const StackCode = lazyComponent(() => import('./StackOverHome').then((m) => m.StackOverHome));
-void StackCode.preload();
 const PagesWarmCode = lazyComponent(() => import('./StackOverHome').then((m) => m.PagesWarmDrawing));
 const pagesWarmReady = () =>
   PagesWarmCode.preload()
@@ -22,9 +19,16 @@ const pagesWarmReady = () =>
 /** How the address the app was opened at covers the home screen, until the stack says. */
 const startCover = (): HomeCover => coverOfPath(typeof location === 'undefined' ? '/' : location.pathname);
 
+// A page's or a deal sheet's address needs the page stack's code at once: it is fetched beside the
+// start-up script's, from the start. The home screen's address needs it only once the first screen
+// is in view: fetched from the start, it would share a slow network with the start-up script and
+// the lists that the first screen shows.
+if (startCover().covered) void StackCode.preload();
+
 /**
  * Whether the page stack is drawn: at once for a page's or a deal sheet's address; else once the
- * start-up has settled, or sooner when the home screen asks for a page or a sheet.
+ * start-up has settled, or sooner when the home screen asks for a page or a sheet. Its code is
+ * fetched from the moment the splash has gone.
  */
 function useStackDrawn(cover: HomeCover): boolean {
   const [drawn, setDrawn] = useState(cover.covered);
@@ -33,11 +37,13 @@ function useStackDrawn(cover: HomeCover): boolean {
     const settled = startUpSettled();
     const wanted = pageStackWanted();
     const sheet = sheetLink();
+    const splash = splashOver();
     const follow = () => {
+      if (splash.value) void StackCode.preload();
       if (settled.value || wanted.value || sheet.value !== undefined) startTransition(() => setDrawn(true));
     };
     follow();
-    const offs = [settled.subscribe(follow), wanted.subscribe(follow), sheet.subscribe(follow)];
+    const offs = [settled, wanted, sheet, splash].map((o) => o.subscribe(follow));
     return () => {
       for (const off of offs) off();
     };
