@@ -82,9 +82,10 @@ function loadedScripts(page: Page): Promise<string[]> {
  * before the page shows anything, so it grows past this only on purpose (with this number raised
  * in the same change). Set from the build of the day it was drawn (223 KB) with a little room,
  * raised once the first screen fitted its texts and tab bar to narrow windows and large text (230 KB),
- * and lowered once the four tabs a start does not show came as a chunk of their own (211 KB).
+ * lowered once the four tabs a start does not show came as a chunk of their own (211 KB), and again
+ * once the page stack's code (pages, sheets' entries, the address) came after the home screen (176 KB).
  */
-const FIRST_SCRIPT_BUDGET = 213_000;
+const FIRST_SCRIPT_BUDGET = 178_000;
 
 test('the first script of the export stays within its budget', () => {
   const { webDir } = harnessEnv();

@@ -46,7 +46,9 @@ function routeOf(kind: SheetKind, id: string): SheetRoute {
 
 /**
  * Keeps the stack's top entry in step with the sheet asked for: a sheet opened from its card
- * pushes its entry, one closed on screen (a tap outside, a bid) pops it.
+ * pushes its entry, one closed on screen (a tap outside, a bid) pops it. The stack's code comes
+ * after the home screen's, so a sheet asked for before the stack was there gets its entry as soon
+ * as the stack is ready.
  */
 export function useSheetRoutes(nav: NavigationContainerRefWithCurrent<RootStackParamList>): void {
   useEffect(() => {
@@ -69,6 +71,12 @@ export function useSheetRoutes(nav: NavigationContainerRefWithCurrent<RootStackP
         onSheet ? StackActions.replace(next.name, next.params) : StackActions.push(next.name, next.params),
       );
     };
-    return link.subscribe(follow);
+    const unready = nav.addListener('ready', follow);
+    const unsubscribe = link.subscribe(follow);
+    follow();
+    return () => {
+      unready();
+      unsubscribe();
+    };
   }, [nav]);
 }

@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Business, Product } from '../../api';
@@ -10,7 +8,7 @@ import { oneLineHeight } from '../common/textRoom';
 import { useAppTheme } from '../common/theme/appTheme';
 import { cardGradient, WHITE_ARGB, withOpacity } from '../common/theme/palette';
 import { space } from '../common/theme/spacing';
-import type { RootStackParamList } from './navigation';
+import { useOpenBusiness } from './useOpenBusiness';
 
 const ICON_COLOUR = withOpacity(WHITE_ARGB, 0.7);
 
@@ -25,8 +23,8 @@ export function BizCard({
   products: readonly Product[];
 }): React.JSX.Element {
   const { colors, cardRadius } = useAppTheme();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const open = () => navigation.push('Business', { business, position, products });
+  const openBusiness = useOpenBusiness();
+  const open = () => openBusiness({ business, position, products });
   return (
     <Pressable
       onPress={open}
