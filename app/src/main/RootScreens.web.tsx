@@ -1,6 +1,6 @@
 import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { splashOver, startUpSettled } from '../api/signals';
+import { startUpSettled } from '../api/signals';
 import { lazyComponent } from '../ui/common/lazyComponent';
 import { sheetLink } from '../ui/common/sheet/sheetLink';
 import type { AppTheme } from '../ui/common/theme/appTheme';
@@ -27,8 +27,8 @@ if (startCover().covered) void StackCode.preload();
 
 /**
  * Whether the page stack is drawn: at once for a page's or a deal sheet's address; else once the
- * start-up has settled, or sooner when the home screen asks for a page or a sheet. Its code is
- * fetched from the moment the splash has gone.
+ * start-up has settled (the splash gone and the page idle), or sooner when the home screen asks for
+ * a page or a sheet; its code is fetched then, so that nothing of it competes with the first screen.
  */
 function useStackDrawn(cover: HomeCover): boolean {
   const [drawn, setDrawn] = useState(cover.covered);
@@ -37,13 +37,11 @@ function useStackDrawn(cover: HomeCover): boolean {
     const settled = startUpSettled();
     const wanted = pageStackWanted();
     const sheet = sheetLink();
-    const splash = splashOver();
     const follow = () => {
-      if (splash.value) void StackCode.preload();
       if (settled.value || wanted.value || sheet.value !== undefined) startTransition(() => setDrawn(true));
     };
     follow();
-    const offs = [settled, wanted, sheet, splash].map((o) => o.subscribe(follow));
+    const offs = [settled, wanted, sheet].map((o) => o.subscribe(follow));
     return () => {
       for (const off of offs) off();
     };
