@@ -38,7 +38,11 @@ async function sample(locators: Locator[]): Promise<string[]> {
   const out: string[] = [];
   for (const l of locators) {
     out.push(
-      await l.evaluate((el) => {
+      await l.evaluate(async (el) => {
+        // A slide the page clock set off runs on the document's own timeline, in real time: read
+        // where it ends, not the frame it happens to be at (its first, right after the clock ran).
+        const slides = el.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+        await Promise.all(slides.map((a) => a.finished.catch(() => undefined)));
         const r = el.getBoundingClientRect();
         return `${r.x.toFixed(1)},${r.y.toFixed(1)} α${getComputedStyle(el).opacity}`;
       }),
