@@ -1,4 +1,6 @@
+import { getStateFromPath } from '@react-navigation/native';
 import { coverOfPath, coverOfState, HOME_OPEN } from './homeCover';
+import { pageLinking } from './pageLinks';
 
 const PAGE = { hidden: true, covered: true };
 const SHEET = { hidden: false, covered: true };
@@ -20,6 +22,23 @@ describe('how the stack covers the home screen drawn beside it', () => {
     ['/wallet', HOME_OPEN],
   ])('the address %j at start', (path, cover) => {
     expect(coverOfPath(path)).toEqual(cover);
+  });
+
+  // The start address is read without the router; what it reads must be what the router makes of it.
+  test.each([
+    '/',
+    '/business/b-taiga',
+    '/business/b-taiga/',
+    '/business/b-taiga/product/p-milk',
+    '/lot/l-1',
+    '/groupbuy/g-2',
+    '/business',
+    '/business/b-taiga/extra',
+    '/wallet',
+  ])('%j is read as the stack reads it', (path) => {
+    const state = getStateFromPath(path, pageLinking.config);
+    const routes = state?.routes ?? [];
+    expect(coverOfPath(path)).toEqual(coverOfState({ index: routes.length - 1, routes }));
   });
 
   const routes = (...names: string[]) => names.map((name) => ({ name }));
